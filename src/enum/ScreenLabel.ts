@@ -1,0 +1,2 @@
+/** The argument of the creation route; it carries nothing that any operation reads. */
+export class ScreenLabel {}

@@ -1,0 +1,119 @@
+import '../ionic-setup';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { Screen } from '../enum/Screen';
+import { ScreenLabel } from '../enum/ScreenLabel';
+import { Label } from '../model/Label';
+import { QRCode } from '../model/QRCode';
+import { holdAppLock } from '../platform/tabLock';
+import { lockPortrait } from '../platform/orientation';
+import { AboutWidget } from '../screen/AboutWidget';
+import { CreateQRCodeWidget } from '../screen/CreateQRCodeWidget';
+import { LabelsWidget } from '../screen/LabelsWidget';
+import { OtherTabWidget } from '../screen/OtherTabWidget';
+import { QRCodesWidget } from '../screen/QRCodesWidget';
+import { QRCodeWidget } from '../screen/QRCodeWidget';
+import { SettingsWidget } from '../screen/SettingsWidget';
+import { LocalizationsProvider } from '../util/CustomLocalizations';
+import { SnackBarHost } from '../util/SnackBarUtil';
+import { getRouteArgument, type RouteSettings } from './routeArguments';
+
+/** The route names of the app, matched exactly (case and trailing slash included). */
+export const routeNames = [
+  '/',
+  '/my-codes',
+  '/favorite-codes',
+  '/labeled-codes',
+  '/labels',
+  '/qr-code',
+  '/create-qr-code',
+  '/settings',
+  '/about',
+] as const;
+
+/**
+ * The route generator: the page of a route name and its argument, or null for an unknown name or a
+ * required argument that is missing or of the wrong kind (a typed address, a reload).
+ */
+export function getRoute(settings: RouteSettings): ReactElement | null {
+  const arg = settings.arguments;
+  switch (settings.name) {
+    case '/':
+      return buildRoute(settings, <QRCodesWidget screen={Screen.scanned_codes} />);
+    case '/my-codes':
+      return buildRoute(settings, <QRCodesWidget screen={Screen.my_codes} />);
+    case '/favorite-codes':
+      return buildRoute(settings, <QRCodesWidget screen={Screen.favorite_codes} />);
+    case '/labeled-codes':
+      return arg instanceof Label
+        ? buildRoute(settings, <QRCodesWidget key={arg.id} screen={Screen.labeled_codes} label={arg} />)
+        : null;
+    case '/labels':
+      return buildRoute(settings, <LabelsWidget />);
+    case '/qr-code':
+      return arg instanceof QRCode ? buildRoute(settings, <QRCodeWidget qrCode={arg} />) : null;
+    case '/create-qr-code':
+      return arg instanceof ScreenLabel ? buildRoute(settings, <CreateQRCodeWidget screenLabel={arg} />) : null;
+    case '/settings':
+      return buildRoute(settings, <SettingsWidget />);
+    case '/about':
+      return buildRoute(settings, <AboutWidget />);
+    default:
+      return null;
+  }
+}
+
+/** Pages are kept mounted by the router outlet while covered, with the platform's page transition. */
+export function buildRoute(_settings: RouteSettings, page: ReactElement): ReactElement {
+  return page;
+}
+
+/** Builds a route's page once, from the path as typed, falling back to "/" when it cannot be built. */
+function RouteGate({ name }: { name: string }) {
+  const location = useLocation();
+  const [page] = useState(() =>
+    location.pathname === name ? getRoute({ name, arguments: getRouteArgument(name) }) : null,
+  );
+  if (!page) return <Navigate to="/" replace />;
+  return page;
+}
+
+function Routes() {
+  return (
+    <IonReactRouter>
+      <IonRouterOutlet id="main">
+        {routeNames.map((name) => (
+          <Route key={name} path={name} element={<RouteGate name={name} />} />
+        ))}
+        <Route path="*" element={<Navigate to="/" replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+export function MyApp() {
+  const [tab, setTab] = useState<'checking' | 'first' | 'other'>('checking');
+
+  useEffect(() => {
+    lockPortrait();
+    let alive = true;
+    holdAppLock().then(
+      (held) => alive && setTab(held ? 'first' : 'other'),
+      () => alive && setTab('first'),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <LocalizationsProvider>
+      <IonApp>
+        {tab === 'other' ? <OtherTabWidget /> : tab === 'first' ? <Routes /> : null}
+        <SnackBarHost />
+      </IonApp>
+    </LocalizationsProvider>
+  );
+}

@@ -1,0 +1,174 @@
+import { EncryptionType } from '../enum/EncryptionType';
+import { Format } from '../enum/Format';
+import { Type } from '../enum/Type';
+import { Label } from './Label';
+
+export const table = 'qr_code';
+
+export const columnId = 'id';
+export const columnName = 'name';
+export const columnRaw = 'raw';
+export const columnVersion = 'version';
+export const columnECL = 'ecl';
+export const columnDate = 'date';
+export const columnFormattedDate = 'formatted_date';
+export const columnLabelId = 'label_id';
+export const columnFavorite = 'favorite';
+export const columnOwn = 'own';
+export const columnBackgroundColor = 'background_color';
+export const columnForegroundColor = 'foreground_color';
+export const columnFormat = 'format';
+export const columnFormatLabel = 'format_label';
+export const columnType = 'type';
+export const columnTypeLabel = 'type_label';
+export const columnSsid = 'ssid';
+export const columnPassword = 'password';
+export const columnEncryptionType = 'encryption_type';
+export const columnAddress = 'address';
+export const columnSubject = 'subject';
+export const columnBody = 'body';
+export const columnPhoneNumber = 'phone_number';
+export const columnMessage = 'message';
+
+/** Every column of the table, in table order. */
+export const columns = [
+  columnId, columnName, columnRaw, columnVersion, columnECL, columnDate, columnFormattedDate, columnLabelId,
+  columnFavorite, columnOwn, columnBackgroundColor, columnForegroundColor, columnFormat, columnFormatLabel,
+  columnType, columnTypeLabel, columnSsid, columnPassword, columnEncryptionType, columnAddress, columnSubject,
+  columnBody, columnPhoneNumber, columnMessage,
+] as const;
+
+export type Column = (typeof columns)[number];
+export type SqlValue = string | number | null;
+export type Row = Record<string, unknown>;
+
+function integer(row: Row, key: string): number | null {
+  const v = row[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`Column "${key}" must hold an integer`);
+  return v;
+}
+
+function text(row: Row, key: string): string | null {
+  const v = row[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`Column "${key}" must hold a text`);
+  return v;
+}
+
+/** One stored code: a scanned symbol or a code created in the app. */
+export class QRCode {
+  id: number | null = null;
+  name = '';
+  raw = '';
+  version: number | null = null;
+  ecl: number | null = null;
+  date: Date = new Date();
+  formattedDate = '';
+  labelId: string | null = null;
+  label: Label | null = null;
+  favorite = false;
+  own = false;
+  backgroundColor: number | null = null;
+  foregroundColor: number | null = null;
+  format: Format | null = Format.unknown;
+  formatLabel = '';
+  type: Type | null = Type.unknown;
+  typeLabel = '';
+  ssid: string | null = null;
+  password: string | null = null;
+  encryptionType: EncryptionType | null = null;
+  address: string | null = null;
+  subject: string | null = null;
+  body: string | null = null;
+  phoneNumber: string | null = null;
+  message: string | null = null;
+
+  constructor(init?: Partial<QRCode>) {
+    if (init) Object.assign(this, init);
+  }
+
+  /** The row of this record, for inserts and updates; `id` comes last and only when set. */
+  toMap(): Record<string, SqlValue> {
+    if (this.format === null || this.type === null) throw new TypeError('A code needs a format and a type to be stored');
+    const map: Record<string, SqlValue> = {
+      [columnName]: this.name,
+      [columnRaw]: this.raw,
+      [columnVersion]: this.version,
+      [columnECL]: this.ecl,
+      [columnDate]: Math.trunc(this.date.getTime()),
+      [columnFormattedDate]: this.formattedDate,
+      [columnLabelId]: this.labelId,
+      [columnFavorite]: this.favorite ? 1 : 0,
+      [columnOwn]: this.own ? 1 : 0,
+      [columnBackgroundColor]: this.backgroundColor,
+      [columnForegroundColor]: this.foregroundColor,
+      [columnFormat]: this.format.value,
+      [columnFormatLabel]: this.formatLabel,
+      [columnType]: this.type.value,
+      [columnTypeLabel]: this.typeLabel,
+      [columnSsid]: this.ssid,
+      [columnPassword]: this.password,
+      [columnEncryptionType]: this.encryptionType ? this.encryptionType.value : null,
+      [columnAddress]: this.address,
+      [columnSubject]: this.subject,
+      [columnBody]: this.body,
+      [columnPhoneNumber]: this.phoneNumber,
+      [columnMessage]: this.message,
+    };
+    if (this.id !== null) map[columnId] = this.id;
+    return map;
+  }
+
+  /** Reads one row; `labels` maps label ids to labels. A value of the wrong kind is a type error. */
+  static fromMap(row: Row, labels: ReadonlyMap<string, Label>): QRCode {
+    const code = new QRCode();
+    code.id = integer(row, columnId);
+    code.name = text(row, columnName) as string;
+    code.raw = text(row, columnRaw) as string;
+    code.version = integer(row, columnVersion);
+    code.ecl = integer(row, columnECL);
+    const ms = integer(row, columnDate);
+    code.date = new Date(ms ?? Number.NaN);
+    code.formattedDate = text(row, columnFormattedDate) as string;
+    code.labelId = text(row, columnLabelId);
+    code.label = code.labelId !== null ? (labels.get(code.labelId) ?? null) : null;
+    code.favorite = row[columnFavorite] === 1;
+    code.own = row[columnOwn] === 1;
+    code.backgroundColor = integer(row, columnBackgroundColor);
+    code.foregroundColor = integer(row, columnForegroundColor);
+    code.format = Format.fromValue(integer(row, columnFormat));
+    code.formatLabel = text(row, columnFormatLabel) as string;
+    code.type = Type.fromValue(integer(row, columnType));
+    code.typeLabel = text(row, columnTypeLabel) as string;
+    code.ssid = text(row, columnSsid);
+    code.password = text(row, columnPassword);
+    code.encryptionType = EncryptionType.fromValue(integer(row, columnEncryptionType));
+    code.address = text(row, columnAddress);
+    code.subject = text(row, columnSubject);
+    code.body = text(row, columnBody);
+    code.phoneNumber = text(row, columnPhoneNumber);
+    code.message = text(row, columnMessage);
+    return code;
+  }
+
+  /** The one-line summary under the name in a list row; a missing part shows as empty. */
+  toString(): string {
+    const p = (v: string | null) => v ?? '';
+    switch (this.type) {
+      case Type.wifi:
+        return `${p(this.ssid)} - ${p(this.password)}`;
+      case Type.sms:
+        return `${p(this.phoneNumber)} - ${p(this.message)}`;
+      case Type.email:
+        return `${p(this.address)} - ${p(this.subject)} - ${p(this.body)}`;
+      default:
+        return this.raw;
+    }
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof QRCode && other.id === this.id;
+  }
+}
