@@ -10,3 +10,19 @@ export async function open(page: Page, path = '/'): Promise<void> {
 export function visible(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
 }
+
+/** Launch options for a spec that needs extra Chromium flags (a fake camera, say); keeps the configured browser. */
+export function chromiumWith(extraArgs: string[]) {
+  return {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  };
+}
