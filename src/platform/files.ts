@@ -1,0 +1,237 @@
+/**
+ * The files layer: a temporary and a documents directory, addressed by absolute
+ * "/"-separated paths. On the web the paths live in the origin-private file system;
+ * in Node (the command line and tests) they are real paths on disk.
+ */
+export interface FileStore {
+  temporaryDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+  /** Writes `data` to `path`, creating the file or replacing its content. */
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Rejects with a FileError of code "not-found" when there is no such file. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Removes the file; a file that is already gone is not an error. */
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+export class FileError extends Error {
+  override readonly name = 'FileError';
+  constructor(
+    readonly code: 'not-found' | 'bad-path' | 'unsupported' | 'io',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function join(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+}
+
+/** Splits an absolute path into its names; refuses empty, "." and ".." segments. */
+export function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FileError('bad-path', `Not an absolute path: ${path}`);
+  const names = path.slice(1).split('/');
+  if (names.some((n) => n === '' || n === '.' || n === '..' || n.includes('\\') || n.includes('\0'))) {
+    throw new FileError('bad-path', `Not a valid path: ${path}`);
+  }
+  return names;
+}
+
+/** True when `path` names a file directly or further inside `directory`. */
+export function isInside(path: string, directory: string): boolean {
+  try {
+    const p = segments(path);
+    const d = segments(directory);
+    return p.length > d.length && d.every((name, i) => p[i] === name);
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------- web (OPFS)
+
+type SyncAccess = {
+  truncate(size: number): void;
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+};
+
+const opfsTemporary = '/tmp';
+const opfsDocuments = '/documents';
+
+async function opfsDirectory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+function notFound(error: unknown, path: string): never {
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'NotFoundError' || name === 'TypeMismatchError') throw new FileError('not-found', `No such file: ${path}`);
+  if (name === 'TypeError') throw new FileError('bad-path', `Not a valid path: ${path}`);
+  throw new FileError('io', error instanceof Error ? error.message : String(error));
+}
+
+async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const names = segments(path);
+  const leaf = names.pop() as string;
+  try {
+    const dir = await opfsDirectory(names, create);
+    return await dir.getFileHandle(leaf, { create });
+  } catch (error) {
+    notFound(error, path);
+  }
+}
+
+export function createOpfsFiles(): FileStore {
+  return {
+    temporaryDirectory: async () => {
+      await opfsDirectory(segments(opfsTemporary), true);
+      return opfsTemporary;
+    },
+    documentsDirectory: async () => {
+      await opfsDirectory(segments(opfsDocuments), true);
+      return opfsDocuments;
+    },
+    writeFile: async (path, data) => {
+      const handle = await opfsFile(path, true);
+      const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+      if ('createWritable' in handle) {
+        const writable = await handle.createWritable();
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+        return;
+      }
+      // Browsers without writable streams offer sync handles inside workers only.
+      const sync = (handle as { createSyncAccessHandle?: () => Promise<SyncAccess> }).createSyncAccessHandle;
+      if (!sync) throw new FileError('unsupported', 'This browser cannot write files here.');
+      const access = await sync.call(handle);
+      try {
+        access.truncate(0);
+        access.write(bytes, { at: 0 });
+        access.flush();
+      } finally {
+        access.close();
+      }
+    },
+    readFile: async (path) => {
+      const handle = await opfsFile(path, false);
+      try {
+        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        notFound(error, path);
+      }
+    },
+    deleteFile: async (path) => {
+      const names = segments(path);
+      const leaf = names.pop() as string;
+      try {
+        const dir = await opfsDirectory(names, false);
+        await dir.removeEntry(leaf);
+      } catch (error) {
+        if ((error as { name?: string } | null)?.name === 'NotFoundError') return;
+        notFound(error, path);
+      }
+    },
+    exists: async (path) => {
+      try {
+        await opfsFile(path, false);
+        return true;
+      } catch (error) {
+        if (error instanceof FileError && error.code === 'not-found') return false;
+        throw error;
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------- Node
+
+type NodeFs = typeof import('node:fs/promises');
+type NodeOs = typeof import('node:os');
+type NodePath = typeof import('node:path');
+
+// Kept out of the static import graph so the web bundle never pulls in Node modules.
+async function nodeModules(): Promise<{ fs: NodeFs; os: NodeOs; path: NodePath }> {
+  const names = ['node:fs/promises', 'node:os', 'node:path'];
+  const [fs, os, path] = await Promise.all(names.map((n) => import(/* @vite-ignore */ n)));
+  return { fs: fs as NodeFs, os: os as NodeOs, path: path as NodePath };
+}
+
+function nodeError(error: unknown, path: string): never {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') throw new FileError('not-found', `No such file: ${path}`);
+  throw new FileError('io', error instanceof Error ? error.message : String(error));
+}
+
+/** Real files under `root` (a fresh folder in the system's temporary directory by default). */
+export function createNodeFiles(root?: string): FileStore {
+  let base: Promise<string> | null = null;
+  const rootDir = async () => {
+    base ??= (async () => {
+      const { fs, os, path } = await nodeModules();
+      return root ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'tessaly-')));
+    })();
+    return base;
+  };
+  const dir = async (name: string) => {
+    const { fs, path } = await nodeModules();
+    const d = path.join(await rootDir(), name);
+    await fs.mkdir(d, { recursive: true });
+    return d;
+  };
+  return {
+    temporaryDirectory: () => dir('tmp'),
+    documentsDirectory: () => dir('documents'),
+    writeFile: async (p, data) => {
+      segments(p);
+      const { fs } = await nodeModules();
+      const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+      await fs.writeFile(p, bytes).catch((e: unknown) => nodeError(e, p));
+    },
+    readFile: async (p) => {
+      segments(p);
+      const { fs } = await nodeModules();
+      const buffer = await fs.readFile(p).catch((e: unknown) => nodeError(e, p));
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    },
+    deleteFile: async (p) => {
+      segments(p);
+      const { fs } = await nodeModules();
+      await fs.rm(p, { force: true }).catch((e: unknown) => nodeError(e, p));
+    },
+    exists: async (p) => {
+      segments(p);
+      const { fs } = await nodeModules();
+      return fs.stat(p).then((s) => s.isFile(), () => false);
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the app's store
+
+let store: FileStore | null = null;
+
+function defaultStore(): FileStore {
+  const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+  if (hasOpfs) return createOpfsFiles();
+  if (typeof process !== 'undefined' && process.versions?.node) return createNodeFiles();
+  throw new FileError('unsupported', 'This browser cannot keep files.');
+}
+
+/** The files layer of the running platform. */
+export function files(): FileStore {
+  store ??= defaultStore();
+  return store;
+}
+
+/** Replaces the files layer (tests). */
+export function setFiles(replacement: FileStore | null): void {
+  store = replacement;
+}
