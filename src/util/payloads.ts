@@ -1,0 +1,90 @@
+import { EncryptionType } from '../enum/EncryptionType';
+import { Type } from '../enum/Type';
+
+// Payload texts of the codes the user creates. Wi-Fi and e-mail fields are escaped so that a
+// separator typed into a field stays part of that field when the code is read back.
+
+/** Backslash-escapes the characters that the Wi-Fi network format uses as syntax. */
+export function escapeWifi(value: string): string {
+  return value.replace(/[\\;,:"]/g, (c) => `\\${c}`);
+}
+
+/** Backslash-escapes the separators of the MATMSG e-mail format. */
+export function escapeMatmsg(value: string): string {
+  return value.replace(/[\\;:,]/g, (c) => `\\${c}`);
+}
+
+/** The word of the Wi-Fi payload's T field: only WPA and WEP name a scheme, anything else is open. */
+export function encryptionWord(encryption: EncryptionType | null): string {
+  if (encryption === EncryptionType.wpa) return 'WPA';
+  if (encryption === EncryptionType.wep) return 'WEP';
+  return 'nopass';
+}
+
+export function wifiRaw(ssid: string, password: string, encryption: EncryptionType | null): string {
+  return `WIFI:T:${encryptionWord(encryption)};S:${escapeWifi(ssid)};P:${escapeWifi(password)};H:false;`;
+}
+
+export function smsRaw(phoneNumber: string, message: string): string {
+  return `SMSTO:${phoneNumber}:${message}`;
+}
+
+export function emailRaw(address: string, subject: string, body: string): string {
+  return `MATMSG:TO:${escapeMatmsg(address)};SUB:${escapeMatmsg(subject)};BODY:${escapeMatmsg(body)};;`;
+}
+
+export const urlPrefixes = ['http://', 'https://'] as const;
+export type UrlPrefix = (typeof urlPrefixes)[number];
+
+export function urlRaw(prefix: string, url: string): string {
+  return prefix + url;
+}
+
+export function textRaw(text: string): string {
+  return text;
+}
+
+/** The fields of the creation form; each text holds what the form last saved. */
+export interface PayloadFields {
+  text: string;
+  urlPrefix: string;
+  url: string;
+  phoneNumber: string;
+  message: string;
+  address: string;
+  subject: string;
+  body: string;
+  ssid: string;
+  password: string;
+  encryption: EncryptionType;
+}
+
+export const emptyPayloadFields: Readonly<PayloadFields> = Object.freeze({
+  text: '',
+  urlPrefix: 'https://',
+  url: '',
+  phoneNumber: '',
+  message: '',
+  address: '',
+  subject: '',
+  body: '',
+  ssid: '',
+  password: '',
+  encryption: EncryptionType.wpa,
+});
+
+/** The payload of a code of the given type built from the form's fields. */
+export function payloadRaw(type: Type, f: PayloadFields): string {
+  switch (type) {
+    case Type.wifi:
+      return wifiRaw(f.ssid, f.password, f.encryption);
+    case Type.sms:
+      return smsRaw(f.phoneNumber, f.message);
+    case Type.email:
+      return emailRaw(f.address, f.subject, f.body);
+    case Type.url:
+      return urlRaw(f.urlPrefix, f.url);
+    default:
+      return textRaw(f.text);
+  }
+}
