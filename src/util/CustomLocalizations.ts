@@ -1,0 +1,869 @@
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
+
+// English texts; the key order here is the order of the catalogue in both languages.
+const en = {
+  title: 'Tessaly',
+  scanned_codes: 'Scanned Codes',
+  my_codes: 'My Codes',
+  settings: 'Settings',
+  about: 'About',
+  rate: 'Rate',
+  share: 'Share',
+  removed: 'Code was removed correctly',
+  empty_scanned_codes: 'Scan a code to start',
+  added: 'Codes were added correctly',
+  labels: 'Labels',
+  empty_labels: 'Create a label to start',
+  new_label: 'New Label',
+  save: 'Save',
+  name: 'Name',
+  empty_name: 'Enter a name',
+  color: 'Color',
+  label: 'Label',
+  updated: 'Code was updated correctly',
+  delete_all: 'Delete All',
+  label_all: 'Label All',
+  favorites: 'Favorites',
+  add_favorites: 'Code was added to favorites',
+  remove_favorites: 'Code was deleted from favorites',
+  cancel: 'Cancel',
+  accept: 'Accept',
+  warning: 'Warning',
+  delete_selected_codes: 'Do you want to delete selected codes?',
+  selected_codes_deleted: 'Selected codes were deleted',
+  label_selected_codes: 'Do you want to apply this label to selected codes?',
+  none: 'None',
+  selected_codes_labeled: 'Selected codes were labeled',
+  yes: 'Yes',
+  no: 'No',
+  delete: 'Delete',
+  to_label: 'Label',
+  favorite: 'Favorite',
+  normal: 'Normal',
+  favorite_selected_codes: 'Do you want to apply this mark to selected codes?',
+  selected_codes_favorite: 'Selected codes were marked',
+  delete_all_codes: 'Do you want to delete all codes?',
+  all_codes_deleted: 'All codes were deleted',
+  label_all_codes: 'Do you want to apply this label to all codes?',
+  all_codes_labeled: 'All codes were labeled',
+  favorite_all_codes: 'Do you want to apply this mark to all codes?',
+  all_codes_favorite: 'All codes were marked',
+  error_occurred: 'An error occurred, please try again',
+  code: 'Code',
+  length: 'Lenght',
+  bytes: 'Bytes',
+  v: 'Version',
+  ecl: 'Correction',
+  l: 'L',
+  m: 'M',
+  q: 'Q',
+  h: 'H',
+  version_ecl_error: 'Check Version and Correction values',
+  info: 'INFO',
+  qr_image: 'QR Image',
+  open: 'Open',
+  send: 'Send',
+  call: 'Call',
+  no_data: 'No data',
+  changes_were_saved: 'Changes were saved',
+  copied_to_clipboard: 'Copied to clipboard',
+  share_qr: 'Share QR Image',
+  qr: 'QR',
+  continue: 'Continue',
+  new_qr: 'New QR',
+  code_exceeds_max_length: 'Code exceeds maximum length',
+  complete_name_code: 'Complete name and code',
+  name_subtitle: 'Choose a name to easily identify this code',
+  code_subtitle: 'Enter a code for which you want to generate a QR',
+  qr_subtitle: 'Customize your QR. Select: Version (V), Error Correction Level (ECL) and Colors',
+  empty_code: 'Enter a code',
+  welcome: 'Welcome',
+  welcome_message: 'Thank you for downloading Tessaly. We hope you enjoy the application and we appreciate your rating.',
+  tip: 'Tip',
+  tip_message: 'Remember that you can sort the labels. Press and hold a label, drag and drop it in the position you want.',
+  search: 'Search...',
+  colors: 'Colors',
+  colors_settings: 'Choose the default colors that will be used to generate the QR. You can choose the background color and the foreground color. Remember that they must have a good contrast to make it easier to read.',
+  background: 'Background',
+  foreground: 'Foreground',
+  sort: 'Sort',
+  sort_settings: 'Select which column will be used to sort the code list. You can choose an ascending or descending order type.',
+  date: 'Date',
+  ascending: 'Asc',
+  descending: 'Desc',
+  column: 'Column',
+  type: 'Type',
+  not_now: 'Not Now',
+  rate_us: 'Rate us',
+  rate_message: 'If you like this app, please take a little bit of your time to rate it. It really helps us!',
+  wifi: 'Wifi',
+  network_name: 'Network Name',
+  password: 'Password',
+  encryption: 'Encryption',
+  wep: 'WEP',
+  wpa: 'WPA/WPA2',
+  unknown: 'Unknown',
+  scanned_barcodes: 'Scanned Barcodes',
+  no_barcodes: 'No barcodes were found',
+  url: 'URL',
+  text: 'Text',
+  product: 'Product',
+  isbn: 'ISBN',
+  sms: 'sms',
+  phone_number: 'Phone Number',
+  message: 'Message',
+  email: 'Email',
+  address: 'Address',
+  subject: 'Subject',
+  body: 'Body',
+  scanner: 'Scanner',
+  code128: 'code128',
+  code39: 'code39',
+  code93: 'code93',
+  codabar: 'codabar',
+  dataMatrix: 'dataMatrix',
+  ean13: 'ean13',
+  ean8: 'ean8',
+  itf: 'itf',
+  qrcode: 'qrcode',
+  upca: 'upca',
+  upce: 'upce',
+  pdf417: 'pdf417',
+  aztec: 'aztec',
+  copy: 'Copy',
+  format: 'Format',
+  type_definition: 'Select the type of QR you want to generate.',
+  next: 'Next',
+  previous: 'Previous',
+  text_validation: 'Please enter a text',
+  phone_number_validation: 'Please enter a phone number',
+  message_validation: 'Please enter a message',
+  ssid_validation: 'Please enter the name of the network',
+  password_validation: 'Please enter the password',
+  address_validation: 'Please enter the address',
+  subject_validation: 'Please enter the subject',
+  body_validation: 'Please enter the body',
+  url_validation: 'Please enter a url',
+  options: 'Options',
+
+  // Extra keys: messages the app needs beyond the main list. Add new ones at the end, in both languages.
+  other_tab: 'Tessaly is already open in another tab or window. Close it there, then reload this page.',
+  reload: 'Reload',
+  database_error: 'The code database could not be opened.',
+  database_too_new: 'This code database was made by a newer version of Tessaly and cannot be opened.',
+} as const;
+
+/** A key of the catalogue. */
+export type CatalogueKey = keyof typeof en;
+
+const es: { readonly [K in CatalogueKey]: string } = {
+  title: 'Tessaly',
+  scanned_codes: 'Códigos Leídos',
+  my_codes: 'Mis Códigos',
+  settings: 'Configuración',
+  about: 'Acerca de',
+  rate: 'Calificar',
+  share: 'Compartir',
+  removed: 'El código se eliminó correctamente',
+  empty_scanned_codes: 'Escanee un código para comenzar',
+  added: 'Los códigos se agregaron correctamente',
+  labels: 'Etiquetas',
+  empty_labels: 'Cree una etiqueta para comenzar',
+  new_label: 'Nueva Etiqueta',
+  save: 'Guardar',
+  name: 'Nombre',
+  empty_name: 'Ingrese un nombre',
+  color: 'Color',
+  label: 'Etiqueta',
+  updated: 'El código se actualizó correctamente',
+  delete_all: 'Borrar Todo',
+  label_all: 'Etiquetar Todo',
+  favorites: 'Favoritos',
+  add_favorites: 'El código se agregó a favoritos',
+  remove_favorites: 'El código se quitó de favoritos',
+  cancel: 'Cancelar',
+  accept: 'Aceptar',
+  warning: 'Advertencia',
+  delete_selected_codes: '¿Desea borrar los códigos seleccinados?',
+  selected_codes_deleted: 'Se borraron los códigos seleccionados',
+  label_selected_codes: '¿Desea aplicar esta etiqueta a los códigos seleccionados?',
+  none: 'Ninguna',
+  selected_codes_labeled: 'Se etiquetaron los códigos seleccionados',
+  yes: 'Si',
+  no: 'No',
+  delete: 'Borrar',
+  to_label: 'Etiquetar',
+  favorite: 'Favorito',
+  normal: 'Normal',
+  favorite_selected_codes: '¿Desea aplicar esta marca a los códigos seleccionados?',
+  selected_codes_favorite: 'Se marcaron los códigos seleccionados',
+  delete_all_codes: '¿Desea borrar todos los códigos?',
+  all_codes_deleted: 'Se borraron todos los códigos',
+  label_all_codes: '¿Desea aplicar esta etiqueta a todos los códigos?',
+  all_codes_labeled: 'Se etiquetaron todos los códigos',
+  favorite_all_codes: '¿Desea aplicar esta marca a todos los códigos?',
+  all_codes_favorite: 'Se marcaron todos los códigos',
+  error_occurred: 'Se produjo un error, vuelva a intentarlo por favor',
+  code: 'Código',
+  length: 'Longitud',
+  bytes: 'Bytes',
+  v: 'Versión',
+  ecl: 'Corrección',
+  l: 'L',
+  m: 'M',
+  q: 'Q',
+  h: 'H',
+  version_ecl_error: 'Verifique los valores de Versión y Corrección',
+  info: 'INFO',
+  qr_image: 'Imagen QR',
+  open: 'Abrir',
+  send: 'Enviar',
+  call: 'Llamar',
+  no_data: 'Sin datos',
+  changes_were_saved: 'Se guardaron los cambios',
+  copied_to_clipboard: 'Copiado al portapapeles',
+  share_qr: 'Compartir Imagen QR',
+  qr: 'QR',
+  continue: 'Continuar',
+  new_qr: 'Nuevo QR',
+  code_exceeds_max_length: 'Código excede la longitud máxima',
+  complete_name_code: 'Complete nombre y código',
+  name_subtitle: 'Elija un nombre para identificar fácilmente este código',
+  code_subtitle: 'Ingrese un código para el cual desea generar un QR',
+  qr_subtitle: 'Personalice su QR. Seleccione: Versión (V), Nivel de Corrección de Errores (ECL) y Colores',
+  empty_code: 'Ingrese un código',
+  welcome: 'Bienvenido/a',
+  welcome_message: 'Gracias por descargar Tessaly. Esperamos que disfrutes la aplicación y apreciamos tu calificación.',
+  tip: 'Consejo',
+  tip_message: 'Recuerde que puede ordenar las etiquetas. Mantenga presionada una etiqueta, arrástrela y suéltela en la posición que desee.',
+  search: 'Buscar...',
+  colors: 'Colores',
+  colors_settings: 'Elija los colores predeterminados que se usarán para generar el QR. Puede elegir el color de fondo y el color de primer plano. Recuerde que deben tener un buen contraste para facilitar su lectura.',
+  background: 'Fondo',
+  foreground: 'Primer Plano',
+  sort: 'Ordenamiento',
+  sort_settings: 'Seleccione qué columna se usará para ordenar la lista de códigos. Puede elegir un orden ascendente o descendente.',
+  date: 'Fecha',
+  ascending: 'Asc',
+  descending: 'Desc',
+  column: 'Columna',
+  type: 'Tipo',
+  not_now: 'Ahora no',
+  rate_us: 'Calificanos',
+  rate_message: 'Si le gusta esta aplicación, tómese un momento para calificarla. ¡Nos ayuda mucho!',
+  wifi: 'Wifi',
+  network_name: 'Nombre de Red',
+  password: 'Contraseña',
+  encryption: 'Cifrado',
+  wep: 'WEP',
+  wpa: 'WPA/WPA2',
+  unknown: 'Desconocido',
+  scanned_barcodes: 'Códigos Escaneados',
+  no_barcodes: 'No se encontraron códigos de barra.',
+  url: 'URL',
+  text: 'Texto',
+  product: 'Producto',
+  isbn: 'ISBN',
+  sms: 'sms',
+  phone_number: 'Número Teléfono',
+  message: 'Mensaje',
+  email: 'Email',
+  address: 'Dirección',
+  subject: 'Asunto',
+  body: 'Cuerpo',
+  scanner: 'Escáner',
+  code128: 'code128',
+  code39: 'code39',
+  code93: 'code93',
+  codabar: 'codabar',
+  dataMatrix: 'dataMatrix',
+  ean13: 'ean13',
+  ean8: 'ean8',
+  itf: 'itf',
+  qrcode: 'qrcode',
+  upca: 'upca',
+  upce: 'upce',
+  pdf417: 'pdf417',
+  aztec: 'aztec',
+  copy: 'Copiar',
+  format: 'Formato',
+  type_definition: 'Seleccione el tipo de QR que desea generar.',
+  next: 'Siguiente',
+  previous: 'Anterior',
+  text_validation: 'Por favor ingrese un texto',
+  phone_number_validation: 'Por favor ingrese un número de teléfono',
+  message_validation: 'Por favor ingrese un mensaje',
+  ssid_validation: 'Por favor ingrese el nombre de la red',
+  password_validation: 'Por favor ingrese la contraseña',
+  address_validation: 'Por favor ingrese la dirección',
+  subject_validation: 'Por favor ingrese el asunto',
+  body_validation: 'Por favor ingrese el cuerpo',
+  url_validation: 'Por favor ingrese una url',
+  options: 'Opciones',
+
+  // Extra keys: messages the app needs beyond the main list. Add new ones at the end, in both languages.
+  other_tab: 'Tessaly ya está abierta en otra pestaña o ventana. Ciérrela allí y vuelva a cargar esta página.',
+  reload: 'Recargar',
+  database_error: 'No se pudo abrir la base de datos de códigos.',
+  database_too_new: 'Esta base de datos de códigos fue creada por una versión más reciente de Tessaly y no se puede abrir.',
+};
+
+/** The languages the catalogue holds, the first being the one used for every other language. */
+export const supportedLanguages = ['en', 'es'] as const;
+export type CatalogueLanguage = (typeof supportedLanguages)[number];
+
+/** A BCP 47 tag or a locale object. */
+export type LocaleLike = string | Intl.Locale;
+
+/**
+ * The canonical language subtag of a locale ("iw" becomes "he", "ES-ar" becomes "es").
+ * Throws a RangeError for a tag that is not well-formed.
+ */
+export function languageCodeOf(locale: LocaleLike): string {
+  const [canonical] = Intl.getCanonicalLocales(locale.toString());
+  if (canonical === undefined) throw new RangeError('Empty locale');
+  return new Intl.Locale(canonical).language;
+}
+
+/** The catalogue language of a locale, region and script ignored; null for other languages and bad tags. */
+export function catalogueLanguageOf(locale: LocaleLike): CatalogueLanguage | null {
+  let code: string;
+  try {
+    code = languageCodeOf(locale);
+  } catch {
+    return null;
+  }
+  return (supportedLanguages as readonly string[]).includes(code) ? (code as CatalogueLanguage) : null;
+}
+
+/** The first preferred locale the catalogue holds, by language; English when there is none. */
+export function resolveLanguage(preferred: readonly LocaleLike[]): CatalogueLanguage {
+  for (const locale of preferred) {
+    const language = catalogueLanguageOf(locale);
+    if (language) return language;
+  }
+  return supportedLanguages[0];
+}
+
+function preferredLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+let values: ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> | undefined;
+
+// One object per language for the app's own use; the delegate's load still makes fresh ones.
+const shared = new Map<CatalogueLanguage, CustomLocalizations>();
+let inForce: CustomLocalizations | undefined;
+
+function inForceFor(language: CatalogueLanguage): CustomLocalizations {
+  let l10n = shared.get(language);
+  if (!l10n) {
+    l10n = new CustomLocalizations(language);
+    shared.set(language, l10n);
+  }
+  inForce = l10n;
+  return l10n;
+}
+
+/** The catalogue of one language: one read-only accessor per key. */
+export class CustomLocalizations {
+  /** Language code to key to text, built on first use and never changed afterwards. */
+  static get localizedValues(): ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> {
+    values ??= new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>([
+      ['en', new Map(Object.entries(en) as [CatalogueKey, string][])],
+      ['es', new Map(Object.entries(es) as [CatalogueKey, string][])],
+    ]);
+    return values;
+  }
+
+  /** The catalogue given by the nearest provider (the value of `LocalizationsContext`), else the one in force. */
+  static of(context: CustomLocalizations | null | undefined): CustomLocalizations {
+    return context ?? CustomLocalizations.current();
+  }
+
+  /** The catalogue of the language in force, for code outside React. */
+  static current(): CustomLocalizations {
+    return inForce ?? inForceFor(resolveLanguage(preferredLanguages()));
+  }
+
+  readonly locale: Intl.Locale;
+  /** The catalogue language the texts come from; a language the catalogue lacks reads as English. */
+  readonly languageCode: CatalogueLanguage;
+
+  /** Throws a RangeError for a tag that is not well-formed. */
+  constructor(locale: LocaleLike) {
+    this.locale = typeof locale === 'string' ? new Intl.Locale(Intl.getCanonicalLocales(locale)[0] ?? 'und') : locale;
+    this.languageCode = catalogueLanguageOf(this.locale) ?? supportedLanguages[0];
+  }
+
+  /** The text of a key in this object's language. */
+  text(key: CatalogueKey): string {
+    const text = CustomLocalizations.localizedValues.get(this.languageCode)?.get(key);
+    if (text === undefined) throw new RangeError(`No text for key ${String(key)}`);
+    return text;
+  }
+
+  get title(): string {
+    return this.text('title');
+  }
+  get scannedCodes(): string {
+    return this.text('scanned_codes');
+  }
+  get myCodes(): string {
+    return this.text('my_codes');
+  }
+  get settings(): string {
+    return this.text('settings');
+  }
+  get about(): string {
+    return this.text('about');
+  }
+  get rate(): string {
+    return this.text('rate');
+  }
+  get share(): string {
+    return this.text('share');
+  }
+  get removed(): string {
+    return this.text('removed');
+  }
+  get emptyScannedCodes(): string {
+    return this.text('empty_scanned_codes');
+  }
+  get added(): string {
+    return this.text('added');
+  }
+  get labels(): string {
+    return this.text('labels');
+  }
+  get emptyLabels(): string {
+    return this.text('empty_labels');
+  }
+  get newLabel(): string {
+    return this.text('new_label');
+  }
+  get save(): string {
+    return this.text('save');
+  }
+  get name(): string {
+    return this.text('name');
+  }
+  get emptyName(): string {
+    return this.text('empty_name');
+  }
+  get color(): string {
+    return this.text('color');
+  }
+  get label(): string {
+    return this.text('label');
+  }
+  get updated(): string {
+    return this.text('updated');
+  }
+  get deleteAll(): string {
+    return this.text('delete_all');
+  }
+  get labelAll(): string {
+    return this.text('label_all');
+  }
+  get favorites(): string {
+    return this.text('favorites');
+  }
+  get addFavorites(): string {
+    return this.text('add_favorites');
+  }
+  get removeFavorites(): string {
+    return this.text('remove_favorites');
+  }
+  get cancel(): string {
+    return this.text('cancel');
+  }
+  get accept(): string {
+    return this.text('accept');
+  }
+  get warning(): string {
+    return this.text('warning');
+  }
+  get deleteSelectedCodes(): string {
+    return this.text('delete_selected_codes');
+  }
+  get selectedCodesDeleted(): string {
+    return this.text('selected_codes_deleted');
+  }
+  get labelSelectedCodes(): string {
+    return this.text('label_selected_codes');
+  }
+  get none(): string {
+    return this.text('none');
+  }
+  get selectedCodesLabeled(): string {
+    return this.text('selected_codes_labeled');
+  }
+  get yes(): string {
+    return this.text('yes');
+  }
+  get no(): string {
+    return this.text('no');
+  }
+  get delete(): string {
+    return this.text('delete');
+  }
+  get toLabel(): string {
+    return this.text('to_label');
+  }
+  get favorite(): string {
+    return this.text('favorite');
+  }
+  get normal(): string {
+    return this.text('normal');
+  }
+  get favoriteSelectedCodes(): string {
+    return this.text('favorite_selected_codes');
+  }
+  get selectedCodesFavorite(): string {
+    return this.text('selected_codes_favorite');
+  }
+  get deleteAllCodes(): string {
+    return this.text('delete_all_codes');
+  }
+  get allCodesDeleted(): string {
+    return this.text('all_codes_deleted');
+  }
+  get labelAllCodes(): string {
+    return this.text('label_all_codes');
+  }
+  get allCodesLabeled(): string {
+    return this.text('all_codes_labeled');
+  }
+  get favoriteAllCodes(): string {
+    return this.text('favorite_all_codes');
+  }
+  get allCodesFavorite(): string {
+    return this.text('all_codes_favorite');
+  }
+  get errorOccurred(): string {
+    return this.text('error_occurred');
+  }
+  get code(): string {
+    return this.text('code');
+  }
+  get length(): string {
+    return this.text('length');
+  }
+  get bytes(): string {
+    return this.text('bytes');
+  }
+  get v(): string {
+    return this.text('v');
+  }
+  get ecl(): string {
+    return this.text('ecl');
+  }
+  get l(): string {
+    return this.text('l');
+  }
+  get m(): string {
+    return this.text('m');
+  }
+  get q(): string {
+    return this.text('q');
+  }
+  get h(): string {
+    return this.text('h');
+  }
+  get versionECLError(): string {
+    return this.text('version_ecl_error');
+  }
+  get info(): string {
+    return this.text('info');
+  }
+  get qrImage(): string {
+    return this.text('qr_image');
+  }
+  get open(): string {
+    return this.text('open');
+  }
+  get send(): string {
+    return this.text('send');
+  }
+  get call(): string {
+    return this.text('call');
+  }
+  get noData(): string {
+    return this.text('no_data');
+  }
+  get changesWereSaved(): string {
+    return this.text('changes_were_saved');
+  }
+  get copiedToClipboard(): string {
+    return this.text('copied_to_clipboard');
+  }
+  get shareQR(): string {
+    return this.text('share_qr');
+  }
+  get qr(): string {
+    return this.text('qr');
+  }
+  get continue(): string {
+    return this.text('continue');
+  }
+  get newQR(): string {
+    return this.text('new_qr');
+  }
+  get codeExceedsMaxLength(): string {
+    return this.text('code_exceeds_max_length');
+  }
+  get completeNameCode(): string {
+    return this.text('complete_name_code');
+  }
+  get nameSubtitle(): string {
+    return this.text('name_subtitle');
+  }
+  get codeSubtitle(): string {
+    return this.text('code_subtitle');
+  }
+  get qrSubtitle(): string {
+    return this.text('qr_subtitle');
+  }
+  get emptyCode(): string {
+    return this.text('empty_code');
+  }
+  get welcome(): string {
+    return this.text('welcome');
+  }
+  get welcomeMessage(): string {
+    return this.text('welcome_message');
+  }
+  get tip(): string {
+    return this.text('tip');
+  }
+  get tipMessage(): string {
+    return this.text('tip_message');
+  }
+  get search(): string {
+    return this.text('search');
+  }
+  get colors(): string {
+    return this.text('colors');
+  }
+  get colorsSettings(): string {
+    return this.text('colors_settings');
+  }
+  get background(): string {
+    return this.text('background');
+  }
+  get foreground(): string {
+    return this.text('foreground');
+  }
+  get sort(): string {
+    return this.text('sort');
+  }
+  get sortSettings(): string {
+    return this.text('sort_settings');
+  }
+  get date(): string {
+    return this.text('date');
+  }
+  get ascending(): string {
+    return this.text('ascending');
+  }
+  get descending(): string {
+    return this.text('descending');
+  }
+  get column(): string {
+    return this.text('column');
+  }
+  get type(): string {
+    return this.text('type');
+  }
+  get notNow(): string {
+    return this.text('not_now');
+  }
+  get rateUs(): string {
+    return this.text('rate_us');
+  }
+  get rateMessage(): string {
+    return this.text('rate_message');
+  }
+  get wifi(): string {
+    return this.text('wifi');
+  }
+  get networkName(): string {
+    return this.text('network_name');
+  }
+  get password(): string {
+    return this.text('password');
+  }
+  get encryption(): string {
+    return this.text('encryption');
+  }
+  get wep(): string {
+    return this.text('wep');
+  }
+  get wpa(): string {
+    return this.text('wpa');
+  }
+  get unknown(): string {
+    return this.text('unknown');
+  }
+  get scannedBarcodes(): string {
+    return this.text('scanned_barcodes');
+  }
+  get noBarcodes(): string {
+    return this.text('no_barcodes');
+  }
+  get url(): string {
+    return this.text('url');
+  }
+  /** Key `text`; its plain name is taken by the keyed lookup `text(key)`. */
+  get plainText(): string {
+    return this.text('text');
+  }
+  get product(): string {
+    return this.text('product');
+  }
+  get isbn(): string {
+    return this.text('isbn');
+  }
+  get sms(): string {
+    return this.text('sms');
+  }
+  get phoneNumber(): string {
+    return this.text('phone_number');
+  }
+  get message(): string {
+    return this.text('message');
+  }
+  get email(): string {
+    return this.text('email');
+  }
+  get address(): string {
+    return this.text('address');
+  }
+  get subject(): string {
+    return this.text('subject');
+  }
+  get body(): string {
+    return this.text('body');
+  }
+  get scanner(): string {
+    return this.text('scanner');
+  }
+  get code128(): string {
+    return this.text('code128');
+  }
+  get code39(): string {
+    return this.text('code39');
+  }
+  get code93(): string {
+    return this.text('code93');
+  }
+  get codabar(): string {
+    return this.text('codabar');
+  }
+  get dataMatrix(): string {
+    return this.text('dataMatrix');
+  }
+  get ean13(): string {
+    return this.text('ean13');
+  }
+  get ean8(): string {
+    return this.text('ean8');
+  }
+  get itf(): string {
+    return this.text('itf');
+  }
+  get qrcode(): string {
+    return this.text('qrcode');
+  }
+  get upca(): string {
+    return this.text('upca');
+  }
+  get upce(): string {
+    return this.text('upce');
+  }
+  get pdf417(): string {
+    return this.text('pdf417');
+  }
+  get aztec(): string {
+    return this.text('aztec');
+  }
+  get copy(): string {
+    return this.text('copy');
+  }
+  get format(): string {
+    return this.text('format');
+  }
+  get typeDefinition(): string {
+    return this.text('type_definition');
+  }
+  get next(): string {
+    return this.text('next');
+  }
+  get previous(): string {
+    return this.text('previous');
+  }
+  get textValidation(): string {
+    return this.text('text_validation');
+  }
+  get phoneNumberValidation(): string {
+    return this.text('phone_number_validation');
+  }
+  get messageValidation(): string {
+    return this.text('message_validation');
+  }
+  get ssidValidation(): string {
+    return this.text('ssid_validation');
+  }
+  get passwordValidation(): string {
+    return this.text('password_validation');
+  }
+  get addressValidation(): string {
+    return this.text('address_validation');
+  }
+  get subjectValidation(): string {
+    return this.text('subject_validation');
+  }
+  get bodyValidation(): string {
+    return this.text('body_validation');
+  }
+  get urlValidation(): string {
+    return this.text('url_validation');
+  }
+  get options(): string {
+    return this.text('options');
+  }
+}
+
+/** The catalogue chosen by the nearest `LocalizationsProvider`; null outside one. */
+export const LocalizationsContext = createContext<CustomLocalizations | null>(null);
+
+/**
+ * Picks the language from the browser's preferred languages, at start and whenever they change,
+ * and keeps the document's language and title in step with it.
+ */
+export function LocalizationsProvider({ children }: { children?: ReactNode }) {
+  const [l10n, setL10n] = useState(() => inForceFor(resolveLanguage(preferredLanguages())));
+
+  useEffect(() => {
+    const onChange = () => setL10n(inForceFor(resolveLanguage(preferredLanguages())));
+    window.addEventListener('languagechange', onChange);
+    // The languages may have changed between the first render and this effect.
+    onChange();
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.lang = l10n.languageCode;
+    document.title = l10n.title;
+  }, [l10n]);
+
+  return createElement(LocalizationsContext.Provider, { value: l10n }, children);
+}
+
+/** The catalogue of the current language, for components. */
+export function useL10n(): CustomLocalizations {
+  return CustomLocalizations.of(useContext(LocalizationsContext));
+}
