@@ -18,9 +18,11 @@ export function rgbaToArgb({ r, g, b, a }: Rgba): number {
   return ((byte(a) << 24) | (byte(r) << 16) | (byte(g) << 8) | byte(b)) >>> 0;
 }
 
-export function argbToCss(argb: number): string {
+/** A stored 32-bit ARGB colour as a CSS colour; anything that is not an integer shows as grey. */
+export function argbToCss(argb: number | null | undefined): string {
+  if (typeof argb !== 'number' || !Number.isInteger(argb)) return '#757575';
   const { r, g, b, a } = argbToRgba(argb);
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
 /** "#AARRGGBB", the form the colour read-outs show. */
