@@ -151,6 +151,11 @@ const en = {
   reload: 'Reload',
   database_error: 'The code database could not be opened.',
   database_too_new: 'This code database was made by a newer version of Tessaly and cannot be opened.',
+  close: 'Close',
+  pick_picture: 'Scan a picture',
+  camera_denied: 'Camera access was refused. Allow it in the browser settings, or scan a picture from your device.',
+  no_camera: 'No camera was found. You can scan a picture from your device.',
+  camera_unavailable: 'The camera could not be started. You can scan a picture from your device.',
 } as const;
 
 /** A key of the catalogue. */
@@ -306,6 +311,11 @@ const es: { readonly [K in CatalogueKey]: string } = {
   reload: 'Recargar',
   database_error: 'No se pudo abrir la base de datos de códigos.',
   database_too_new: 'Esta base de datos de códigos fue creada por una versión más reciente de Tessaly y no se puede abrir.',
+  close: 'Cerrar',
+  pick_picture: 'Escanear una imagen',
+  camera_denied: 'Se denegó el acceso a la cámara. Permítalo en la configuración del navegador o escanee una imagen de su dispositivo.',
+  no_camera: 'No se encontró ninguna cámara. Puede escanear una imagen de su dispositivo.',
+  camera_unavailable: 'No se pudo iniciar la cámara. Puede escanear una imagen de su dispositivo.',
 };
 
 /** The languages the catalogue holds, the first being the one used for every other language. */

@@ -1,0 +1,220 @@
+import { files, join } from './files';
+
+export type LensDirection = 'back' | 'front' | 'external';
+
+/** One camera the platform offers. An empty `deviceId` means "the back camera, whichever it is". */
+export interface CameraDescription {
+  deviceId: string;
+  name: string;
+  lensDirection: LensDirection;
+}
+
+export type ResolutionPreset = 'low' | 'medium' | 'high';
+
+// Frame sizes asked for; the browser picks the nearest its camera offers.
+const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
+  low: { width: 352, height: 288 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+};
+
+export type CameraErrorCode = 'permission' | 'none' | 'unavailable' | 'unsupported' | 'capture';
+
+export class CameraException extends Error {
+  override readonly name = 'CameraException';
+  constructor(
+    readonly code: CameraErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Maps a getUserMedia failure to what the user can be told about it. */
+export function cameraErrorFrom(error: unknown): CameraException {
+  if (error instanceof CameraException) return error;
+  const name = (error as { name?: string } | null)?.name ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return new CameraException('permission', message);
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return new CameraException('none', message);
+    default:
+      return new CameraException('unavailable', message);
+  }
+}
+
+const backPattern = /\b(back|rear|environment|world)\b|trasera/i;
+const frontPattern = /\b(front|user|face|selfie|facetime)\b|frontal/i;
+
+function directionOf(device: MediaDeviceInfo): LensDirection {
+  // Chromium tells the facing of each camera once access was granted; labels are the fallback.
+  const caps = (device as MediaDeviceInfo & { getCapabilities?: () => { facingMode?: string[] } }).getCapabilities?.();
+  const facing = caps?.facingMode ?? [];
+  if (facing.includes('environment')) return 'back';
+  if (facing.includes('user')) return 'front';
+  if (backPattern.test(device.label)) return 'back';
+  if (frontPattern.test(device.label)) return 'front';
+  return 'external';
+}
+
+const rank: Record<LensDirection, number> = { back: 0, external: 1, front: 2 };
+
+/** Back-facing cameras first, then the others in the platform's order. */
+export function orderCameras(cameras: readonly CameraDescription[]): CameraDescription[] {
+  return cameras
+    .map((c, i) => ({ c, i }))
+    .sort((a, b) => rank[a.c.lensDirection] - rank[b.c.lensDirection] || a.i - b.i)
+    .map(({ c }) => c);
+}
+
+/**
+ * The cameras of the device, back-facing first; empty when there is none or the browser
+ * gives no camera access at all. Before access was granted the browser hides which camera
+ * is which, so one entry stands for the back camera.
+ */
+export async function availableCameras(): Promise<CameraDescription[]> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.enumerateDevices || !media.getUserMedia) return [];
+  let devices: MediaDeviceInfo[];
+  try {
+    devices = (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  } catch {
+    return [];
+  }
+  if (devices.length === 0) return [];
+  if (devices.every((d) => d.deviceId === '' || d.label === '')) {
+    return [{ deviceId: '', name: 'back', lensDirection: 'back' }];
+  }
+  return orderCameras(
+    devices.map((d, i) => ({ deviceId: d.deviceId, name: d.label || `camera ${i + 1}`, lensDirection: directionOf(d) })),
+  );
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.SSS" in local time, then three more digits when the microseconds are
+ * not zero. `micros` is the part of the time below one millisecond (0 to 999).
+ */
+export function captureStem(date: Date, micros = 0): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const fraction = pad(date.getMilliseconds(), 3) + (micros > 0 ? pad(micros, 3) : '');
+  return `${day} ${time}.${fraction}`;
+}
+
+/** The capture time with the sub-millisecond part the platform's clock gives. */
+export function captureStemNow(): string {
+  const now = performance.timeOrigin + performance.now();
+  const millis = Math.floor(now);
+  const micros = Math.floor((now - millis) * 1000) % 1000;
+  return captureStem(new Date(millis), micros);
+}
+
+/** A new file path in the temporary directory named after the current time. */
+export async function newTemporaryPath(extension: string): Promise<string> {
+  const dir = await files().temporaryDirectory();
+  return join(dir, `${captureStemNow()}.${extension}`);
+}
+
+/** Opens one camera, shows its picture in a video element and takes stills from it. */
+export class CameraController {
+  private stream: MediaStream | null = null;
+  private disposed = false;
+  private initializing: Promise<void> | null = null;
+  private video: HTMLVideoElement | null = null;
+  private busy = false;
+
+  constructor(
+    readonly description: CameraDescription | undefined,
+    readonly preset: ResolutionPreset = 'medium',
+  ) {}
+
+  get isInitialized(): boolean {
+    return this.stream !== null;
+  }
+
+  /** Asks for the camera; rejects with a CameraException. Calling it again returns the same attempt. */
+  initialize(): Promise<void> {
+    this.initializing ??= this.open();
+    return this.initializing;
+  }
+
+  private async open(): Promise<void> {
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+    if (!media?.getUserMedia) {
+      throw new CameraException('unsupported', 'This browser gives no camera access here.');
+    }
+    if (!this.description) throw new CameraException('none', 'No camera was found.');
+    const { width, height } = presetSizes[this.preset];
+    const video: MediaTrackConstraints = { width: { ideal: width }, height: { ideal: height } };
+    if (this.description.deviceId) video.deviceId = { exact: this.description.deviceId };
+    else video.facingMode = { ideal: 'environment' };
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ video, audio: false });
+    } catch (error) {
+      throw cameraErrorFrom(error);
+    }
+    if (this.disposed) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw new CameraException('unavailable', 'The camera was closed.');
+    }
+    this.stream = stream;
+    if (this.video) this.attach(this.video);
+  }
+
+  /** Shows the live picture in `video` (kept until `dispose`). */
+  attach(video: HTMLVideoElement | null): void {
+    this.video = video;
+    if (!video || !this.stream || video.srcObject === this.stream) return;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = this.stream;
+    video.play().catch(() => undefined);
+  }
+
+  /** Writes the current frame as a PNG to `path`; refuses while another capture is running. */
+  async takePicture(path: string): Promise<void> {
+    if (!this.stream || !this.video) throw new CameraException('unavailable', 'The camera is not ready.');
+    if (this.busy) throw new CameraException('capture', 'A picture is already being taken.');
+    this.busy = true;
+    try {
+      const video = this.video;
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new CameraException('capture', 'The camera sends no picture.')), 5000);
+          video.addEventListener('loadeddata', () => (clearTimeout(timer), resolve()), { once: true });
+        });
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) throw new CameraException('capture', 'The camera sends no picture.');
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob) throw new CameraException('capture', 'The picture could not be encoded.');
+      await files().writeFile(path, blob);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Releases the camera; safe to call at any time, also before initialisation has finished. */
+  dispose(): void {
+    this.disposed = true;
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+    this.video = null;
+  }
+}

@@ -1,0 +1,100 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  archive,
+  book,
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  link,
+  mailOutline,
+  wifi,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { EncryptionType } from '../enum/EncryptionType';
+import { Format } from '../enum/Format';
+import { Type } from '../enum/Type';
+import { scannerChannelName } from '../platform/hostProtocol';
+import { MethodChannel } from '../platform/MethodChannel';
+import { PlatformException } from '../platform/PlatformException';
+import { shareFile, type ShareOutcome } from '../platform/share';
+import type { CustomLocalizations } from './CustomLocalizations';
+import { emailRaw, smsRaw, wifiRaw } from './payloads';
+import './Util.css';
+
+/** A colour as a 32-bit ARGB integer or any CSS colour text. */
+export type UtilColor = number | string;
+
+/** CSS text of a colour; ARGB integers keep their alpha. */
+export function cssColor(color: UtilColor): string {
+  if (typeof color === 'string') return color;
+  const c = color >>> 0;
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+const icons = new Map<Type, string>([
+  [Type.email, mailOutline],
+  [Type.isbn, book],
+  [Type.product, archive],
+  [Type.sms, chatbubbleEllipsesOutline],
+  [Type.text, documentTextOutline],
+  [Type.url, link],
+  [Type.wifi, wifi],
+]);
+
+let scannerChannel: MethodChannel | null = null;
+
+/** The app's shared button, icons, enumeration texts, advertisement request and image sharing. */
+export class Util {
+  /** A raised button filled with `color`, its icon and caption in white. */
+  static button(caption: string, icon: string, color: UtilColor, onPress: () => void): ReactElement {
+    return (
+      <IonButton
+        className="util-button"
+        style={{ '--background': cssColor(color), '--color': '#ffffff' } as Record<string, string>}
+        onClick={onPress}
+      >
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        {caption}
+      </IonButton>
+    );
+  }
+
+  /** The ionicon of a content type; unlisted types get the question mark. */
+  static icon(type: Type | null | undefined): string {
+    return (type && icons.get(type)) ?? helpCircleOutline;
+  }
+
+  // A record field may hold no value; it reads like an unlisted code.
+  static typeLabel(l10n: CustomLocalizations, type: Type | null | undefined): string {
+    return l10n.text((type ?? Type.unknown).key);
+  }
+
+  static formatLabel(l10n: CustomLocalizations, format: Format | null | undefined): string {
+    return l10n.text((format ?? Format.unknown).key);
+  }
+
+  static encryptionTypeLabel(l10n: CustomLocalizations, encryption: EncryptionType | null | undefined): string {
+    return l10n.text((encryption ?? EncryptionType.unknown).key);
+  }
+
+  /** Asks the native side for a full-screen advertisement; its platform errors are dropped. */
+  static async showInterstitial(): Promise<void> {
+    scannerChannel ??= new MethodChannel(scannerChannelName);
+    try {
+      await scannerChannel.invokeMethod('showInterstitial');
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+    }
+  }
+
+  /** The QR payload texts of the creation wizard. */
+  static readonly emailRaw = emailRaw;
+  static readonly smsRaw = smsRaw;
+  static readonly wifiRaw = wifiRaw;
+
+  /** Shares one PNG file named `${stem}.png`; a download where the browser cannot share files. */
+  static shareImage(title: string, stem: string, bytes: Uint8Array): Promise<ShareOutcome> {
+    return shareFile(title, `${stem}.png`, bytes, 'image/png');
+  }
+}
