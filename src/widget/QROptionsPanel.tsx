@@ -1,0 +1,127 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
+import { ECL_H, ECL_L, ECL_M, ECL_Q } from '../configuration/QRCodeConfiguration';
+import { settings } from '../configuration/settings';
+import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
+import { launchUrl } from '../platform/urlLauncher';
+import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
+import { argbToCss } from './argb';
+import './QROptionsPanel.css';
+
+/** The version drop-down: 1 to 40. */
+export const versionItems: readonly number[] = Array.from({ length: 40 }, (_, i) => i + 1);
+
+/** The level drop-down, in the order L, M, Q, H. */
+export const eclItems: readonly { value: number; key: CatalogueKey }[] = [
+  { value: ECL_L, key: 'l' },
+  { value: ECL_M, key: 'm' },
+  { value: ECL_Q, key: 'q' },
+  { value: ECL_H, key: 'h' },
+];
+
+/** Opens the outside page on QR versions and capacities; whether it opened is not reported. */
+export function onQRErrorAction(): void {
+  void launchUrl(settings.helpPageUrl).catch(() => undefined);
+}
+
+/** The refusal snack bar with its "INFO" action. */
+export function onQRError(message: string): void {
+  const l10n = CustomLocalizations.current();
+  showSnackBar(SnackBarUtil.createSnackBarMessageAction(message, l10n.info, onQRErrorAction, 5));
+}
+
+export interface QROptionsPanelProps {
+  version: number;
+  ecl: number;
+  /** 32-bit ARGB */
+  backgroundColor: number;
+  /** 32-bit ARGB */
+  foregroundColor: number;
+  onChangeVersion: (version: number) => void;
+  onChangeECL: (ecl: number) => void;
+  /** The colour dialog's accept button for the background swatch. */
+  changeBackgroundColor: (color: number) => void;
+  /** The colour dialog's accept button for the foreground swatch. */
+  changeForegroundColor: (color: number) => void;
+}
+
+type Which = 'background' | 'foreground';
+
+/** Version, level and colour controls; the host draws the image and keeps the values. */
+export function QROptionsPanel(props: QROptionsPanelProps) {
+  const l10n = useL10n();
+  const [open, setOpen] = useState<Which | null>(null);
+  const swatch = (which: Which, color: number) => (
+    <button
+      type="button"
+      className="qr-options__swatch"
+      style={{
+        backgroundImage: `linear-gradient(${argbToCss(color)}, ${argbToCss(color)}), conic-gradient(#ccc 25%, #fff 0 50%, #ccc 0 75%, #fff 0)`,
+        backgroundSize: '100% 100%, 10px 10px',
+      }}
+      aria-label={l10n.text(which)}
+      data-testid={`swatch-${which}`}
+      onClick={() => setOpen(which)}
+    />
+  );
+  const openColor = open === 'background' ? props.backgroundColor : props.foregroundColor;
+
+  return (
+    <div className="qr-options">
+      <div className="qr-options__row">
+        <span className="qr-options__caption" id="qr-options-version">{l10n.v}</span>
+        <IonSelect
+          className="qr-options__select"
+          aria-labelledby="qr-options-version"
+          interface="popover"
+          value={props.version}
+          onIonChange={(e) => {
+            const v = Number(e.detail.value);
+            if (v !== props.version) props.onChangeVersion(v);
+          }}
+        >
+          {versionItems.map((v) => (
+            <IonSelectOption key={v} value={v}>
+              {String(v)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <span className="qr-options__caption" id="qr-options-ecl">{l10n.ecl}</span>
+        <IonSelect
+          className="qr-options__select"
+          aria-labelledby="qr-options-ecl"
+          interface="popover"
+          value={props.ecl}
+          onIonChange={(e) => {
+            const v = Number(e.detail.value);
+            if (v !== props.ecl) props.onChangeECL(v);
+          }}
+        >
+          {eclItems.map((item) => (
+            <IonSelectOption key={item.value} value={item.value}>
+              {l10n.text(item.key)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      <div className="qr-options__row">
+        <span className="qr-options__caption">{l10n.background}</span>
+        {swatch('background', props.backgroundColor)}
+        <span className="qr-options__caption">{l10n.foreground}</span>
+        {swatch('foreground', props.foregroundColor)}
+      </div>
+      <ColorPickerDialogWidget
+        isOpen={open !== null}
+        color={openColor}
+        title={open ? l10n.text(open) : undefined}
+        onAccept={(color) => {
+          if (open === 'background') props.changeBackgroundColor(color);
+          else if (open === 'foreground') props.changeForegroundColor(color);
+          setOpen(null);
+        }}
+        onDismiss={() => setOpen(null)}
+      />
+    </div>
+  );
+}
