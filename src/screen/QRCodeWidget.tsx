@@ -9,7 +9,7 @@ export function QRCodeWidget({ qrCode }: { qrCode: QRCode }) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{qrCode.name}</IonTitle>
+          <IonTitle>{qrCode.name || l10n.code}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />
