@@ -156,6 +156,7 @@ const en = {
   camera_denied: 'Camera access was refused. Allow it in the browser settings, or scan a picture from your device.',
   no_camera: 'No camera was found. You can scan a picture from your device.',
   camera_unavailable: 'The camera could not be started. You can scan a picture from your device.',
+  move_label: 'Move label',
 } as const;
 
 /** A key of the catalogue. */
@@ -316,6 +317,7 @@ const es: { readonly [K in CatalogueKey]: string } = {
   camera_denied: 'Se denegó el acceso a la cámara. Permítalo en la configuración del navegador o escanee una imagen de su dispositivo.',
   no_camera: 'No se encontró ninguna cámara. Puede escanear una imagen de su dispositivo.',
   camera_unavailable: 'No se pudo iniciar la cámara. Puede escanear una imagen de su dispositivo.',
+  move_label: 'Mover etiqueta',
 };
 
 /** The languages the catalogue holds, the first being the one used for every other language. */
