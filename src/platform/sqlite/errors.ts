@@ -1,0 +1,44 @@
+import type { WireError } from './protocol';
+
+/** A failure reported by the engine; `code` is SQLite's (extended) result code when known. */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Another tab of the app holds the database file; this one must not touch it. */
+export class DatabaseBusyError extends Error {
+  override name = 'DatabaseBusyError';
+  constructor(message = 'The database is in use by another tab of the app') {
+    super(message);
+  }
+}
+
+/** The file was written by a newer release; it is left exactly as it is. */
+export class DatabaseTooNewError extends Error {
+  override name = 'DatabaseTooNewError';
+  constructor(
+    readonly found: number,
+    readonly supported: number,
+  ) {
+    super(`The database has schema version ${found}; this release reads up to version ${supported}`);
+  }
+}
+
+export function toWireError(e: unknown): WireError {
+  if (e instanceof Error) {
+    const code = (e as { resultCode?: unknown }).resultCode;
+    return { name: e.name, message: e.message, code: typeof code === 'number' ? code : undefined };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+export function fromWireError(w: WireError): Error {
+  if (w.name === 'DatabaseBusyError') return new DatabaseBusyError(w.message);
+  return new DatabaseError(w.message, w.code);
+}

@@ -1,0 +1,5 @@
+export { Database, openDatabase, rowsOf, setDriverFactory } from './Database';
+export type { DatabaseExecutor, OpenOptions, QueryOptions, Row, WhereOptions } from './Database';
+export type { ResultSet, SqlValue } from './protocol';
+export type { SqliteDriver, DriverFactory } from './driver';
+export { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './errors';

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DBHelper, databaseVersion } from '../../src/helper/DBHelper';
+import { columns, table } from '../../src/model/QRCode';
+import { DatabaseTooNewError, openDatabase, setDriverFactory } from '../../src/platform/sqlite';
+import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
+import { dbPath, freshStore } from './helpers';
+
+const row = (over: Record<string, string | number | null> = {}) => ({
+  name: 'TEXT', raw: 'hello', date: 1700000000000, formatted_date: '2023-11-14', favorite: 0, own: 0,
+  format: 256, format_label: 'QR Code', type: 7, type_label: 'Text', ...over,
+});
+
+/** Writes a database file directly with the engine, the way an older or newer release might have. */
+async function writeRaw(sql: string): Promise<void> {
+  const sqlite3 = await nodeSqlite3();
+  const db = new sqlite3.oo1.DB(nodeFileName(dbPath), 'c');
+  db.exec(sql);
+  db.close();
+}
+
+beforeEach(freshStore);
+
+describe('database client', () => {
+  it('keeps the order of calls that are not awaited, and runs transactions whole', async () => {
+    const db = await openDatabase('/t/order.db', { version: 1, onCreate: (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)').then(() => undefined) });
+    await db.delete('t');
+    const insert = db.insert('t', { v: 'a' });
+    const read = db.query('t', { columns: ['v'] });
+    expect(await insert).toBeGreaterThan(0);
+    expect(await read).toEqual([{ v: 'a' }]);
+
+    // A call made on the database while a transaction runs waits for the transaction's end.
+    const txn = db.transaction(async (t) => {
+      await t.insert('t', { v: 'b' });
+      await new Promise((r) => setTimeout(r, 5));
+      await t.insert('t', { v: 'c' });
+    });
+    const during = db.query('t', { orderBy: 'id' });
+    await txn;
+    expect((await during).map((r) => r.v)).toEqual(['a', 'b', 'c']);
+
+    // A failing callback rolls back everything it did.
+    await expect(
+      db.transaction(async (t) => {
+        await t.insert('t', { v: 'd' });
+        await t.insert('t', { nope: 1 });
+      }),
+    ).rejects.toThrow(/nope/);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+    expect(await db.update('t', { v: 'z' }, { where: 'v = ?', whereArgs: ['a'] })).toBe(1);
+    expect(await db.delete('t', { where: 'v in (?,?)', whereArgs: ['b', 'c'] })).toBe(2);
+    await expect(db.query('t; DROP TABLE t')).rejects.toThrow(TypeError);
+    await db.close();
+  });
+});
+
+describe('DBHelper', () => {
+  it('creates the table exactly, marks version 2, and reuses the largest id after deleting it', async () => {
+    const [a, b] = await Promise.all([DBHelper.instance.database, DBHelper.instance.database]);
+    expect(a).toBe(b);
+    const info = await a.rawQuery(`SELECT name, type, "notnull" AS nn, pk FROM pragma_table_info('qr_code')`);
+    expect(info.map((r) => r.name)).toEqual([...columns]);
+    const notNull = ['name', 'raw', 'date', 'formatted_date', 'favorite', 'own', 'format', 'format_label', 'type', 'type_label'];
+    for (const r of info) {
+      expect(r.nn, String(r.name)).toBe(notNull.includes(String(r.name)) ? 1 : 0);
+      expect(r.pk).toBe(r.name === 'id' ? 1 : 0);
+      expect(r.type).toBe(/^(id|version|ecl|date|favorite|own|background_color|foreground_color|format|type|encryption_type)$/.test(String(r.name)) ? 'INTEGER' : 'TEXT');
+    }
+    expect(await a.getVersion()).toBe(databaseVersion);
+    const master = await a.rawQuery(`SELECT type, name, sql FROM sqlite_master`);
+    expect(master.map((r) => r.name)).toEqual(['qr_code']); // no index, no sequence table
+    expect(String(master[0].sql)).not.toMatch(/AUTOINCREMENT|DEFAULT|REFERENCES/i);
+
+    const first = await a.insert(table, row());
+    const second = await a.insert(table, row());
+    expect(second).toBe(first + 1);
+    await a.delete(table, { where: 'id = ?', whereArgs: [second] });
+    expect(await a.insert(table, row())).toBe(second);
+  });
+
+  it.each(['name', 'raw', 'date', 'formatted_date', 'favorite', 'own', 'format', 'format_label', 'type', 'type_label'])(
+    'refuses a row without %s',
+    async (column) => {
+      const db = await DBHelper.instance.database;
+      const values: Record<string, string | number | null> = row();
+      delete values[column];
+      await expect(db.insert(table, values)).rejects.toMatchObject({ name: 'DatabaseError', code: 1299 });
+    },
+  );
+
+  it('reopens an existing file without changing it', async () => {
+    const db = await DBHelper.instance.database;
+    await db.insert(table, row({ raw: 'kept' }));
+    await DBHelper.instance.close();
+    const before = await readNodeFile(dbPath);
+    const again = await DBHelper.instance.database;
+    expect(await again.rawQuery('SELECT raw FROM qr_code')).toEqual([{ raw: 'kept' }]);
+    await DBHelper.instance.close();
+    expect(await readNodeFile(dbPath)).toEqual(before);
+  });
+
+  it('refuses a file of a newer release and leaves it as it was, then opens once fixed', async () => {
+    await writeRaw(`CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT, extra BLOB); INSERT INTO qr_code (raw) VALUES ('x'); PRAGMA user_version = 3;`);
+    const before = await readNodeFile(dbPath);
+    await expect(DBHelper.instance.database).rejects.toBeInstanceOf(DatabaseTooNewError);
+    await expect(DBHelper.instance.database).rejects.toThrow(/version 3/);
+    expect(await readNodeFile(dbPath)).toEqual(before);
+  });
+
+  it('leaves the slot empty after a failed opening, so the next request opens', async () => {
+    let calls = 0;
+    setDriverFactory(() => {
+      calls++;
+      if (calls === 1) throw new Error('no storage');
+      return createNodeDriver();
+    });
+    await expect(DBHelper.instance.database).rejects.toThrow('no storage');
+    const db = await DBHelper.instance.database;
+    expect(await db.getVersion()).toBe(2);
+    expect(calls).toBe(2);
+  });
+
+  it('brings a version 1 file to the schema, keeping every row that can be kept', async () => {
+    // Release 1: fewer columns, looser values.
+    await writeRaw(`
+      CREATE TABLE qr_code (id INTEGER PRIMARY KEY, name TEXT, raw TEXT, version INTEGER, ecl INTEGER, date INTEGER,
+        format INTEGER, format_label TEXT, type INTEGER, type_label TEXT, favorite INTEGER, ssid TEXT);
+      INSERT INTO qr_code VALUES (4, 'WIFI', 'WIFI:S:home;;', 2, 1, 1700000000000, 256, 'QR Code', 9, 'Wi-Fi', 1, 'home');
+      INSERT INTO qr_code VALUES (7, NULL, 'plain', 1, 1, 1700000000000, 256, 'QR Code', 7, 'Text', NULL, NULL);
+      INSERT INTO qr_code VALUES (9, 'NO RAW', NULL, 1, 1, 1700000000000, 256, 'QR Code', 7, 'Text', 0, NULL);
+      INSERT INTO qr_code VALUES (10, 'BAD DATE', 'x', 1, 1, 'yesterday', 256, 'QR Code', 7, 'Text', 0, NULL);
+      PRAGMA user_version = 1;`);
+    const db = await DBHelper.instance.database;
+    expect(await db.getVersion()).toBe(2);
+    const info = await db.rawQuery(`SELECT name FROM pragma_table_info('qr_code')`);
+    expect(info.map((r) => r.name)).toEqual([...columns]);
+    const rows = await db.rawQuery('SELECT id, name, raw, favorite, own, formatted_date, ssid, label_id FROM qr_code ORDER BY id');
+    const day = (ms: number) => new Date(ms).toLocaleDateString('sv-SE'); // yyyy-MM-dd, local time
+    expect(rows).toEqual([
+      { id: 4, name: 'WIFI', raw: 'WIFI:S:home;;', favorite: 1, own: 0, formatted_date: day(1700000000000), ssid: 'home', label_id: null },
+      { id: 7, name: 'TEXT', raw: 'plain', favorite: 0, own: 0, formatted_date: day(1700000000000), ssid: null, label_id: null },
+    ]);
+    expect(await db.rawQuery(`SELECT name FROM sqlite_master`)).toEqual([{ name: 'qr_code' }]);
+  });
+
+  it('rolls a failing upgrade back, leaving the file as it was', async () => {
+    await writeRaw(`CREATE TABLE qr_code_upgrade AS SELECT 1 AS x; CREATE VIEW v AS SELECT x FROM qr_code_upgrade;
+      CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT); PRAGMA user_version = 1;`);
+    const before = await readNodeFile(dbPath);
+    await expect(DBHelper.instance.database).rejects.toThrow();
+    expect(await readNodeFile(dbPath)).toEqual(before);
+  });
+});
