@@ -1,0 +1,34 @@
+import { readFile } from 'node:fs/promises';
+import { useNodeDecoder } from './nodeDecoder';
+import { scanPicture, ScanError } from './pipeline';
+
+/**
+ * The host's decoder and classifier over files on disk: one line per picture, its path,
+ * a tab, and the event payload the host would send (or {"error": ...} for that picture alone).
+ * The files are only read, never removed.
+ */
+export async function scanFiles(paths: readonly string[], write: (line: string) => void): Promise<number> {
+  await useNodeDecoder();
+  let failures = 0;
+  for (const path of paths) {
+    let payload: string;
+    try {
+      const bytes = await readFile(path);
+      payload = JSON.stringify(await scanPicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+    } catch (error) {
+      failures++;
+      payload = JSON.stringify({ error: describe(error) });
+    }
+    write(`${path}\t${payload}`);
+  }
+  return failures;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof ScanError) return error.message;
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'ENOENT') return 'No such file.';
+  if (code === 'EISDIR') return 'This is a folder, not a picture.';
+  if (code === 'EACCES') return 'The file cannot be read (no permission).';
+  return error instanceof Error ? error.message : String(error);
+}
