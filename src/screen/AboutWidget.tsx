@@ -1,18 +1,47 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import type { MouseEvent } from 'react';
+import { settings } from '../configuration/settings';
+import { Screen } from '../enum/Screen';
+import { launchUrl } from '../platform/urlLauncher';
 import { useL10n } from '../util/CustomLocalizations';
+import { useDrawerScreen } from '../widget/CustomDrawer';
+import './AboutWidget.css';
 
-// Placeholder page: its screen is being built.
+/** The version of this release, shown as it stands. */
+export const appVersion = '1.9.0';
+
+/** The app's icon, title, its maker's website and its version. */
 export function AboutWidget() {
   const l10n = useL10n();
+  useDrawerScreen(Screen.about);
+
+  const openWebsite = (event: MouseEvent) => {
+    event.preventDefault();
+    // Whether the browser could open it is not reported.
+    launchUrl(settings.makerWebsiteUrl).catch(() => undefined);
+  };
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton />
+          </IonButtons>
           <IonTitle>{l10n.about}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="about">
+          <img className="about__icon" src={`${import.meta.env.BASE_URL}images/icon.png`} width={120} height={120} alt="" />
+          <h1 className="about__title">{l10n.title}</h1>
+          <a className="about__link ion-activatable" href={settings.makerWebsiteUrl} onClick={openWebsite}>
+            {settings.makerWebsiteText}
+            <IonRippleEffect />
+          </a>
+          <div className="about__version">{appVersion}</div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,18 +1,168 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { arrowDown, arrowUp, swapVertical } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
+import { Screen } from '../enum/Screen';
 import { useL10n } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { argbToCss } from '../widget/argb';
+import { useDrawerScreen } from '../widget/CustomDrawer';
+import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
+import './SettingsWidget.css';
 
-// Placeholder page: its screen is being built.
+const green600 = '#43A047';
+
+const store: SettingsStore = SharedPreferencesHelper;
+
+type Which = 'background' | 'foreground';
+
+/** The default QR colours and the sort order of the code lists; every change is stored at once. */
 export function SettingsWidget() {
   const l10n = useL10n();
+  const showSnackBar = useSnackBar();
+  useDrawerScreen(Screen.settings);
+
+  const [background, setBackground] = useState<number | null>(null);
+  const [foreground, setForeground] = useState<number | null>(null);
+  const [sortColumn, setSortColumn] = useState<string | null>(null);
+  const [sortType, setSortType] = useState<string | null>(null);
+  const [picking, setPicking] = useState<Which | null>(null);
+  // Saves read the values as they are at each of their steps.
+  const values = useRef({ background: 0, foreground: 0, sortColumn: '', sortType: '' });
+
+  const initColors = useCallback(() => {
+    // Four independent reads; each value shows as soon as it arrives.
+    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, () => undefined);
+    read(SharedPreferencesHelper.getBackgroundColor, (v) => {
+      values.current.background = v;
+      setBackground(v);
+    });
+    read(SharedPreferencesHelper.getForegroundColor, (v) => {
+      values.current.foreground = v;
+      setForeground(v);
+    });
+    read(SharedPreferencesHelper.getSortColumn, (v) => {
+      values.current.sortColumn = v;
+      setSortColumn(v);
+    });
+    read(SharedPreferencesHelper.getSortType, (v) => {
+      values.current.sortType = v;
+      setSortType(v);
+    });
+  }, []);
+
+  useIonViewWillEnter(initColors, [initColors]);
+
+  const saved = () => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 }));
+  // A write that did not happen is reported, and the page shows again what is stored.
+  const failed = () => {
+    showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+    initColors();
+  };
+
+  const saveSort = () =>
+    storeSort(store, () => values.current.sortColumn, () => values.current.sortType).then(saved, failed);
+
+  const saveColors = () =>
+    storeColors(store, () => values.current.background, () => values.current.foreground).then(saved, failed);
+
+  const onChangeSortColumn = (value: string) => {
+    values.current.sortColumn = value;
+    setSortColumn(value);
+    void saveSort();
+  };
+
+  const onChangeSortType = (value: string) => {
+    values.current.sortType = value;
+    setSortType(value);
+    void saveSort();
+  };
+
+  const acceptColor = (which: Which, color: number) => {
+    const argb = color >>> 0;
+    values.current[which] = argb;
+    (which === 'background' ? setBackground : setForeground)(argb);
+    setPicking(null);
+    void saveColors();
+  };
+
+  const columnEntries: DropdownEntry[] = sortColumns.map((c) => ({
+    key: c.value,
+    icon: swapVertical,
+    iconColor: 'transparent',
+    text: l10n.text(c.key),
+  }));
+  const typeEntries: DropdownEntry[] = sortTypes.map((t) => ({
+    key: t.value,
+    icon: t.value === 'asc' ? arrowUp : arrowDown,
+    iconColor: green600,
+    text: l10n.text(t.key),
+  }));
+
+  const swatch = (which: Which, color: number | null, text: string) => (
+    <div className="settings-row">
+      <span className="settings-row__text" id={`settings-${which}`}>
+        {text}
+      </span>
+      <button
+        type="button"
+        className="settings-swatch"
+        aria-labelledby={`settings-${which}`}
+        data-testid={`${which}-swatch`}
+        disabled={color === null}
+        style={color === null ? undefined : { backgroundColor: argbToCss(color) }}
+        onClick={() => setPicking(which)}
+      />
+    </div>
+  );
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonMenuButton />
+          </IonButtons>
           <IonTitle>{l10n.settings}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="settings">
+        <div className="settings-body">
+          <h2 className="settings-heading">{l10n.colors}</h2>
+          <p className="settings-text">{l10n.colorsSettings}</p>
+          {swatch('background', background, l10n.background)}
+          {swatch('foreground', foreground, l10n.foreground)}
+          <h2 className="settings-heading">{l10n.sort}</h2>
+          <p className="settings-text">{l10n.sortSettings}</p>
+          <div className="settings-row settings-row--sort">
+            <div className="settings-sort">
+              <span className="settings-row__text">{l10n.column}</span>
+              <div className="settings-dropdown settings-dropdown--column" data-testid="sort-column">
+                {sortColumn !== null && (
+                  <DropdownWidget entries={columnEntries} selectedKey={sortColumn} onChange={onChangeSortColumn} ariaLabel={l10n.column} />
+                )}
+              </div>
+            </div>
+            <div className="settings-sort">
+              <span className="settings-row__text">{l10n.type}</span>
+              <div className="settings-dropdown settings-dropdown--type" data-testid="sort-type">
+                {sortType !== null && (
+                  <DropdownWidget entries={typeEntries} selectedKey={sortType} onChange={onChangeSortType} ariaLabel={l10n.type} />
+                )}
+              </div>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+      <ColorPickerDialogWidget
+        isOpen={picking !== null}
+        color={(picking === 'foreground' ? foreground : background) ?? 0}
+        title={picking === 'foreground' ? l10n.foreground : l10n.background}
+        onAccept={(color) => picking && acceptColor(picking, color)}
+        onDismiss={() => setPicking(null)}
+      />
     </IonPage>
   );
 }

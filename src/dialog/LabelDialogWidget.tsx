@@ -1,0 +1,106 @@
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { add, create, pricetag } from 'ionicons/icons';
+import { useId, useRef, useState, type FormEvent } from 'react';
+import { argbToCss } from '../widget/argb';
+import { useL10n } from '../util/CustomLocalizations';
+import { ColorPickerDialogWidget } from './ColorPickerDialogWidget';
+import './LabelDialogWidget.css';
+
+export type LabelSaveHandler = (id: string | null, name: string, color: number) => void;
+
+export interface LabelDialogProps {
+  /** The label's id; null for a new label. */
+  id: string | null;
+  name: string | null;
+  /** 32-bit ARGB. */
+  color: number;
+  saveHandler: LabelSaveHandler;
+  /** The dialog has gone, saved or dismissed; the caller unmounts it. */
+  onDidDismiss: () => void;
+}
+
+/** Names a label and picks its colour; hands the result to `saveHandler` and stores nothing itself. */
+export function LabelDialogWidget({ id, name: initialName, color: initialColor, saveHandler, onDidDismiss }: LabelDialogProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const input = useRef<HTMLIonInputElement>(null);
+  const [open, setOpen] = useState(true);
+  const [autoValidate, setAutoValidate] = useState(false);
+  const [name, setName] = useState(initialName ?? '');
+  const [color, setColor] = useState(initialColor >>> 0);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const error = name.trim() === '' ? l10n.emptyName : null;
+
+  const save = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (error !== null) {
+      setAutoValidate(true);
+      void input.current?.setFocus();
+      return;
+    }
+    // The name is handed over as typed; only an all-blank name is refused.
+    saveHandler(id, name, color);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <IonModal
+        isOpen={open}
+        className="label-dialog"
+        aria-labelledby={titleId}
+        onDidPresent={() => {
+          if (id === null) void input.current?.setFocus();
+        }}
+        onDidDismiss={onDidDismiss}
+      >
+        <div className="label-dialog__body">
+          <div className="label-dialog__title">
+            <IonIcon icon={id === null ? add : create} className="label-dialog__title-icon" aria-hidden="true" />
+            <h2 id={titleId}>{l10n.label}</h2>
+            <IonIcon
+              icon={pricetag}
+              className="label-dialog__color"
+              data-testid="label-dialog-color"
+              style={{ color: argbToCss(color) }}
+              aria-hidden="true"
+            />
+          </div>
+          <form className="label-dialog__form" onSubmit={save} noValidate>
+            <IonInput
+              ref={input}
+              className={autoValidate && error !== null ? 'ion-invalid ion-touched' : autoValidate ? 'ion-valid' : ''}
+              label={l10n.name}
+              labelPlacement="floating"
+              fill="solid"
+              autocapitalize="sentences"
+              enterkeyhint="done"
+              value={name}
+              errorText={autoValidate && error !== null ? error : undefined}
+              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+            />
+          </form>
+        </div>
+        <div className="label-dialog__actions">
+          <IonButton fill="clear" className="label-dialog__action" onClick={() => setPickerOpen(true)}>
+            {l10n.color.toUpperCase()}
+          </IonButton>
+          <IonButton fill="clear" className="label-dialog__action" onClick={() => save()}>
+            {l10n.save.toUpperCase()}
+          </IonButton>
+        </div>
+      </IonModal>
+      <ColorPickerDialogWidget
+        isOpen={pickerOpen}
+        color={color}
+        title={l10n.color}
+        onAccept={(picked) => {
+          setColor(picked >>> 0);
+          setPickerOpen(false);
+        }}
+        onDismiss={() => setPickerOpen(false)}
+      />
+    </>
+  );
+}
