@@ -18,6 +18,7 @@ import { QRCodeWidget } from '../screen/QRCodeWidget';
 import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, type RouteSettings } from './routeArguments';
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
@@ -83,6 +84,7 @@ function RouteGate({ name }: { name: string }) {
 function Routes() {
   return (
     <IonReactRouter>
+      <CustomDrawer />
       <IonRouterOutlet id="main">
         {routeNames.map((name) => (
           <Route key={name} path={name} element={<RouteGate name={name} />} />

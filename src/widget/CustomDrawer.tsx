@@ -1,0 +1,156 @@
+// The side drawer of the top-level pages. The app mounts one `CustomDrawer` beside the router outlet;
+// each top-level page tells it which page it is with `useDrawerScreen(screen, label)` and opens it
+// with an `<IonMenuButton />` in its toolbar.
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonViewWillEnter } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+import { camera, heart, informationCircle, pencil, pricetag, settings as gear, shareSocial } from 'ionicons/icons';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { settings } from '../configuration/settings';
+import { Screen } from '../enum/Screen';
+import { useNavigator } from '../main/navigation';
+import type { Amount } from '../model/Amount';
+import type { Label } from '../model/Label';
+import { shareText } from '../platform/share';
+import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { argbToCss } from './argb';
+import './drawer.css';
+
+export const drawerMenuId = 'drawer';
+
+interface DrawerPage {
+  screen: Screen;
+  label: Label | null;
+}
+
+let current: DrawerPage = { screen: Screen.scanned_codes, label: null };
+const listeners = new Set<() => void>();
+
+function setDrawerPage(page: DrawerPage): void {
+  if (page.screen === current.screen && page.label === current.label) return;
+  current = page;
+  listeners.forEach((l) => l());
+}
+
+/** Marks the calling page as the one the drawer is shown on, each time that page comes into view. */
+export function useDrawerScreen(screen: Screen, label?: Label | null): void {
+  const mark = useCallback(() => setDrawerPage({ screen, label: label ?? null }), [screen, label]);
+  useIonViewWillEnter(mark, [mark]);
+  useEffect(mark, [mark]);
+}
+
+function useDrawerPage(): DrawerPage {
+  return useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => current,
+  );
+}
+
+export function closeDrawer(): Promise<boolean> {
+  return menuController.close(drawerMenuId);
+}
+
+export function openDrawer(): Promise<boolean> {
+  return menuController.open(drawerMenuId);
+}
+
+interface DrawerData {
+  amounts: ReadonlyMap<string, Amount>;
+  labels: readonly Label[];
+}
+
+/** The count text of a label: empty when the map has no entry for it. */
+export function amountLabel(amounts: ReadonlyMap<string, Amount>, label: Label): string {
+  return amounts.get(label.id)?.amountString ?? '';
+}
+
+async function loadDrawerData(): Promise<DrawerData> {
+  const amounts = await SharedPreferencesHelper.getAmountsMap();
+  const labels = await SharedPreferencesHelper.getLabels();
+  return { amounts, labels };
+}
+
+export function CustomDrawer() {
+  const l10n = useL10n();
+  const page = useDrawerPage();
+  const navigator = useNavigator();
+  const [data, setData] = useState<DrawerData | null>(null);
+
+  const refresh = useCallback(() => {
+    loadDrawerData().then(setData, () => setData(null));
+  }, []);
+
+  const go = (marked: boolean, name: string, argument?: unknown) => {
+    void closeDrawer();
+    if (name === '/') navigator.openTopLevel('/');
+    else if (!marked) navigator.openTopLevel(name, argument);
+  };
+
+  return (
+    <IonMenu menuId={drawerMenuId} contentId="main" type="overlay" onIonWillOpen={refresh} className="custom-drawer">
+      <IonContent>{data && createItems(l10n, page, data, go)}</IonContent>
+    </IonMenu>
+  );
+}
+
+type Go = (marked: boolean, name: string, argument?: unknown) => void;
+
+function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerData, go: Go): ReactElement {
+  const { amounts, labels } = data;
+  const count = (category: string) => amounts.get(category)?.amountString ?? '';
+  const entry = (key: string, icon: string, color: string, title: string, amount: string | null, marked: boolean, action: () => void) => (
+    <IonItem
+      key={key}
+      button
+      detail={false}
+      lines="none"
+      className={marked ? 'drawer-entry marked' : 'drawer-entry'}
+      aria-current={marked ? 'page' : undefined}
+      onClick={action}
+    >
+      <IonIcon slot="start" icon={icon} style={{ color }} aria-hidden="true" />
+      <IonLabel className="drawer-title">{title}</IonLabel>
+      {amount !== null && (
+        <span slot="end" className="drawer-count">
+          {amount}
+        </span>
+      )}
+    </IonItem>
+  );
+  const is = (s: Screen) => page.screen === s;
+  const seen = new Set<string>();
+  return (
+    <IonList className="drawer-list" lines="none">
+      <div className="drawer-header">
+        <h1>{l10n.title}</h1>
+      </div>
+      {entry('scanned', camera, '#3F51B5', l10n.scannedCodes, count('scanned_codes'), is(Screen.scanned_codes), () => go(is(Screen.scanned_codes), '/'))}
+      {entry('my', pencil, '#9C27B0', l10n.myCodes, count('my_codes'), is(Screen.my_codes), () => go(is(Screen.my_codes), '/my-codes'))}
+      <hr className="drawer-divider" />
+      {entry('favorites', heart, '#FF5252', l10n.favorites, count('favorite_codes'), is(Screen.favorite_codes), () =>
+        go(is(Screen.favorite_codes), '/favorite-codes'),
+      )}
+      {labels.map((label, i) => {
+        // A damaged list may repeat an id; React keys must stay unique all the same.
+        const key = seen.has(label.id) ? `label-${label.id}-${i}` : `label-${label.id}`;
+        seen.add(label.id);
+        const marked = is(Screen.labeled_codes) && page.label?.id === label.id;
+        return entry(key, pricetag, argbToCss(label.color ?? 0xff757575), label.name ?? '', amountLabel(amounts, label), marked, () =>
+          go(marked, '/labeled-codes', label),
+        );
+      })}
+      <hr className="drawer-divider" />
+      {entry('labels', pricetag, '#757575', l10n.labels, null, is(Screen.labels), () => go(is(Screen.labels), '/labels'))}
+      {entry('settings', gear, '#757575', l10n.settings, null, is(Screen.settings), () => go(is(Screen.settings), '/settings'))}
+      <hr className="drawer-divider" />
+      {entry('about', informationCircle, '#757575', l10n.about, null, is(Screen.about), () => go(is(Screen.about), '/about'))}
+      {entry('share', shareSocial, '#757575', l10n.share, null, false, () => {
+        void closeDrawer();
+        shareText(settings.storeUrl).catch(() => undefined);
+      })}
+    </IonList>
+  );
+}

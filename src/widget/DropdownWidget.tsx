@@ -1,0 +1,65 @@
+// A drop-down whose entries carry an icon: the chosen entry on a full-width button, the entries in a
+// popover of the same width.
+import { IonIcon, IonPopover } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { useState, type MouseEvent } from 'react';
+
+export interface DropdownEntry {
+  key: string;
+  icon: string;
+  iconColor: string;
+  text: string;
+}
+
+export function DropdownWidget({ entries, selectedKey, onChange, ariaLabel }: {
+  entries: DropdownEntry[];
+  selectedKey: string;
+  onChange: (key: string) => void;
+  ariaLabel: string;
+}) {
+  const [event, setEvent] = useState<MouseEvent | null>(null);
+  const selected = entries.find((e) => e.key === selectedKey) ?? entries[0];
+  return (
+    <>
+      <button
+        type="button"
+        className="dropdown-button"
+        aria-haspopup="listbox"
+        aria-expanded={event !== null}
+        aria-label={selected ? `${ariaLabel}: ${selected.text}` : ariaLabel}
+        onClick={(e) => setEvent(e)}
+      >
+        {selected && <IonIcon className="dropdown-icon" icon={selected.icon} style={{ color: selected.iconColor }} aria-hidden="true" />}
+        <span className="dropdown-text">{selected?.text}</span>
+        <IonIcon icon={caretDown} aria-hidden="true" />
+      </button>
+      <IonPopover
+        isOpen={event !== null}
+        event={event?.nativeEvent}
+        size="cover"
+        side="bottom"
+        alignment="start"
+        onDidDismiss={() => setEvent(null)}
+      >
+        <div role="listbox" aria-label={ariaLabel} style={{ maxHeight: '50vh', overflowY: 'auto' }}>
+          {entries.map((entry) => (
+            <button
+              key={entry.key}
+              type="button"
+              role="option"
+              aria-selected={entry.key === selectedKey}
+              className="dropdown-entry"
+              onClick={() => {
+                onChange(entry.key);
+                setEvent(null);
+              }}
+            >
+              <IonIcon className="dropdown-icon" icon={entry.icon} style={{ color: entry.iconColor }} aria-hidden="true" />
+              <span className="dropdown-text">{entry.text}</span>
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
