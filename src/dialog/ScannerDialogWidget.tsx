@@ -7,7 +7,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { camera as cameraIcon, close as closeIcon, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import type { Barcode } from '../model/Barcode';
+import { barcodesFromEvent, type Barcode } from '../model/Barcode';
 import {
   CameraController,
   CameraException,
@@ -24,7 +24,6 @@ import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { presentDialog } from './presentDialog';
-import { readBarcodes } from './readBarcodes';
 import './ScannerDialogWidget.css';
 
 /** Opens the scanner dialog for `camera` and resolves with what it closes with. */
@@ -110,7 +109,7 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
       if (!alive.current) return;
       let barcodes: Barcode[];
       try {
-        barcodes = readBarcodes(event);
+        barcodes = barcodesFromEvent(event);
       } catch {
         error();
         return;
