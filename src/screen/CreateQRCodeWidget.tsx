@@ -1,18 +1,340 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { save as saveIcon } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import { EncryptionType } from '../enum/EncryptionType';
+import { Format } from '../enum/Format';
 import type { ScreenLabel } from '../enum/ScreenLabel';
-import { useL10n } from '../util/CustomLocalizations';
+import { Type } from '../enum/Type';
+import { useNavigator } from '../main/navigation';
+import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
+import { emptyPayloadFields, payloadRaw, urlPrefixes, type PayloadFields } from '../util/payloads';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { Util } from '../util/Util';
+import { QRImage } from '../widget/QRImage';
+import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
+import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
+import { fieldsOf, formErrors, type FormField } from './createQRCodeForm';
+import './CreateQRCodeWidget.css';
 
-// Placeholder page: its screen is being built.
+const blue = 0xff2196f3;
+const firstStep = 1;
+const lastStep = 3;
+
+/** The step-1 drop-down, in its order. */
+export const types: readonly Type[] = [Type.email, Type.wifi, Type.sms, Type.url, Type.text];
+/** The encryption drop-down, in its order. */
+export const encryptionTypes: readonly EncryptionType[] = [EncryptionType.none, EncryptionType.wpa, EncryptionType.wep];
+
+/** The three-step wizard in which the user makes a QR code of his own. */
 export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
   const l10n = useL10n();
+  const showSnackBar = useSnackBar();
+  const navigator = useNavigator();
+  const [step, setStep] = useState(firstStep);
+  const [type, setType] = useState<Type>(Type.text);
+  const [fields, setFields] = useState<PayloadFields>({ ...emptyPayloadFields });
+  const [version, setVersion] = useState(1);
+  const [ecl, setEcl] = useState(ECL_L);
+  const [valid, setValid] = useState(false);
+  const [backgroundColor, setBackgroundColor] = useState<number | null>(null);
+  const [foregroundColor, setForegroundColor] = useState<number | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Step 2's fields are made anew each time it is shown; text typed there is kept only by "next".
+  const [draft, setDraft] = useState<PayloadFields>(fields);
+  const [showErrors, setShowErrors] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void SharedPreferencesHelper.getBackgroundColor()
+      .then((c) => mounted.current && setBackgroundColor(c))
+      .catch(() => mounted.current && setBackgroundColor(defaultBackgroundColor));
+    void SharedPreferencesHelper.getForegroundColor()
+      .then((c) => mounted.current && setForegroundColor(c))
+      .catch(() => mounted.current && setForegroundColor(defaultForegroundColor));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const raw = () => payloadRaw(type, fields);
+
+  const goTo = (next: number) => {
+    if (next === 2) {
+      setDraft(fields);
+      setShowErrors(false);
+    }
+    setStep(next);
+  };
+
+  const previous = () => {
+    if (step > firstStep) goTo(step - 1);
+  };
+
+  const next = () => {
+    if (step === 2) {
+      if (Object.keys(formErrors(type, draft)).length > 0) {
+        setShowErrors(true);
+        return;
+      }
+      setFields(draft);
+      const config = QRCodeConfiguration.findConfiguration(payloadRaw(type, draft));
+      if (!config) {
+        setValid(false);
+        onQRError(l10n.codeExceedsMaxLength);
+        return;
+      }
+      setValid(true);
+      setVersion(config.version);
+      setEcl(config.ecl);
+      setStep(3);
+      return;
+    }
+    if (step < lastStep) goTo(step + 1);
+  };
+
+  const changeVersionECL = (v: number, e: number) => {
+    setVersion(v);
+    setEcl(e);
+    const ok = QRCodeConfiguration.validConfiguration(raw(), v, e);
+    setValid(ok);
+    if (!ok) onQRError(l10n.versionECLError);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const content = raw();
+    // Only a combination that holds the content is stored: the detail page draws what is stored.
+    if (!QRCodeConfiguration.validConfiguration(content, version, ecl)) {
+      onQRError(l10n.versionECLError);
+      return;
+    }
+    setSaving(true);
+    const typeLabel = Util.typeLabel(l10n, type);
+    try {
+      const stored = await QRCodeProvider.instance.newCode(
+        content,
+        type,
+        typeLabel,
+        Format.qrcode,
+        Util.formatLabel(l10n, Format.qrcode),
+        fields.ssid,
+        fields.password,
+        fields.encryption,
+        fields.address,
+        fields.subject,
+        fields.body,
+        fields.phoneNumber,
+        fields.message,
+        version,
+        ecl,
+        backgroundColor ?? defaultBackgroundColor,
+        foregroundColor ?? defaultForegroundColor,
+      );
+      if (!stored) throw new Error('The code was not stored');
+      await SharedPreferencesHelper.setNewQRCode(typeLabel);
+    } catch {
+      if (mounted.current) {
+        setSaving(false);
+        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+      }
+      return;
+    }
+    navigator.pop();
+  };
+
+  const heading = (key: CatalogueKey) => <h2 className="create-qr__heading">{l10n.text(key)}</h2>;
+
+  const textField = (f: FormField) => {
+    const error = showErrors ? formErrors(type, draft)[f.name] : undefined;
+    const common = {
+      className: `create-qr__field ${error ? 'ion-invalid ion-touched' : ''}`,
+      value: draft[f.name] as string,
+      errorText: error ? l10n.text(error) : undefined,
+      'aria-label': l10n.text(f.heading),
+      fill: 'outline' as const,
+      'data-testid': `field-${f.name}`,
+    };
+    const set = (value: string) => setDraft((d) => ({ ...d, [f.name]: value }));
+    return f.multiline ? (
+      <IonTextarea {...common} autoGrow rows={1} onIonInput={(e) => set(String(e.detail.value ?? ''))} />
+    ) : (
+      <IonInput
+        {...common}
+        type={f.keyboard}
+        inputmode={f.keyboard === 'text' ? 'text' : f.keyboard}
+        autocapitalize={f.keyboard === 'text' ? 'sentences' : 'off'}
+        onIonInput={(e) => set(String(e.detail.value ?? ''))}
+      />
+    );
+  };
+
+  const formWidget = () => (
+    <form
+      className="create-qr__form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        next();
+      }}
+    >
+      {fieldsOf(type).map((f) => (
+        <div key={f.name} className="create-qr__group">
+          {heading(f.heading)}
+          {f.name === 'url' ? (
+            <div className="create-qr__url-row">
+              <IonSelect
+                className="create-qr__prefix"
+                interface="popover"
+                aria-label={l10n.url}
+                value={draft.urlPrefix}
+                onIonChange={(e) => {
+                  const urlPrefix = String(e.detail.value);
+                  // The prefix is set at once, not only when the form is saved.
+                  setFields((s) => ({ ...s, urlPrefix }));
+                  setDraft((d) => ({ ...d, urlPrefix }));
+                }}
+              >
+                {urlPrefixes.map((p) => (
+                  <IonSelectOption key={p} value={p}>
+                    {p}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              {textField(f)}
+            </div>
+          ) : (
+            textField(f)
+          )}
+        </div>
+      ))}
+      {type === Type.wifi && (
+        <div className="create-qr__group">
+          {heading('encryption')}
+          <IonSelect
+            className="create-qr__select"
+            interface="popover"
+            aria-label={l10n.encryption}
+            value={draft.encryption.value}
+            onIonChange={(e) => {
+              const encryption = EncryptionType.fromValue(Number(e.detail.value));
+              setFields((s) => ({ ...s, encryption }));
+              setDraft((d) => ({ ...d, encryption }));
+            }}
+          >
+            {encryptionTypes.map((t) => (
+              <IonSelectOption key={t.value} value={t.value}>
+                {Util.encryptionTypeLabel(l10n, t)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+      )}
+    </form>
+  );
+
+  const typeStepWidget = () => (
+    <div className="create-qr__group">
+      {heading('type')}
+      <p className="create-qr__definition">{l10n.typeDefinition}</p>
+      <IonSelect
+        className="create-qr__select"
+        interface="popover"
+        aria-label={l10n.type}
+        value={type.value}
+        onIonChange={(e) => setType(Type.fromValue(Number(e.detail.value)))}
+        data-testid="type-select"
+      >
+        {types.map((t) => (
+          <IonSelectOption key={t.value} value={t.value}>
+            {Util.typeLabel(l10n, t)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+
+  const bg = backgroundColor ?? defaultBackgroundColor;
+  const fg = foregroundColor ?? defaultForegroundColor;
+  const qrWidget = () => (
+    <div className="create-qr__group create-qr__options">
+      {heading('options')}
+      <QROptionsPanel
+        version={version}
+        ecl={ecl}
+        backgroundColor={bg}
+        foregroundColor={fg}
+        onChangeVersion={(v) => changeVersionECL(v, ecl)}
+        onChangeECL={(e) => changeVersionECL(version, e)}
+        changeBackgroundColor={setBackgroundColor}
+        changeForegroundColor={setForegroundColor}
+      />
+      <div className="create-qr__image">
+        {valid && (
+          <QRImage
+            text={raw()}
+            version={version}
+            ecl={ecl}
+            backgroundColor={bg}
+            foregroundColor={fg}
+            size={250}
+            label={l10n.qrImage}
+          />
+        )}
+      </div>
+      <div className="create-qr__save">{Util.button(l10n.save, saveIcon, blue, () => void save())}</div>
+    </div>
+  );
+
   return (
-    <IonPage>
+    <IonPage className="create-qr">
       <IonHeader>
         <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
           <IonTitle>{l10n.newQR}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="create-qr__stepper">
+          <IonButton fill="clear" className="create-qr__step-button" onClick={previous}>
+            {l10n.previous}
+          </IonButton>
+          <div
+            className="create-qr__dots"
+            role="progressbar"
+            aria-valuemin={firstStep}
+            aria-valuemax={lastStep}
+            aria-valuenow={step}
+            data-testid="step-indicator"
+          >
+            {[1, 2, 3].map((i) => (
+              <span key={i} className={`create-qr__dot ${i === step ? 'create-qr__dot--current' : ''}`} />
+            ))}
+          </div>
+          <IonButton fill="clear" className="create-qr__step-button" onClick={next}>
+            {l10n.next}
+          </IonButton>
+        </div>
+        <div className="create-qr__body">{step === 1 ? typeStepWidget() : step === 2 ? formWidget() : qrWidget()}</div>
+      </IonContent>
     </IonPage>
   );
 }

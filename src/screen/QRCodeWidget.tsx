@@ -1,18 +1,302 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  call,
+  caretDown,
+  create,
+  documentText,
+  eye,
+  informationCircleOutline,
+  playOutline,
+  pricetag,
+  qrCode as qrCodeIcon,
+  send,
+  shareSocial,
+} from 'ionicons/icons';
+import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import { NameDialogWidget } from '../dialog/NameDialogWidget';
 import type { QRCode } from '../model/QRCode';
+import { shareText } from '../platform/share';
+import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { copyToClipboard, emailUri, launch, smsUri, telUri } from '../util/actions';
 import { useL10n } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { Util } from '../util/Util';
+import { argbToCss } from '../widget/argb';
+import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
+import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
+import './QRCodeWidget.css';
 
-// Placeholder page: its screen is being built.
+const blue = 0xff2196f3;
+type Tab = 'value' | 'info' | 'qr';
+
+/** The page of one stored code: its value and actions, its information, and its QR image. */
 export function QRCodeWidget({ qrCode }: { qrCode: QRCode }) {
   const l10n = useL10n();
+  const showSnackBar = useSnackBar();
+  const capture = useRef<QRImageHandle>(null);
+  const code = qrCode;
+  const [name, setName] = useState(qrCode.name);
+  const [look, setLook] = useState<Appearance>(() => appearanceOf(qrCode));
+  const [tab, setTab] = useState<Tab>('value');
+  const [editing, setEditing] = useState(false);
+  const actions = useMemo(() => getActions(qrCode, l10n), [qrCode, l10n]);
+  const [selected, setSelected] = useState(0);
+  const [actionMenu, setActionMenu] = useState<MouseEvent | null>(null);
+
+  const showMessage = (message: string, seconds = 2) =>
+    showSnackBar(SnackBarUtil.createSnackBarMessage(message, { seconds }));
+  const errorOccurred = () => showMessage(l10n.errorOccurred, 5);
+
+  // Every change waits for its write: the confirmation only when it is stored.
+  const store = async (write: () => Promise<QRCode | null>) => {
+    try {
+      await write();
+      showMessage(l10n.changesWereSaved);
+      void SharedPreferencesHelper.setUpdateQRCode(true).catch(() => undefined);
+    } catch {
+      errorOccurred();
+    }
+  };
+
+  const saveName = (newName: string) => {
+    setName(newName);
+    setEditing(false);
+    void store(() => QRCodeProvider.instance.updateName(code, newName));
+  };
+
+  const saveVersionECL = (next: Appearance) => {
+    if (!next.valid) {
+      onQRError(l10n.versionECLError);
+      return;
+    }
+    void store(() => QRCodeProvider.instance.updateVersionECL(code, next.version, next.ecl));
+  };
+
+  const changeVersionECL = (version: number, ecl: number) => {
+    const next = { ...look, version, ecl, valid: QRCodeConfiguration.validConfiguration(code.raw, version, ecl) };
+    setLook(next);
+    saveVersionECL(next);
+  };
+
+  const saveColors = (backgroundColor: number, foregroundColor: number) => {
+    setLook((l) => ({ ...l, backgroundColor, foregroundColor }));
+    void store(() => QRCodeProvider.instance.updateColors(code, backgroundColor, foregroundColor));
+  };
+
+  const share = async (text: string) => {
+    try {
+      await shareText(text);
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name !== 'AbortError') errorOccurred();
+    }
+  };
+
+  const run = (action: Action | undefined) => {
+    if (!action) return;
+    if (action.kind === 'copy') void copyToClipboard(action.value, 2);
+    else void share(action.value);
+  };
+
+  const shareQR = async () => {
+    let bytes: Uint8Array;
+    try {
+      if (!look.valid || !capture.current) throw new Error('No QR image');
+      bytes = await capture.current.capturePng();
+    } catch {
+      errorOccurred();
+      return;
+    }
+    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch(() => undefined);
+  };
+
+  const openTab = (next: Tab) => {
+    setTab(next);
+    // A stored combination that cannot hold the text is said so, rather than an empty space.
+    if (next === 'qr' && tab !== 'qr' && !look.valid) onQRError(l10n.versionECLError);
+  };
+
+  const field = (caption: string, value: string, key: number | string) => (
+    <div className="qr-detail__field" key={key}>
+      <div className="qr-detail__caption">{caption}</div>
+      <div className="qr-detail__value">{value}</div>
+    </div>
+  );
+
+  const typeButtons = mainActions(code.type).map((kind) => {
+    switch (kind) {
+      case 'sendSms':
+        return <span key={kind}>{Util.button(l10n.send, send, blue, () => void launch(smsUri(code.phoneNumber, code.message)))}</span>;
+      case 'callSms':
+        return <span key={kind}>{Util.button(l10n.call, call, blue, () => void launch(telUri(code.phoneNumber)))}</span>;
+      case 'sendEmail':
+        return (
+          <span key={kind}>
+            {Util.button(l10n.send, send, blue, () => void launch(emailUri(code.address, code.subject, code.body)))}
+          </span>
+        );
+      case 'open':
+        return <span key={kind}>{Util.button(l10n.open, eye, blue, () => void launch(code.raw))}</span>;
+    }
+  });
+
+  const current = actions[selected] ?? actions[0];
+  const valueTab = (
+    <div className="qr-detail__tab" role="tabpanel" aria-label={l10n.text('text')}>
+      {valueFields(code, l10n).map(([caption, value], i) => field(caption, value, i))}
+      {typeButtons.length > 0 && <div className="qr-detail__buttons">{typeButtons}</div>}
+      <div className="qr-detail__action-bar">
+        <button
+          type="button"
+          className="qr-detail__action-select"
+          aria-haspopup="listbox"
+          aria-expanded={actionMenu !== null}
+          onClick={(e) => setActionMenu(e)}
+          data-testid="action-select"
+        >
+          {current && <IonIcon icon={current.icon} aria-hidden="true" />}
+          <span className="qr-detail__action-caption">{current?.caption}</span>
+          <IonIcon icon={caretDown} aria-hidden="true" />
+        </button>
+        <button type="button" className="qr-detail__play" aria-label={l10n.open} onClick={() => run(current)}>
+          <IonIcon icon={playOutline} aria-hidden="true" />
+        </button>
+        <IonPopover
+          isOpen={actionMenu !== null}
+          event={actionMenu?.nativeEvent}
+          size="cover"
+          side="bottom"
+          alignment="start"
+          className="qr-detail__action-menu"
+          onDidDismiss={() => setActionMenu(null)}
+        >
+          <div role="listbox">
+            {actions.map((action, i) => (
+              <button
+                key={i}
+                type="button"
+                role="option"
+                aria-selected={i === selected}
+                className="qr-detail__action-entry"
+                onClick={() => {
+                  setSelected(i);
+                  setActionMenu(null);
+                }}
+              >
+                <IonIcon icon={action.icon} aria-hidden="true" />
+                <span>{action.caption}</span>
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      </div>
+    </div>
+  );
+
+  const row = (caption: string, value: ReactNode, key: string) => (
+    <div className="qr-detail__row" key={key}>
+      <span className="qr-detail__caption">{caption}</span>
+      <span className="qr-detail__value">{value}</span>
+    </div>
+  );
+  const labelWidget = code.label ? (
+    <span className="qr-detail__label">
+      <IonIcon icon={pricetag} style={{ color: argbToCss(code.label.color) }} aria-hidden="true" />
+      <span className="qr-detail__label-name">{code.label.name}</span>
+    </span>
+  ) : (
+    <span className="qr-detail__label">{l10n.none.toUpperCase()}</span>
+  );
+  const infoTab = (
+    <div className="qr-detail__tab" role="tabpanel" aria-label={l10n.info}>
+      {row(l10n.format, code.formatLabel.toUpperCase(), 'format')}
+      {row(l10n.type, code.typeLabel.toUpperCase(), 'type')}
+      {row(l10n.name, name, 'name')}
+      {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
+      {row(l10n.label, labelWidget, 'label')}
+      {row(l10n.favorite, (code.favorite ? l10n.yes : l10n.no).toUpperCase(), 'favorite')}
+      <div className="qr-detail__buttons">{Util.button(l10n.name, create, blue, () => setEditing(true))}</div>
+    </div>
+  );
+
+  const qrTab = (
+    <div className="qr-detail__tab qr-detail__tab--qr" role="tabpanel" aria-label={l10n.qr}>
+      <QROptionsPanel
+        version={look.version}
+        ecl={look.ecl}
+        backgroundColor={look.backgroundColor}
+        foregroundColor={look.foregroundColor}
+        onChangeVersion={(v) => changeVersionECL(v, look.ecl)}
+        onChangeECL={(e) => changeVersionECL(look.version, e)}
+        changeBackgroundColor={(c) => saveColors(c, look.foregroundColor)}
+        changeForegroundColor={(c) => saveColors(look.backgroundColor, c)}
+      />
+      <div className="qr-detail__image">
+        {look.valid && (
+          <QRImage
+            ref={capture}
+            text={code.raw}
+            version={look.version}
+            ecl={look.ecl}
+            backgroundColor={look.backgroundColor}
+            foregroundColor={look.foregroundColor}
+            size={300}
+            label={l10n.qrImage}
+          />
+        )}
+      </div>
+      <div className="qr-detail__buttons qr-detail__buttons--center">
+        {Util.button(l10n.share, shareSocial, blue, () => void shareQR())}
+      </div>
+    </div>
+  );
+
+  const tabs: [Tab, string, string][] = [
+    ['value', documentText, l10n.text('text')],
+    ['info', informationCircleOutline, l10n.info],
+    ['qr', qrCodeIcon, l10n.qr],
+  ];
   return (
-    <IonPage>
+    <IonPage className="qr-detail">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{qrCode.name || l10n.code}</IonTitle>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{name}</IonTitle>
         </IonToolbar>
+        <div className="qr-detail__tabs" role="tablist">
+          {tabs.map(([key, icon, label]) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={tab === key}
+              aria-label={label}
+              className="qr-detail__tab-button"
+              onClick={() => openTab(key)}
+            >
+              <IonIcon icon={icon} aria-hidden="true" />
+            </button>
+          ))}
+        </div>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        {tab === 'value' ? valueTab : tab === 'info' ? infoTab : qrTab}
+        <NameDialogWidget isOpen={editing} name={name} onSave={saveName} onDismiss={() => setEditing(false)} />
+      </IonContent>
     </IonPage>
   );
 }

@@ -13,9 +13,9 @@ export interface QRImageProps {
   version: number;
   ecl: number;
   /** 32-bit ARGB */
-  background: number;
+  backgroundColor: number;
   /** 32-bit ARGB */
-  foreground: number;
+  foregroundColor: number;
   /** Logical pixels per side. */
   size: number;
   label?: string;
@@ -23,7 +23,7 @@ export interface QRImageProps {
 }
 
 /** The QR symbol of a text, drawn on whole device pixels; the host shows it only for a valid version and level. */
-export function QRImage({ text, version, ecl, background, foreground, size, label, ref }: QRImageProps) {
+export function QRImage({ text, version, ecl, backgroundColor: background, foregroundColor: foreground, size, label, ref }: QRImageProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const symbol = useMemo<QRSymbol | null>(() => {
     try {

@@ -1,0 +1,80 @@
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { create } from 'ionicons/icons';
+import { useEffect, useId, useState } from 'react';
+import { useL10n } from '../util/CustomLocalizations';
+import './NameDialogWidget.css';
+
+export interface NameDialogProps {
+  isOpen: boolean;
+  /** The current name; the field starts with it. */
+  name: string;
+  /** The accepted name, as typed (blanks kept). */
+  onSave: (name: string) => void;
+  /** Closed without saving. */
+  onDismiss: () => void;
+}
+
+/** Whether a name is acceptable: anything but nothing or blanks only. */
+export function validName(name: string): boolean {
+  return name.trim() !== '';
+}
+
+/** The dialog in which a code's name is edited. */
+export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialogProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const [value, setValue] = useState(name);
+  const [autoValidate, setAutoValidate] = useState(false);
+
+  useEffect(() => {
+    if (isOpen) {
+      setValue(name);
+      setAutoValidate(false);
+    }
+  }, [isOpen, name]);
+
+  const invalid = autoValidate && !validName(value);
+  const save = () => {
+    if (!validName(value)) {
+      setAutoValidate(true);
+      return;
+    }
+    onSave(value);
+  };
+
+  return (
+    <IonModal isOpen={isOpen} className="name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}>
+      <div className="name-dialog__box">
+        <h2 className="name-dialog__title" id={titleId}>
+          <IonIcon icon={create} aria-hidden="true" />
+          <span>{l10n.name}</span>
+        </h2>
+        <form
+          className="name-dialog__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <IonInput
+            className={`name-dialog__input ${invalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+            label={l10n.name}
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="words"
+            enterkeyhint="done"
+            value={value}
+            errorText={invalid ? l10n.emptyName : undefined}
+            onIonInput={(e) => setValue(String(e.detail.value ?? ''))}
+          />
+        </form>
+        <div className="name-dialog__actions">
+          <IonButton fill="clear" className="name-dialog__save" onClick={save}>
+            {l10n.save.toUpperCase()}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
