@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptionType } from '../../src/enum/EncryptionType';
+import { Type } from '../../src/enum/Type';
+import { QRCode } from '../../src/model/QRCode';
+import { fieldsOf, formErrors } from '../../src/screen/createQRCodeForm';
+import { appearanceOf, getActions, mainActions, valueFields } from '../../src/screen/qrCodeDetail';
+import { CustomLocalizations } from '../../src/util/CustomLocalizations';
+import { emptyPayloadFields } from '../../src/util/payloads';
+
+const l10n = new CustomLocalizations('en');
+const code = (init: Partial<QRCode>) =>
+  new QRCode({ raw: 'https://x.org', typeLabel: 'URL', version: 1, ecl: 1, backgroundColor: 0xff43a047, foregroundColor: 0xffffffff, ...init });
+
+describe('action list by type', () => {
+  const list = (c: QRCode) => getActions(c, l10n).map((a) => [a.kind, a.caption, a.value]);
+
+  it.each([
+    [
+      code({ type: Type.wifi, ssid: 'net', password: 'pw' }),
+      [['copy', 'Network Name', 'net'], ['copy', 'Password', 'pw'], ['share', 'Network Name', 'net'], ['share', 'Password', 'pw']],
+    ],
+    [
+      code({ type: Type.sms, phoneNumber: '123', message: 'hi' }),
+      [['copy', 'Phone Number', '123'], ['copy', 'Message', 'hi'], ['share', 'Phone Number', '123'], ['share', 'Message', 'hi']],
+    ],
+    [
+      code({ type: Type.email, address: 'a@b', subject: 's', body: 'b' }),
+      [
+        ['copy', 'Address', 'a@b'], ['copy', 'Subject', 's'], ['copy', 'Body', 'b'],
+        ['share', 'Address', 'a@b'], ['share', 'Subject', 's'], ['share', 'Body', 'b'],
+      ],
+    ],
+    [code({ type: Type.url }), [['copy', 'URL', 'https://x.org'], ['share', 'URL', 'https://x.org']]],
+    [code({ type: Type.isbn, typeLabel: 'ISBN', raw: '978' }), [['copy', 'ISBN', '978'], ['share', 'ISBN', '978']]],
+    // Stored in another language: the stored type text is the caption.
+    [code({ type: Type.unknown, typeLabel: 'Desconocido', raw: '?' }), [['copy', 'Desconocido', '?'], ['share', 'Desconocido', '?']]],
+  ])('%#', (c, expected) => {
+    expect(list(c)).toEqual(expected);
+  });
+
+  it('copies an empty text for a field the record lacks', () => {
+    expect(getActions(code({ type: Type.sms, phoneNumber: null, message: null }), l10n)[0].value).toBe('');
+  });
+});
+
+describe('value tab', () => {
+  it.each([
+    [code({ type: Type.wifi, ssid: 's', password: 'p', encryptionType: EncryptionType.none }), [['Network Name', 's'], ['Password', 'p'], ['Encryption', 'None']]],
+    [code({ type: Type.email, address: 'a', subject: null, body: 'b' }), [['Address', 'a'], ['Subject', ''], ['Body', 'b']]],
+    [code({ type: Type.text, typeLabel: 'Text', raw: 'hello' }), [['Text', 'hello']]],
+  ])('fields %#', (c, expected) => {
+    expect(valueFields(c, l10n)).toEqual(expected);
+  });
+
+  it.each([
+    [Type.sms, ['sendSms', 'callSms']],
+    [Type.email, ['sendEmail']],
+    [Type.url, ['open']],
+    [Type.text, []],
+    [Type.product, []],
+    [Type.wifi, []],
+    [null, []],
+  ])('buttons of %s', (type, expected) => {
+    expect(mainActions(type)).toEqual(expected);
+  });
+});
+
+describe('appearance of a stored code', () => {
+  it('takes the stored values and checks them', () => {
+    expect(appearanceOf(code({ raw: 'b'.repeat(20), version: 2, ecl: 1, backgroundColor: 0x80ff0000 }))).toEqual({
+      version: 2, ecl: 1, backgroundColor: 0x80ff0000, foregroundColor: 0xffffffff, valid: true,
+    });
+  });
+
+  it('marks a combination that no longer holds the text as not drawable', () => {
+    expect(appearanceOf(code({ raw: 'b'.repeat(20), version: 2, ecl: 2 })).valid).toBe(false);
+  });
+
+  it('falls back to the automatic choice and default colours for missing or impossible values', () => {
+    expect(appearanceOf(code({ raw: 'b'.repeat(20), version: null, ecl: 7, backgroundColor: null, foregroundColor: null }))).toEqual({
+      version: 2, ecl: 1, backgroundColor: 0xff43a047, foregroundColor: 0xffffffff, valid: true,
+    });
+    // A stored colour read back as a signed integer.
+    expect(appearanceOf(code({ backgroundColor: 0xff000000 | 0 })).backgroundColor).toBe(0xff000000);
+  });
+});
+
+describe('creation form', () => {
+  it('requires every field of the type; blanks alone are accepted', () => {
+    expect(formErrors(Type.text, emptyPayloadFields)).toEqual({ text: 'text_validation' });
+    expect(formErrors(Type.text, { ...emptyPayloadFields, text: '   ' })).toEqual({});
+    expect(formErrors(Type.wifi, { ...emptyPayloadFields, ssid: 'n', encryption: EncryptionType.none })).toEqual({
+      password: 'password_validation',
+    });
+    expect(formErrors(Type.email, emptyPayloadFields)).toEqual({
+      address: 'address_validation', subject: 'subject_validation', body: 'body_validation',
+    });
+    expect(fieldsOf(Type.sms).map((f) => [f.name, f.keyboard, f.multiline])).toEqual([
+      ['phoneNumber', 'tel', false],
+      ['message', 'text', true],
+    ]);
+  });
+});
