@@ -1,0 +1,417 @@
+import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import type { EncryptionType } from '../enum/EncryptionType';
+import type { Format } from '../enum/Format';
+import { Screen } from '../enum/Screen';
+import { Type } from '../enum/Type';
+import { DBHelper } from '../helper/DBHelper';
+import { Amount } from '../model/Amount';
+import type { Barcode } from '../model/Barcode';
+import type { Label } from '../model/Label';
+import {
+  QRCode, columnBackgroundColor, columnECL, columnFavorite, columnForegroundColor, columnId, columnLabelId,
+  columnName, columnOwn, columnVersion, table,
+} from '../model/QRCode';
+import type { Database, DatabaseExecutor, ResultSet, Row, SqlValue } from '../platform/sqlite';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+
+/** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
+const sortColumns: ReadonlySet<string> = new Set(['name', 'date', 'type_label', 'format_label']);
+const sortTypes: ReadonlySet<string> = new Set(['asc', 'desc']);
+const defaultSort = 'date desc';
+
+/** The engine's limit on bound parameters in one statement. */
+export const maxParameters = 32766;
+
+const countQuery =
+  "select 'scanned_codes' as category, count(*) as amount from qr_code where own = 0 union " +
+  "select 'my_codes' as category, count(*) as amount from qr_code where own = 1 union " +
+  'select label_id as category, count(*) as amount from qr_code group by label_id union ' +
+  "select 'favorite_codes' as category, count(*) as amount from qr_code where favorite = 1";
+
+/** A stored sort text, or "date desc" when it is not one of the offered choices. */
+export function safeOrderBy(sort: string): string {
+  const parts = sort.split(' ');
+  return parts.length === 2 && sortColumns.has(parts[0]) && sortTypes.has(parts[1]) ? sort : defaultSort;
+}
+
+/** Converts every row; one scratch row object is reused, as `fromMap` copies what it reads. */
+function toCodes(rs: ResultSet, labels: ReadonlyMap<string, Label>): QRCode[] {
+  const { columns, values } = rs;
+  const n = columns.length;
+  const count = n === 0 ? 0 : values.length / n;
+  const codes = new Array<QRCode>(count);
+  const row: Row = {};
+  for (let r = 0, i = 0; r < count; r++) {
+    for (let c = 0; c < n; c++, i++) row[columns[c]] = values[i];
+    codes[r] = QRCode.fromMap(row, labels);
+  }
+  return codes;
+}
+
+function placeholders(n: number): string {
+  return '(' + new Array<string>(n).fill('?').join(',') + ')';
+}
+
+function idsOf(codes: Iterable<QRCode>): SqlValue[] {
+  const ids: SqlValue[] = [];
+  for (const code of codes) ids.push(code.id);
+  return ids;
+}
+
+function requireText(value: string | null | undefined, what: string): string {
+  if (typeof value !== 'string') throw new TypeError(`A code to store needs ${what}`);
+  return value;
+}
+
+interface Filter {
+  where: string;
+  args: SqlValue[];
+}
+
+/**
+ * The repository of codes: the only reader and writer of table `qr_code`.
+ *
+ * Operations run one after another in the order they are called, so a write started without
+ * waiting is always carried out before a reload started after it. Every successful change
+ * queues a recount of the categories; recounts queued while one is waiting merge into it, so
+ * once the last change has settled the stored counts match the table.
+ */
+export class QRCodeProvider {
+  static readonly instance = new QRCodeProvider();
+
+  private tail: Promise<unknown> = Promise.resolve();
+  private recountQueued = false;
+
+  private constructor() {}
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs a change; only when it succeeds is a recount queued (not awaited by the caller). */
+  private change<T>(op: (db: Database) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const result = await op(await DBHelper.instance.database);
+      this.queueRecount();
+      return result;
+    });
+  }
+
+  private queueRecount(): void {
+    if (this.recountQueued) return;
+    this.recountQueued = true;
+    void this.serial(async () => {
+      this.recountQueued = false;
+      await this.updateAmounts();
+    }).catch(() => {
+      // A failed recount is reported to nobody: the stored counts stay, and the next change recounts.
+    });
+  }
+
+  /** Resolves once every operation called so far, and the recounts they queued, have finished. */
+  async countsSettled(): Promise<void> {
+    for (;;) {
+      const tail = this.tail;
+      await tail;
+      if (tail === this.tail && !this.recountQueued) return;
+    }
+  }
+
+  // Reading
+
+  findAllByScreenAndLabelAndSearch(screen: Screen, label: Label | null, search: string): Promise<QRCode[]> {
+    if (screen === Screen.labeled_codes) return this.findAllByLabelAndSearch(label, search);
+    if (screen === Screen.favorite_codes) return this.findAllByFavoriteAndSearch(search);
+    return this.findAllByScreenAndSearch(screen, search);
+  }
+
+  private findAllByScreenAndSearch(screen: Screen, search: string): Promise<QRCode[]> {
+    return this.list('own = ? and raw like ?', () => [screen === Screen.scanned_codes ? 0 : 1, pattern(search)]);
+  }
+
+  private findAllByFavoriteAndSearch(search: string): Promise<QRCode[]> {
+    return this.list('favorite = 1 and raw like ?', () => [pattern(search)]);
+  }
+
+  private findAllByLabelAndSearch(label: Label | null, search: string): Promise<QRCode[]> {
+    return this.list('label_id = ? and raw like ?', () => {
+      if (!label) throw new TypeError('A labeled list needs its label');
+      return [label.id, pattern(search)];
+    });
+  }
+
+  private list(where: string, argsOf: () => SqlValue[]): Promise<QRCode[]> {
+    return this.serial(async () => {
+      const args = argsOf();
+      const [labels, db, sort] = await Promise.all([
+        SharedPreferencesHelper.getLabelsMap(),
+        DBHelper.instance.database,
+        SharedPreferencesHelper.getSort(),
+      ]);
+      const rs = await db.queryResultSet(table, { where, whereArgs: args, orderBy: safeOrderBy(sort) });
+      return toCodes(rs, labels);
+    });
+  }
+
+  findOneById(id: number): Promise<QRCode | null> {
+    return this.serial(async () => this.readOne(await DBHelper.instance.database, id));
+  }
+
+  private async readOne(db: DatabaseExecutor, id: number | null, labels?: ReadonlyMap<string, Label>): Promise<QRCode | null> {
+    const [map, rs] = await Promise.all([
+      labels ?? SharedPreferencesHelper.getLabelsMap(),
+      db.queryResultSet(table, { where: 'id = ?', whereArgs: [id] }),
+    ]);
+    return toCodes(rs, map)[0] ?? null;
+  }
+
+  /** "yyyy-MM-dd" in local time. */
+  formatDate(date: Date): string {
+    const y = String(date.getFullYear()).padStart(4, '0');
+    const m = String(date.getMonth() + 1).padStart(2, '0');
+    const d = String(date.getDate()).padStart(2, '0');
+    return `${y}-${m}-${d}`;
+  }
+
+  // Adding
+
+  /**
+   * Stores scanned symbols as new codes, all in one transaction: either every symbol is stored
+   * or none is. Yields null, storing nothing, when a symbol's text fits no QR configuration.
+   */
+  newScan(barcodes: readonly Barcode[]): Promise<QRCode[] | null> {
+    return this.serial(async () => {
+      const prepared: Array<{ barcode: Barcode; raw: string; configuration: QRCodeConfiguration }> = [];
+      for (const barcode of barcodes) {
+        const raw = requireText(barcode.raw, 'its text');
+        const configuration = QRCodeConfiguration.findConfiguration(raw);
+        if (!configuration) return null;
+        requireText(barcode.typeLabel, 'a type text');
+        requireText(barcode.formatLabel, 'a format text');
+        prepared.push({ barcode, raw, configuration });
+      }
+      const backgroundColor = await SharedPreferencesHelper.getBackgroundColor();
+      const foregroundColor = await SharedPreferencesHelper.getForegroundColor();
+      const db = await DBHelper.instance.database;
+      const rows = prepared.map(({ barcode: b, raw, configuration }) => {
+        const date = new Date();
+        return new QRCode({
+          name: (b.typeLabel as string).toUpperCase(),
+          raw,
+          version: configuration.version,
+          ecl: configuration.ecl,
+          date,
+          formattedDate: this.formatDate(date),
+          labelId: null,
+          favorite: false,
+          own: false,
+          backgroundColor,
+          foregroundColor,
+          format: b.format,
+          formatLabel: b.formatLabel as string,
+          type: b.valueType,
+          typeLabel: b.typeLabel as string,
+          ssid: b.ssid,
+          password: b.password,
+          encryptionType: b.encryptionType,
+          address: b.address,
+          subject: b.subject,
+          body: b.body,
+          phoneNumber: b.phoneNumber,
+          message: b.message,
+        }).toMap();
+      });
+      const stored =
+        rows.length === 0
+          ? []
+          : await db.transaction(async (txn) => {
+              const ids: number[] = [];
+              for (const row of rows) ids.push(await txn.insert(table, row));
+              // New codes carry no label, so no label list is needed to read them back.
+              const rs = await txn.queryResultSet(table, { where: `id in ${placeholders(ids.length)}`, whereArgs: ids, orderBy: 'id' });
+              return toCodes(rs, new Map());
+            });
+      this.queueRecount();
+      return stored;
+    });
+  }
+
+  /** Stores one code made in the app; yields it as stored, or null when its text fits no configuration. */
+  newCode(
+    raw: string,
+    type: Type,
+    typeLabel: string,
+    format: Format,
+    formatLabel: string,
+    ssid: string | null,
+    password: string | null,
+    encryptionType: EncryptionType | null,
+    address: string | null,
+    subject: string | null,
+    body: string | null,
+    phoneNumber: string | null,
+    message: string | null,
+    version: number | null,
+    ecl: number | null,
+    backgroundColor: number | null,
+    foregroundColor: number | null,
+  ): Promise<QRCode | null> {
+    return this.serial(async () => {
+      if (!QRCodeConfiguration.findConfiguration(requireText(raw, 'its text'))) return null;
+      requireText(typeLabel, 'a type text');
+      requireText(formatLabel, 'a format text');
+      const date = new Date();
+      const code = new QRCode({
+        name: typeLabel.toUpperCase(),
+        raw, version, ecl, backgroundColor, foregroundColor,
+        date,
+        formattedDate: this.formatDate(date),
+        labelId: null,
+        favorite: false,
+        own: true,
+        format, formatLabel, type, typeLabel,
+      });
+      // Only the fields of the code's own type are kept.
+      if (type === Type.wifi) Object.assign(code, { ssid, password, encryptionType });
+      else if (type === Type.email) Object.assign(code, { address, subject, body });
+      else if (type === Type.sms) Object.assign(code, { phoneNumber, message });
+      const db = await DBHelper.instance.database;
+      const row = code.toMap();
+      const stored = await db.transaction(async (txn) => this.readOne(txn, await txn.insert(table, row), new Map()));
+      this.queueRecount();
+      return stored;
+    });
+  }
+
+  // Changing one code
+
+  updateName(code: QRCode, name: string): Promise<QRCode | null> {
+    return this.updateAndRead(code, () => ({ [columnName]: requireText(name, 'a name') }));
+  }
+
+  updateColors(code: QRCode, backgroundColor: number | null, foregroundColor: number | null): Promise<QRCode | null> {
+    return this.updateAndRead(code, () => ({ [columnBackgroundColor]: backgroundColor, [columnForegroundColor]: foregroundColor }));
+  }
+
+  updateVersionECL(code: QRCode, version: number | null, ecl: number | null): Promise<QRCode | null> {
+    return this.updateAndRead(code, () => ({ [columnVersion]: version, [columnECL]: ecl }));
+  }
+
+  private updateAndRead(code: QRCode, valuesOf: () => Record<string, SqlValue>): Promise<QRCode | null> {
+    return this.change(async (db) => {
+      await db.update(table, valuesOf(), { where: `${columnId} = ?`, whereArgs: [code.id] });
+      return this.readOne(db, code.id);
+    });
+  }
+
+  markFavorite(code: QRCode, favorite: boolean): Promise<number> {
+    return this.change((db) => db.update(table, { [columnFavorite]: favorite ? 1 : 0 }, { where: `${columnId} = ?`, whereArgs: [code.id] }));
+  }
+
+  delete(code: QRCode): Promise<number> {
+    return this.change((db) => db.delete(table, { where: `${columnId} = ?`, whereArgs: [code.id] }));
+  }
+
+  // Changing a selection
+
+  deleteSelectedCodes(codes: Iterable<QRCode>): Promise<number> {
+    return this.onSelection(codes, 0, (db, where, ids) => db.delete(table, { where, whereArgs: ids }));
+  }
+
+  favoriteSelectedCodes(codes: Iterable<QRCode>, favorite: boolean): Promise<number> {
+    return this.onSelection(codes, 1, (db, where, ids) =>
+      db.update(table, { [columnFavorite]: favorite ? 1 : 0 }, { where, whereArgs: ids }),
+    );
+  }
+
+  labelSelectedCodes(codes: Iterable<QRCode>, label: Label | null, isNone: boolean): Promise<number> {
+    const labelId = isNone ? null : label?.id;
+    return this.onSelection(codes, 1, (db, where, ids) => {
+      if (labelId === undefined) throw new TypeError('Filing codes under a label needs the label');
+      return db.update(table, { [columnLabelId]: labelId }, { where, whereArgs: ids });
+    });
+  }
+
+  /**
+   * One statement "id in (?,?,...)" per selection; a selection larger than the engine's
+   * parameter limit is split, all parts in one transaction, with the same result.
+   */
+  private onSelection(
+    codes: Iterable<QRCode>,
+    otherArgs: number,
+    statement: (db: DatabaseExecutor, where: string, ids: SqlValue[]) => Promise<number>,
+  ): Promise<number> {
+    const ids = idsOf(codes); // read now: the caller may clear its selection right after the call
+    const chunk = maxParameters - otherArgs;
+    return this.change(async (db) => {
+      if (ids.length <= chunk) return statement(db, `${columnId} in ${placeholders(ids.length)}`, ids);
+      return db.transaction(async (txn) => {
+        let changed = 0;
+        for (let i = 0; i < ids.length; i += chunk) {
+          const part = ids.slice(i, i + chunk);
+          changed += await statement(txn, `${columnId} in ${placeholders(part.length)}`, part);
+        }
+        return changed;
+      });
+    });
+  }
+
+  // Changing all codes of a list
+
+  private screenFilter(screen: Screen, screenLabel: Label | null): Filter {
+    if (screen === Screen.labeled_codes) {
+      if (!screenLabel) throw new TypeError('A labeled list needs its label');
+      return { where: `${columnLabelId} = ?`, args: [screenLabel.id] };
+    }
+    if (screen === Screen.favorite_codes) return { where: `${columnFavorite} = 1`, args: [] };
+    return { where: `${columnOwn} = ?`, args: [screen === Screen.my_codes ? 1 : 0] };
+  }
+
+  deleteAllCodes(screen: Screen, screenLabel: Label | null): Promise<number> {
+    return this.change(async (db) => {
+      const f = this.screenFilter(screen, screenLabel);
+      return db.delete(table, { where: f.where, whereArgs: f.args });
+    });
+  }
+
+  favoriteAllCodes(screen: Screen, screenLabel: Label | null, favorite: boolean): Promise<number> {
+    return this.change(async (db) => {
+      const f = this.screenFilter(screen, screenLabel);
+      return db.update(table, { [columnFavorite]: favorite ? 1 : 0 }, { where: f.where, whereArgs: f.args });
+    });
+  }
+
+  labelAllCodes(screen: Screen, screenLabel: Label | null, label: Label | null, isNone: boolean): Promise<number> {
+    return this.change(async (db) => {
+      const f = this.screenFilter(screen, screenLabel);
+      const labelId = isNone ? null : label?.id;
+      if (labelId === undefined) throw new TypeError('Filing codes under a label needs the label');
+      return db.update(table, { [columnLabelId]: labelId }, { where: f.where, whereArgs: f.args });
+    });
+  }
+
+  /** Takes the label off every code that carries it; the codes stay. */
+  deleteLabel(label: Label): Promise<number> {
+    return this.change((db) => db.update(table, { [columnLabelId]: null }, { where: `${columnLabelId} = ?`, whereArgs: [label.id] }));
+  }
+
+  // Counts
+
+  private async updateAmounts(): Promise<void> {
+    const rows = await this.getAmounts();
+    const amounts = rows.map((r) => Amount.fromJson(r)).filter((a) => a.category !== null);
+    if (!(await SharedPreferencesHelper.setAmounts(amounts))) throw new Error('The counts could not be stored');
+  }
+
+  private async getAmounts(): Promise<Row[]> {
+    const db = await DBHelper.instance.database;
+    return db.rawQuery(countQuery);
+  }
+}
+
+function pattern(search: string): string {
+  if (typeof search !== 'string') throw new TypeError('A search must be a text');
+  return '%' + search + '%';
+}
