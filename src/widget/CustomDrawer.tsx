@@ -11,6 +11,7 @@ import { useNavigator } from '../main/navigation';
 import type { Amount } from '../model/Amount';
 import type { Label } from '../model/Label';
 import { shareText } from '../platform/share';
+import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { argbToCss } from './argb';
@@ -68,6 +69,9 @@ export function amountLabel(amounts: ReadonlyMap<string, Amount>, label: Label):
 }
 
 async function loadDrawerData(): Promise<DrawerData> {
+  // Counts are stored a moment after each change: let a recount under way land first, but never
+  // keep the drawer empty for long behind a slow query.
+  await Promise.race([QRCodeProvider.instance.countsSettled().catch(() => undefined), new Promise((r) => setTimeout(r, 1000))]);
   const amounts = await SharedPreferencesHelper.getAmountsMap();
   const labels = await SharedPreferencesHelper.getLabels();
   return { amounts, labels };
