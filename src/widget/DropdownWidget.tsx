@@ -6,8 +6,9 @@ import { useState, type MouseEvent } from 'react';
 
 export interface DropdownEntry {
   key: string;
-  icon: string;
-  iconColor: string;
+  /** Optional: entries of plain text leave it out. */
+  icon?: string;
+  iconColor?: string;
   text: string;
 }
 
@@ -29,7 +30,7 @@ export function DropdownWidget({ entries, selectedKey, onChange, ariaLabel }: {
         aria-label={selected ? `${ariaLabel}: ${selected.text}` : ariaLabel}
         onClick={(e) => setEvent(e)}
       >
-        {selected && <IonIcon className="dropdown-icon" icon={selected.icon} style={{ color: selected.iconColor }} aria-hidden="true" />}
+        {selected?.icon && <IonIcon className="dropdown-icon" icon={selected.icon} style={{ color: selected.iconColor }} aria-hidden="true" />}
         <span className="dropdown-text">{selected?.text}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
@@ -54,7 +55,7 @@ export function DropdownWidget({ entries, selectedKey, onChange, ariaLabel }: {
                 setEvent(null);
               }}
             >
-              <IonIcon className="dropdown-icon" icon={entry.icon} style={{ color: entry.iconColor }} aria-hidden="true" />
+              {entry.icon && <IonIcon className="dropdown-icon" icon={entry.icon} style={{ color: entry.iconColor }} aria-hidden="true" />}
               <span className="dropdown-text">{entry.text}</span>
             </button>
           ))}
