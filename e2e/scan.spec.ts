@@ -18,7 +18,17 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
         `--use-file-for-fake-video-capture=${cameraVideo}`,
       ]),
     );
-    const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent });
+    // No service worker, so a test can stand in for the host worker's script.
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      locale,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      userAgent,
+      serviceWorkers: 'block',
+    });
     // A fresh profile greets the user after a few seconds; these flows are about scanning.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
     await use(context);
@@ -58,7 +68,7 @@ async function openScanner(page: Page): Promise<Locator> {
 }
 
 /** Presses the capture button once the camera shows a picture; the preview opens 3 s after the decoding. */
-async function capture(page: Page): Promise<void> {
+async function capture(page: Page, { overlay = true } = {}): Promise<void> {
   const dialog = scanner(page);
   const video = dialog.locator('video');
   await expect(video).toBeVisible();
@@ -70,7 +80,7 @@ async function capture(page: Page): Promise<void> {
       }),
   );
   await dialog.getByRole('button', { name: 'Scanner' }).click();
-  await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
+  if (overlay) await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
 }
 
 async function scanToPreview(page: Page): Promise<void> {
@@ -298,4 +308,40 @@ test.describe('without camera access', () => {
     ).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByTestId('scanner-loading')).toHaveCount(0);
   });
+});
+
+// A stand-in host: answers "scan" with `answer` and, once the app listens, sends `event`.
+function fakeHost(answer: unknown, event: unknown): string {
+  return `
+    const reply = (id, result) => postMessage({ t: 'reply', id, ok: true, result });
+    onmessage = ({ data: m }) => {
+      if (m.t !== 'invoke') return;
+      if (m.method === 'scan') return reply(m.id, ${JSON.stringify(answer)});
+      reply(m.id, null);
+      if (m.method === 'listen') postMessage({ t: 'event', channel: m.channel, data: ${JSON.stringify(event)} });
+    };`;
+}
+
+test.describe('a host that fails the request', () => {
+  test.use(camera(fakeVideo('host-fails', [{ qr: 'never decoded' }])));
+
+  for (const [what, answer, event] of [
+    ['answers false', false, '[]'],
+    ['answers something else', 'yes', '[]'],
+    ['sends a result that cannot be read', true, '{"raw": "not a list"}'],
+    ['sends a symbol of the wrong kinds', true, '[{"raw": "x", "format": "256"}]'],
+  ] as const) {
+    test(`${what}: the overlay goes and the error shows`, async ({ page }) => {
+      await page.route('**/assets/worker-*.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: fakeHost(answer, event) }),
+      );
+      await openScanner(page);
+      // The stand-in answers at once, so the overlay may be gone before it can be seen.
+      await capture(page, { overlay: false });
+      await expect(page.getByText('An error occurred, please try again')).toBeVisible();
+      await expect(scanner(page).getByTestId('scanner-loading')).toHaveCount(0);
+      await expect(scanner(page).getByRole('button', { name: 'Scanner' })).toBeEnabled();
+      await expect(preview(page)).toHaveCount(0);
+    });
+  }
 });
