@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { arrowDown, arrowUp, swapVertical } from 'ionicons/icons';
+import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
 import { Screen } from '../enum/Screen';
@@ -88,12 +88,7 @@ export function SettingsWidget() {
     void saveColors();
   };
 
-  const columnEntries: DropdownEntry[] = sortColumns.map((c) => ({
-    key: c.value,
-    icon: swapVertical,
-    iconColor: 'transparent',
-    text: l10n.text(c.key),
-  }));
+  const columnEntries: DropdownEntry[] = sortColumns.map((c) => ({ key: c.value, text: l10n.text(c.key) }));
   const typeEntries: DropdownEntry[] = sortTypes.map((t) => ({
     key: t.value,
     icon: t.value === 'asc' ? arrowUp : arrowDown,

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { open, visible } from './support';
+
+const texts = {
+  en: { settings: 'Settings', date: 'Date', desc: 'Desc', type: 'Type', column: 'Column', saved: 'Changes were saved', accept: 'ACCEPT', about: 'About' },
+  es: { settings: 'Configuración', date: 'Fecha', desc: 'Desc', type: 'Tipo', column: 'Columna', saved: 'Se guardaron los cambios', accept: 'ACEPTAR', about: 'Acerca de' },
+};
+
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}
+
+for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
+  const t = texts[lang];
+
+  test.describe(`settings and about (${locale})`, () => {
+    test.use({ locale });
+
+    test('a fresh profile shows the default colours and sort; choosing a column stores it', async ({ page }) => {
+      await open(page, '/settings');
+      const screen = visible(page);
+      await expect(screen.locator('ion-title')).toHaveText(t.settings);
+      await expect(screen.getByTestId('background-swatch')).toHaveCSS('background-color', 'rgb(67, 160, 71)');
+      await expect(screen.getByTestId('foreground-swatch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(screen.getByTestId('sort-column')).toHaveText(t.date);
+      await expect(screen.getByTestId('sort-type')).toHaveText(t.desc);
+      await page.screenshot({ path: `/tmp/settings-${lang}.png` });
+
+      await screen.getByTestId('sort-column').getByRole('button').click();
+      await page.screenshot({ path: `/tmp/settings-dropdown-${lang}.png` });
+      await page.getByRole('option', { name: t.type }).click();
+      await expect(page.locator('ion-toast').getByText(t.saved)).toBeVisible();
+      await expect(screen.getByTestId('sort-column')).toHaveText(t.type);
+      expect(await stored(page, 'sort-column')).toBe('type_label');
+      expect(await stored(page, 'sort-type')).toBe('desc');
+      expect(await stored(page, 'update-scanned-codes')).toBe(true);
+
+      // The page reads the store afresh.
+      await page.reload();
+      await expect(visible(page).getByTestId('sort-column')).toHaveText(t.type);
+    });
+
+    test('about shows the icon, the title, the link and the version', async ({ page }) => {
+      await open(page, '/about');
+      const screen = visible(page);
+      await expect(screen.locator('ion-title')).toHaveText(t.about);
+      const icon = screen.locator('img.about__icon');
+      await expect(icon).toBeVisible();
+      expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect(screen.getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+      const link = screen.getByRole('link', { name: 'www.orvane.com' });
+      await expect(link).toHaveAttribute('href', 'https://www.orvane.com');
+      await expect(screen.getByText('1.9.0', { exact: true })).toBeVisible();
+      await page.screenshot({ path: `/tmp/about-${lang}.png` });
+    });
+  });
+}
+
+test('accepting a colour writes both colours, alpha kept; an unmoved picker writes them unchanged', async ({ page }) => {
+  await open(page, '/settings');
+  const screen = visible(page);
+  const picker = page.locator('ion-modal.color-picker-dialog');
+  await screen.getByTestId('foreground-swatch').click();
+  await picker.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(page.locator('ion-toast').getByText('Changes were saved')).toBeVisible();
+  await expect.poll(() => stored(page, 'background-color')).toBe(0xff43a047);
+  expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
+  expect(await stored(page, 'update-scanned-codes')).toBe(null);
+
+  await screen.getByTestId('background-swatch').click();
+  const area = (await picker.locator('.react-colorful__saturation').boundingBox())!;
+  await page.mouse.click(area.x + area.width * 0.8, area.y + area.height * 0.3);
+  const alpha = (await picker.locator('.react-colorful__alpha').boundingBox())!;
+  await page.mouse.click(alpha.x + alpha.width * 0.6, alpha.y + alpha.height / 2);
+  await page.screenshot({ path: '/tmp/settings-picker.png' });
+  await picker.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect.poll(() => stored(page, 'background-color')).not.toBe(0xff43a047);
+  const background = (await stored(page, 'background-color')) as number;
+  expect(background >>> 24).toBeGreaterThan(0);
+  expect(background >>> 24).toBeLessThan(255);
+  expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
+
+  // A pick dismissed without accepting changes nothing.
+  await screen.getByTestId('foreground-swatch').click();
+  await page.mouse.click(area.x + 10, area.y + area.height - 10);
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(screen.getByTestId('foreground-swatch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
+});
