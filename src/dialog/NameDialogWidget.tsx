@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { create } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import './NameDialogWidget.css';
 
@@ -25,6 +25,7 @@ export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialog
   const titleId = useId();
   const [value, setValue] = useState(name);
   const [autoValidate, setAutoValidate] = useState(false);
+  const input = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
     if (isOpen) {
@@ -43,7 +44,9 @@ export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialog
   };
 
   return (
-    <IonModal isOpen={isOpen} className="name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}>
+    <IonModal isOpen={isOpen} className="name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}
+      onDidPresent={() => void input.current?.setFocus()}
+    >
       <div className="name-dialog__box">
         <h2 className="name-dialog__title" id={titleId}>
           <IonIcon icon={create} aria-hidden="true" />
@@ -58,6 +61,7 @@ export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialog
           }}
         >
           <IonInput
+            ref={input}
             className={`name-dialog__input ${invalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
             label={l10n.name}
             labelPlacement="floating"

@@ -230,6 +230,7 @@ export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
           <IonSelect
             className="create-qr__select"
             interface="popover"
+            justify="space-between"
             aria-label={l10n.encryption}
             value={draft.encryption.value}
             onIonChange={(e) => {
@@ -256,6 +257,7 @@ export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
       <IonSelect
         className="create-qr__select"
         interface="popover"
+        justify="space-between"
         aria-label={l10n.type}
         value={type.value}
         onIonChange={(e) => setType(Type.fromValue(Number(e.detail.value)))}
