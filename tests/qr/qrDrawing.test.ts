@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { create } from 'qrcode';
 import { QRCodeConfiguration } from '../../src/configuration/QRCodeConfiguration';
 import { QRDrawError, drawRgba, encodeSymbol, layoutSymbol, quietZone } from '../../src/widget/qrDrawing';
 
@@ -67,5 +68,26 @@ describe('drawRgba', () => {
 
   it('rejects a buffer of the wrong size', () => {
     expect(() => drawRgba(encodeSymbol('x', 1, 1), 10, 0, 0, new Uint8ClampedArray(10))).toThrow(RangeError);
+  });
+});
+
+describe('mask choice', () => {
+  it('gives exactly the symbol of the encoder’s own search, mask and format bits included', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) >>> 0);
+    for (const version of [1, 2, 5, 7, 10, 17, 25, 33, 40]) {
+      for (const ecl of [1, 0, 3, 2]) {
+        const capacity = QRCodeConfiguration.configurations.find((r) => r.version === version && r.ecl === ecl)!.capacity;
+        const length = next() % (capacity + 1);
+        const text = Array.from({ length }, () => String.fromCharCode(32 + (next() % 95))).join('');
+        const reference = create([{ mode: 'byte', data: new TextEncoder().encode(text) }], {
+          version,
+          errorCorrectionLevel: ({ 1: 'L', 0: 'M', 3: 'Q', 2: 'H' } as const)[ecl],
+        });
+        const ours = encodeSymbol(text, version, ecl);
+        expect(ours.size).toBe(reference.modules.size);
+        expect(Buffer.from(ours.modules).equals(Buffer.from(reference.modules.data)), `v${version} ecl ${ecl}`).toBe(true);
+      }
+    }
   });
 });

@@ -1,0 +1,49 @@
+// The QR image benchmark in Chromium: draw and PNG capture at versions 1, 10, 25 and 40,
+// levels L and H, against the qrcode library's own canvas rendering. Usage:
+//   node bench/run-qr.mjs
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const { build } = await import('vite');
+const { serve } = await import('../scripts/serve.mjs');
+const { chromium } = await import('@playwright/test');
+
+const out = await mkdtemp(join(tmpdir(), 'qr-bench-'));
+try {
+  await build({
+    root,
+    base: '/',
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/qr.page.html') } },
+  });
+  const port = 44000 + Math.floor(Math.random() * 1000);
+  const server = await serve({ root: out, port });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://localhost:${port}/bench/qr.page.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const rows = await page.evaluate(() => window.qrBench());
+    const ms = (x) => x.toFixed(2).padStart(7);
+    console.log('\n== QR image, 300 px, Chromium: median ms (draw = encode + paint; capture = PNG) ==');
+    console.log('symbol   |   ours: draw capture   total | library: draw capture   total | ratio total | ratio draw');
+    for (const r of rows) {
+      console.log(
+        `${r.name.padEnd(8)} | ${ms(r.ours.draw)} ${ms(r.ours.capture)} ${ms(r.ours.total)} | ${ms(r.library.draw)} ${ms(r.library.capture)} ${ms(r.library.total)} | ${(r.ours.total / r.library.total).toFixed(2).padStart(11)} | ${(r.ours.draw / r.library.draw).toFixed(2).padStart(10)}`,
+      );
+    }
+    console.log('Goal: ratio at most 1.2, version 40 total under 30 ms.');
+  } finally {
+    await browser.close();
+    server.close();
+  }
+} finally {
+  await rm(out, { recursive: true, force: true });
+}
