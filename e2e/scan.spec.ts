@@ -266,6 +266,23 @@ test.describe('keeping and dropping scanned codes', () => {
     });
   });
 
+  test.describe('with one code, leaving by the back button', () => {
+    test.use(camera(fakeVideo('back', [{ qr: 'Back again' }])));
+
+    test('closes each dialog and stays in the app', async ({ page }) => {
+      await openScanner(page);
+      await page.goBack();
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(visible(page).getByRole('button', { name: 'Scanner' })).toBeVisible();
+      await scanToPreview(page);
+      await page.goBack();
+      await expect(preview(page)).toHaveCount(0);
+      expect(new URL(page.url()).pathname).toBe('/');
+      await expect(listRows(page)).toHaveCount(0);
+      await expect(visible(page).getByRole('button', { name: 'Scanner' })).toBeVisible();
+    });
+  });
+
   test.describe('with no code in the picture', () => {
     test.use(camera(fakeVideo('blank', [])));
 

@@ -1,43 +1,74 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import './dialogs.css';
+
+let sequence = 0;
+
+const onOwnEntry = (id: number) => (history.state as { dialog?: number } | null)?.dialog === id;
+
+// Leaves the dialog's history entry; resolves once the browser has moved back off it.
+function leaveEntry(id: number): Promise<void> {
+  if (!onOwnEntry(id)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
+    history.back();
+  });
+}
 
 /**
  * Shows a full-screen modal from anywhere and resolves with what the dialog closes with:
  * `close(result)` from inside, or nothing when it is dismissed by Escape or the back button.
  * The modal gets a React root of its own inside the app element, so callers need no mount point.
+ * On the web the back button is the browser's: an entry with the same address stands in front
+ * of the page while the dialog is open, and going back from it closes the dialog.
  */
 export function presentDialog<T>(
   className: string,
   render: (close: (result?: T) => void) => ReactElement,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
+    const id = ++sequence;
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
     let result: T | undefined;
     let settled = false;
+    history.pushState({ ...(history.state as object | null), dialog: id }, '', location.href);
 
     function Frame() {
       const [open, setOpen] = useState(true);
-      const modal = useRef<HTMLIonModalElement>(null);
       const close = useCallback((value?: T) => {
         if (settled) return;
         settled = true;
         result = value;
         setOpen(false);
       }, []);
+
+      useEffect(() => {
+        const onPop = () => {
+          if (!onOwnEntry(id)) close(undefined);
+        };
+        window.addEventListener('popstate', onPop);
+        return () => window.removeEventListener('popstate', onPop);
+      }, [close]);
+
       return (
         <IonModal
-          ref={modal}
           isOpen={open}
           className={`full-screen-dialog ${className}`}
           onWillDismiss={() => {
             settled = true;
           }}
           onDidDismiss={() => {
-            resolve(result);
+            // The next dialog may open at once: leave this one's history entry first.
+            void leaveEntry(id).then(() => resolve(result));
             // Unmounting inside the dismiss handler would tear the modal down under Ionic's feet.
             setTimeout(() => {
               root.unmount();
