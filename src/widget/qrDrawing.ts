@@ -148,7 +148,7 @@ function bestMasked(masked0: Uint8Array, reserved: Uint8Array, size: number, ecl
   for (let k = 0; k < n; k++) plain[k] = reserved[k] ? masked0[k] : masked0[k] ^ mask0[k];
   let best: Uint8Array | null = null;
   let bestScore = Infinity;
-  let candidate = new Uint8Array(n);
+  let candidate: Uint8Array = new Uint8Array(n);
   for (let p = 0; p < 8; p++) {
     const mask = masks[p];
     for (let k = 0; k < n; k++) candidate[k] = reserved[k] ? plain[k] : plain[k] ^ mask[k];
