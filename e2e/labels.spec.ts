@@ -1,5 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
 import { open, visible } from './support';
+
+// The codes the flows scan: the fake camera shows this picture.
+test.use(cameraOptions('labels', [{ qr: 'https://example.org/labels' }]));
 
 interface StoredLabel {
   id: string;
@@ -28,7 +32,7 @@ async function storedLabels(page: Page): Promise<StoredLabel[] | null> {
   });
 }
 
-function rows(page: Page): Locator {
+function rowsOf(page: Page): Locator {
   return visible(page).locator('.label-row');
 }
 
@@ -97,11 +101,11 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await dialog(page).getByLabel(t.name).fill('Work');
       await dialog(page).getByRole('button', { name: t.save }).click();
       await expect(page.locator('ion-toast').getByText(t.saved)).toBeVisible();
-      await expect(rows(page)).toHaveCount(1);
+      await expect(rowsOf(page)).toHaveCount(1);
 
       await createLabel(page, 'Home', t);
       await createLabel(page, 'Travel', t);
-      await expect(rows(page)).toHaveText(['Work', 'Home', 'Travel']);
+      await expect(rowsOf(page)).toHaveText(['Work', 'Home', 'Travel']);
       const created = (await storedLabels(page))!;
       expect(created.map((l) => l.name)).toEqual(['Work', 'Home', 'Travel']);
       // Untouched colour: grey 600; ids are time-based UUIDs.
@@ -109,20 +113,20 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       for (const l of created) expect(l.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
       // Edit: same id, same place.
-      await rows(page).nth(1).getByText('Home').click();
+      await rowsOf(page).nth(1).getByText('Home').click();
       await expect(dialog(page).getByLabel(t.name)).toHaveValue('Home');
       await dialog(page).getByLabel(t.name).fill('House');
       await dialog(page).getByRole('button', { name: t.save }).click();
-      await expect(rows(page)).toHaveText(['Work', 'House', 'Travel']);
+      await expect(rowsOf(page)).toHaveText(['Work', 'House', 'Travel']);
       await expect.poll(async () => (await storedLabels(page))!.map((l) => `${l.id}:${l.name}`)).toEqual([
         `${created[0].id}:Work`, `${created[1].id}:House`, `${created[2].id}:Travel`,
       ]);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.update-scanned-codes'))).toBe('true');
 
       // Hold the first and drag it below the third.
-      const height = (await rows(page).first().boundingBox())!.height;
-      await holdAndDrag(page, rows(page).first(), height * 2.2);
-      await expect(rows(page)).toHaveText(['House', 'Travel', 'Work']);
+      const height = (await rowsOf(page).first().boundingBox())!.height;
+      await holdAndDrag(page, rowsOf(page).first(), height * 2.2);
+      await expect(rowsOf(page)).toHaveText(['House', 'Travel', 'Work']);
       await expect.poll(async () => (await storedLabels(page))!.map((l) => l.name)).toEqual(['House', 'Travel', 'Work']);
       await page.screenshot({ path: `/tmp/labels-list-${lang}.png` });
 
@@ -155,7 +159,7 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   const shown = await dialog(page).locator('ion-icon.label-dialog__color').evaluate((el) => getComputedStyle(el).color);
   expect(shown).toMatch(/^rgba\(\d+, \d+, \d+, 0\.\d+\)$/);
   await dialog(page).getByRole('button', { name: t.save }).click();
-  await expect(rows(page)).toHaveCount(1);
+  await expect(rowsOf(page)).toHaveCount(1);
   const [label] = (await storedLabels(page))!;
   expect(label.name).toBe(long);
   const alphaByte = label.color >>> 24;
@@ -164,14 +168,14 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   // The row shows the stored colour and cuts the name on one line.
   const [r, g, b] = [(label.color >>> 16) & 255, (label.color >>> 8) & 255, label.color & 255];
   expect(shown.startsWith(`rgba(${r}, ${g}, ${b}, `)).toBe(true);
-  await expect(rows(page).locator('ion-icon.label-row__tag')).toHaveCSS('color', shown);
-  const name = rows(page).locator('.label-row__name');
+  await expect(rowsOf(page).locator('ion-icon.label-row__tag')).toHaveCSS('color', shown);
+  const name = rowsOf(page).locator('.label-row__name');
   expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   expect((await name.boundingBox())!.height).toBeLessThan(30);
   await page.screenshot({ path: '/tmp/labels-long.png' });
 
   // Dismissing the picker keeps the old colour.
-  await rows(page).locator('.label-row__name').click();
+  await rowsOf(page).locator('.label-row__name').click();
   await dialog(page).getByRole('button', { name: t.color }).click();
   await page.mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.9);
   await page.keyboard.press('Escape');
@@ -215,12 +219,68 @@ test('swiping either way deletes a label at once; the last one leaves the empty 
     { id: 'b', name: 'Home', color: 0xffff0000 },
   ]);
   await open(page, '/labels');
-  await expect(rows(page)).toHaveText(['Work', 'Home']);
-  await swipe(page, rows(page).first(), 'left');
-  await expect(rows(page)).toHaveText(['Home']);
+  await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
+  await swipe(page, rowsOf(page).first(), 'left');
+  await expect(rowsOf(page)).toHaveText(['Home']);
   await expect(page.locator('ion-toast').getByText(texts.en.saved)).toBeVisible();
   await expect.poll(async () => (await storedLabels(page))!.map((l) => l.id)).toEqual(['b']);
-  await swipe(page, rows(page).first(), 'right');
+  await swipe(page, rowsOf(page).first(), 'right');
   await expect(visible(page).getByText(texts.en.noData)).toBeVisible();
   await expect.poll(() => storedLabels(page)).toEqual([]);
 });
+
+const codeTexts = {
+  en: { scanned: 'Scanned Codes', labels: 'Labels', options: 'Options', label: 'Label', yes: 'YES', labeled: 'All codes were labeled', info: 'INFO', none: 'NONE', scanner: 'Scanner', save: 'Save', added: 'Codes were added correctly' },
+  es: { scanned: 'Códigos Leídos', labels: 'Etiquetas', options: 'Opciones', label: 'Etiquetar', yes: 'SI', labeled: 'Se etiquetaron todos los códigos', info: 'INFO', none: 'NINGUNA', scanner: 'Escáner', save: 'Guardar', added: 'Los códigos se agregaron correctamente' },
+};
+
+for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
+  const t = { ...texts[lang], ...codeTexts[lang] };
+
+  test.describe(`labels on codes (${locale})`, () => {
+    test.use({ locale });
+
+    test('the drawer counts a label\'s codes; a swiped label leaves its codes unlabelled everywhere', async ({ page }) => {
+      await seedLabels(page, [
+        { id: 'w', name: 'Work', color: 0xff757575 },
+        { id: 'h', name: 'Home', color: 0xff2196f3 },
+        { id: 't', name: 'Travel', color: 0xffff9800 },
+      ]);
+      await dismissWelcome(page);
+      await scanAndSave(page, t);
+      await expectSnack(page, t.added);
+
+      // File every scanned code under "Travel".
+      await shown(page).getByRole('button', { name: t.options }).click();
+      await page.getByRole('menu').getByRole('button', { name: t.label, exact: true }).click();
+      const ask = page.locator('ion-modal.app-dialog');
+      await ask.getByRole('button', { name: new RegExp(`^${t.label}`) }).click();
+      await page.getByRole('option', { name: 'Travel' }).click();
+      await ask.getByRole('button', { name: t.yes }).click();
+      await expectSnack(page, t.labeled);
+      await expect(rows(page).first().locator('ion-icon.row-tag')).toHaveAttribute('aria-label', 'Travel');
+
+      let menu = await openDrawer(page);
+      await expect(menu.locator('ion-item.drawer-entry ion-label')).toContainText(['Work', 'Home', 'Travel']);
+      await expect(drawerEntry(menu, 'Travel').locator('.drawer-count')).toHaveText('1');
+      await expect(drawerEntry(menu, 'Work').locator('.drawer-count')).toHaveText('');
+      await drawerEntry(menu, t.labels).click();
+      await expect(title(page)).toHaveText(t.title);
+
+      await swipe(page, rowsOf(page).filter({ hasText: 'Travel' }), 'left');
+      await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
+      await expect(page.locator('ion-toast').getByText(t.saved)).toBeVisible();
+
+      menu = await openDrawer(page);
+      await expect(drawerEntry(menu, 'Travel')).toHaveCount(0);
+      await expect(drawerEntry(menu, t.scanned).locator('.drawer-count')).toHaveText('1');
+      await drawerEntry(menu, t.scanned).click();
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page).first().locator('ion-icon.row-tag')).toHaveCount(0);
+      await rows(page).first().locator('.row-main').click();
+      await shown(page).getByRole('tab', { name: t.info }).click();
+      await expect(shown(page).locator('.qr-detail__label')).toHaveText(t.none);
+      await page.screenshot({ path: `/tmp/labels-detail-none-${lang}.png` });
+    });
+  });
+}
