@@ -33,17 +33,29 @@ function startsWith(text: string, prefix: string): boolean {
   return text.length >= prefix.length && text.slice(0, prefix.length).toUpperCase() === prefix.toUpperCase();
 }
 
-/** Percent-decoding that keeps malformed escapes as they stand instead of failing. */
+/** Percent-decoding that keeps malformed escapes and broken UTF-8 sequences as they stand. */
 export function percentDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
     return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-      try {
-        return decodeURIComponent(run);
-      } catch {
-        return run;
+      const escapes = run.match(/%[0-9A-Fa-f]{2}/g) as string[];
+      let out = '';
+      for (let i = 0; i < escapes.length; ) {
+        const lead = parseInt(escapes[i].slice(1), 16);
+        const length = lead < 0x80 ? 1 : lead >= 0xc2 && lead < 0xe0 ? 2 : lead >= 0xe0 && lead < 0xf0 ? 3 : lead >= 0xf0 && lead < 0xf5 ? 4 : 0;
+        if (length > 0 && i + length <= escapes.length) {
+          try {
+            out += decodeURIComponent(escapes.slice(i, i + length).join(''));
+            i += length;
+            continue;
+          } catch {
+            // not a whole character: keep the escape below
+          }
+        }
+        out += escapes[i++];
       }
+      return out;
     });
   }
 }

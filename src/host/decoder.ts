@@ -39,8 +39,28 @@ export function warmUp(): Promise<unknown> {
   return ready;
 }
 
-/** Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP). */
-export async function decodeImage(bytes: Uint8Array, options: ReaderOptions = readerOptions): Promise<ReadResult[]> {
+/**
+ * Further tries for a picture in which the first found nothing: a fixed and a global
+ * threshold read some glossy or unevenly lit prints that the local one misses. Upright
+ * and at full size only, which finds the same extra codes in half the time.
+ */
+const quick: ReaderOptions = { ...readerOptions, tryRotate: false, tryInvert: false, tryDownscale: false };
+export const fallbackOptions: readonly ReaderOptions[] = [
+  { ...quick, binarizer: 'FixedThreshold' },
+  { ...quick, binarizer: 'GlobalHistogram' },
+];
+
+/**
+ * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP). A picture the decoder
+ * cannot open comes back as one invalid result with an error, as the library reports it.
+ */
+export async function decodeImage(bytes: Uint8Array): Promise<ReadResult[]> {
   await warmUp();
-  return readBarcodes(bytes, options);
+  const first = await readBarcodes(bytes, readerOptions);
+  if (first.some((r) => r.isValid) || first.some((r) => r.error && r.format === ('' as string))) return first;
+  for (const options of fallbackOptions) {
+    const more = await readBarcodes(bytes, options);
+    if (more.some((r) => r.isValid)) return more;
+  }
+  return first;
 }

@@ -29,9 +29,17 @@ export function checkPicture(bytes: Uint8Array): void {
   }
 }
 
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
+
 /** One decoder result as it goes on the wire. */
 export function toWire(result: ReadResult): WireBarcode {
-  const { format, raw } = toWireFormat(result.format, result.text, result.extra);
+  // Content in a character set the decoder does not know comes without text: keep its bytes rather than nothing.
+  const text = result.text === '' && result.bytes?.length ? latin1(result.bytes) : result.text;
+  const { format, raw } = toWireFormat(result.format, text, result.extra);
   return { raw, format, ...classify(raw, format) };
 }
 

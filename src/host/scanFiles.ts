@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import { useNodeDecoder } from './nodeDecoder';
 import { scanPicture, ScanError } from './pipeline';
 
@@ -13,8 +13,7 @@ export async function scanFiles(paths: readonly string[], write: (line: string) 
   for (const path of paths) {
     let payload: string;
     try {
-      const bytes = await readFile(path);
-      payload = JSON.stringify(await scanPicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+      payload = await scanFile(path);
     } catch (error) {
       failures++;
       payload = JSON.stringify({ error: describe(error) });
@@ -22,6 +21,13 @@ export async function scanFiles(paths: readonly string[], write: (line: string) 
     write(`${path}\t${payload}`);
   }
   return failures;
+}
+
+/** Read, decode, classify, JSON: what the host does for one picture. */
+export async function scanFile(path: string): Promise<string> {
+  // One picture at a time, so a blocking read costs nothing and saves the async API's overhead.
+  const bytes = readFileSync(path);
+  return JSON.stringify(await scanPicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
 }
 
 function describe(error: unknown): string {

@@ -1,0 +1,170 @@
+// Decoder benchmark: per symbology, the share of corpus pictures decoded correctly and the
+// median / 95th-percentile time per picture of the host pipeline (file read, decode,
+// classify, JSON) against zxing-wasm's plain readBarcodes on the same bytes, in one run.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
+import { toWireFormat } from '../src/host/formats';
+import { useNodeDecoder } from '../src/host/nodeDecoder';
+import { scanFile } from '../src/host/scanFiles';
+import { WireFormat } from '../src/host/wire';
+
+interface Entry {
+  png: string;
+  format: string;
+  expectedText: string | null;
+  expectedBytesHex: string | null;
+  width: number;
+  height: number;
+}
+
+type Found = { format: number; text: string; bytesHex?: string };
+
+const expectedFormat: Record<string, number> = {
+  QRCode: WireFormat.qrcode, Aztec: WireFormat.aztec, DataMatrix: WireFormat.dataMatrix, PDF417: WireFormat.pdf417,
+  EAN13: WireFormat.ean13, EAN8: WireFormat.ean8, UPCA: WireFormat.upca, UPCE: WireFormat.upce, Code128: WireFormat.code128,
+  Code39: WireFormat.code39, Code93: WireFormat.code93, Codabar: WireFormat.codabar, ITF: WireFormat.itf,
+};
+
+function upceToUpca(upce: string): string {
+  const [ns, d1, d2, d3, d4, d5, d6, check] = upce;
+  const body = d6 <= '2' ? `${d1}${d2}${d6}0000${d3}${d4}${d5}`
+    : d6 === '3' ? `${d1}${d2}${d3}00000${d4}${d5}`
+      : d6 === '4' ? `${d1}${d2}${d3}${d4}00000${d5}`
+        : `${d1}${d2}${d3}${d4}${d5}0000${d6}`;
+  return ns + body + check;
+}
+
+/** EAN/UPC numbers compare as GTIN-13, whatever length each side writes them in. */
+function gtin(format: number, text: string): string {
+  if (format === WireFormat.upce && text.length === 8) return '0' + upceToUpca(text);
+  if (/^\d{8,13}$/.test(text) && format !== WireFormat.ean8) return text.padStart(13, '0');
+  return text;
+}
+
+const retail = new Set<number>([WireFormat.ean13, WireFormat.upca, WireFormat.upce]);
+const sameFamily = (a: number, b: number) => a === b || (retail.has(a) && retail.has(b) && (a !== WireFormat.upce) === (b !== WireFormat.upce));
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function encodings(text: string): string[] {
+  return [hex(new TextEncoder().encode(text)), hex(Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff))];
+}
+
+function correct(entry: Entry, found: Found[]): boolean {
+  const want = expectedFormat[entry.format];
+  return found.some((f) => {
+    if (!sameFamily(f.format, want) && !(retail.has(want) && retail.has(f.format))) return false;
+    if (entry.expectedText !== null) {
+      if (gtin(f.format, f.text) === gtin(want, entry.expectedText)) return true;
+      // The plain call rewrites GS1 data into a readable form; its bytes still tell whether it read the symbol.
+      return f.bytesHex !== undefined && encodings(entry.expectedText).includes(f.bytesHex);
+    }
+    if (f.bytesHex !== undefined) return f.bytesHex === entry.expectedBytesHex;
+    return encodings(f.text).includes(entry.expectedBytesHex ?? '');
+  });
+}
+
+function plainFound(results: ReadResult[]): Found[] {
+  return results.filter((r) => r.isValid).map((r) => {
+    const { format, raw } = toWireFormat(r.format, r.text, r.extra);
+    return { format, text: raw, bytesHex: hex(r.bytes) };
+  });
+}
+
+function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Row { pictures: number; ours: number; plain: number; oursMs: number[]; plainMs: number[]; oursOnly: string[]; plainOnly: string[] }
+
+export async function main(repoRoot: string): Promise<void> {
+  const corpus = resolve(repoRoot, '..', 'shared', 'corpus');
+  const manifestPath = join(corpus, 'manifest.json');
+  if (!existsSync(manifestPath)) {
+    console.log('decoder: picture corpus not found next to the repository; skipped.');
+    return;
+  }
+  const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
+  const only = process.env.BENCH_FORMAT;
+  const entries = (JSON.parse(await readFile(manifestPath, 'utf8')) as { images: Entry[] }).images
+    .filter((e) => !only || e.format === only);
+  await useNodeDecoder();
+
+  const rows = new Map<string, Row>();
+  const t0 = performance.now();
+  for (const entry of entries) {
+    const path = join(corpus, entry.png);
+    const bytes = new Uint8Array(await readFile(path));
+    const row = rows.get(entry.format) ?? { pictures: 0, ours: 0, plain: 0, oursMs: [], plainMs: [], oursOnly: [], plainOnly: [] };
+    rows.set(entry.format, row);
+    row.pictures++;
+    let oursFound: Found[] = [];
+    let plainResult: Found[] = [];
+    const oursRuns: number[] = [];
+    const plainRuns: number[] = [];
+    for (let i = 0; i < reps; i++) {
+      // Alternate which call goes first, so neither profits from a warm cache.
+      const runOurs = async () => {
+        const s = performance.now();
+        const payload = await scanFile(path).catch(() => '[]');
+        oursRuns.push(performance.now() - s);
+        oursFound = (JSON.parse(payload) as { raw: string; format: number }[]).map((b) => ({ format: b.format, text: b.raw }));
+      };
+      const runPlain = async () => {
+        const s = performance.now();
+        const results = await readBarcodes(bytes);
+        plainRuns.push(performance.now() - s);
+        plainResult = plainFound(results);
+      };
+      if (i % 2 === 0) { await runOurs(); await runPlain(); } else { await runPlain(); await runOurs(); }
+    }
+    // One figure per picture, the median of its runs, so that a stall of the machine counts once at most.
+    row.oursMs.push(median(oursRuns));
+    row.plainMs.push(median(plainRuns));
+    if (entry.format === 'None') {
+      // False-positive pictures: "correct" means nothing was reported.
+      if (oursFound.length === 0) row.ours++;
+      if (plainResult.length === 0) row.plain++;
+      continue;
+    }
+    const o = correct(entry, oursFound);
+    const p = correct(entry, plainResult);
+    if (o) row.ours++;
+    if (p) row.plain++;
+    if (o && !p) row.oursOnly.push(entry.png);
+    if (p && !o) row.plainOnly.push(entry.png);
+  }
+
+  const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`.padStart(6);
+  const ms = (v: number) => v.toFixed(1).padStart(7);
+  console.log(`decoder: ${entries.length} corpus pictures, median of ${reps} runs each, ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log('symbology      n   ours  plain   ours med  p95  |  plain med  p95  | time ratio (med, p95)');
+  const all: Row = { pictures: 0, ours: 0, plain: 0, oursMs: [], plainMs: [], oursOnly: [], plainOnly: [] };
+  const print = (name: string, r: Row) => {
+    const a = [...r.oursMs].sort((x, y) => x - y);
+    const b = [...r.plainMs].sort((x, y) => x - y);
+    const m1 = percentile(a, 50), p1 = percentile(a, 95), m2 = percentile(b, 50), p2 = percentile(b, 95);
+    console.log(`${name.padEnd(11)} ${String(r.pictures).padStart(4)} ${pct(r.ours, r.pictures)} ${pct(r.plain, r.pictures)}  ${ms(m1)}${ms(p1)}  | ${ms(m2)}${ms(p2)}  | ${(m1 / m2).toFixed(2)}x ${(p1 / p2).toFixed(2)}x`);
+  };
+  for (const [name, r] of [...rows].sort(([a], [b]) => a.localeCompare(b))) {
+    print(name === 'None' ? 'no code' : name, r);
+    if (name !== 'None') {
+      all.pictures += r.pictures; all.ours += r.ours; all.plain += r.plain;
+      all.oursMs.push(...r.oursMs); all.plainMs.push(...r.plainMs);
+    }
+  }
+  print('all codes', all);
+  for (const [name, r] of rows) {
+    if (r.oursOnly.length) console.log(`  ${name}: only ours: ${r.oursOnly.join(', ')}`);
+    if (r.plainOnly.length) console.log(`  ${name}: only plain: ${r.plainOnly.join(', ')}`);
+  }
+}
