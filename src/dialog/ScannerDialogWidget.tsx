@@ -78,6 +78,9 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
     void warmUpDecoder();
     const c = new CameraController(camera, 'medium');
     controller.current = c;
+    c.onLost = () => {
+      if (alive.current) setCameraState({ status: 'failed', code: 'unavailable' });
+    };
     initialization.current = c.initialize().then(
       () => {
         if (alive.current) setCameraState({ status: 'ready' });

@@ -132,6 +132,8 @@ export class CameraController {
   private initializing: Promise<void> | null = null;
   private video: HTMLVideoElement | null = null;
   private busy = false;
+  /** Called when the camera stops delivering after it was opened (unplugged, taken by another app). */
+  onLost: (() => void) | null = null;
 
   constructor(
     readonly description: CameraDescription | undefined,
@@ -169,6 +171,9 @@ export class CameraController {
       throw new CameraException('unavailable', 'The camera was closed.');
     }
     this.stream = stream;
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (!this.disposed) this.onLost?.();
+    });
     if (this.video) this.attach(this.video);
   }
 

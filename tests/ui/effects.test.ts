@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The snack bars shown, as their texts and seconds.
+const shown: Array<{ message: string; seconds: number }> = [];
+vi.mock('../../src/util/SnackBarUtil', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/util/SnackBarUtil')>();
+  return { ...real, showSnackBar: (s: { message: string; seconds: number }) => shown.push({ message: s.message, seconds: s.seconds }) };
+});
+
+const clipboard = vi.hoisted(() => ({ write: vi.fn<(text: string) => Promise<void>>() }));
+vi.mock('../../src/platform/clipboard', () => ({ setClipboardText: clipboard.write }));
+
+const { copyToClipboard, launch } = await import('../../src/util/actions');
+const { CustomLocalizations } = await import('../../src/util/CustomLocalizations');
+const { Util } = await import('../../src/util/Util');
+
+// Just enough of a page for links and downloads: records every link that is clicked.
+const clicked: Array<{ href: string; target: string; rel: string; download: string }> = [];
+function fakeDocument() {
+  return {
+    createElement: () => {
+      const a = {
+        href: '',
+        target: '',
+        rel: '',
+        download: '',
+        style: {},
+        remove() {},
+        click: () => clicked.push({ href: a.href, target: a.target, rel: a.rel, download: a.download }),
+      };
+      return a;
+    },
+    body: { appendChild() {} },
+  };
+}
+
+const en = CustomLocalizations.current();
+
+beforeEach(() => {
+  shown.length = 0;
+  clicked.length = 0;
+  clipboard.write.mockReset();
+  vi.stubGlobal('document', fakeDocument());
+  vi.stubGlobal('navigator', { languages: ['en-US'] });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('launch', () => {
+  it('opens a web page in a new context without a handle on the app', async () => {
+    expect(await launch('https://example.com/a b')).toBe(true);
+    expect(clicked).toEqual([{ href: 'https://example.com/a%20b', target: '_blank', rel: 'noopener noreferrer', download: '' }]);
+    expect(shown).toEqual([]);
+  });
+
+  it('hands mail, SMS and calls to the platform in place', async () => {
+    await launch('mailto:a@b.c?subject=x');
+    await launch('tel:+1');
+    expect(clicked.map((c) => [c.href, c.target])).toEqual([['mailto:a@b.c?subject=x', ''], ['tel:+1', '']]);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', 'intent://x#Intent;end', 'www.example.com'])(
+    'refuses %j with the error message for 5 s',
+    async (uri) => {
+      expect(await launch(uri)).toBe(false);
+      expect(clicked).toEqual([]);
+      expect(shown).toEqual([{ message: en.errorOccurred, seconds: 5 }]);
+    },
+  );
+});
+
+describe('copyToClipboard', () => {
+  it('copies and confirms for the time asked', async () => {
+    clipboard.write.mockResolvedValue(undefined);
+    expect(await copyToClipboard('p&ss w0rd', 5)).toBe(true);
+    expect(clipboard.write).toHaveBeenCalledWith('p&ss w0rd');
+    expect(shown).toEqual([{ message: en.copiedToClipboard, seconds: 5 }]);
+  });
+
+  it('does not claim a copy the clipboard refused', async () => {
+    clipboard.write.mockRejectedValue(new Error('denied'));
+    expect(await copyToClipboard('x', 2)).toBe(false);
+    expect(shown).toEqual([{ message: en.errorOccurred, seconds: 5 }]);
+  });
+});
+
+describe('shareImage', () => {
+  const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  it('offers one PNG file named after the stem where files can be shared', async () => {
+    const share = vi.fn(async (_data: ShareData) => undefined);
+    vi.stubGlobal('navigator', { share, canShare: () => true });
+    expect(await Util.shareImage('Share QR Image', 'URL', bytes)).toBe('shared');
+    const data = share.mock.calls[0][0];
+    expect(data.title).toBe('Share QR Image');
+    const [file] = data.files ?? [];
+    expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual(['URL.png', 'image/png', bytes]);
+    expect(clicked).toEqual([]);
+  });
+
+  it('downloads the same file where the browser cannot share it', async () => {
+    vi.stubGlobal('navigator', {});
+    expect(await Util.shareImage('Share QR Image', 'TEXT', bytes)).toBe('downloaded');
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].download).toBe('TEXT.png');
+    expect(clicked[0].href).toMatch(/^blob:/);
+  });
+
+  it('keeps a cancelled share sheet a cancel, not a download', async () => {
+    const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+    vi.stubGlobal('navigator', { share: async () => Promise.reject(abort), canShare: () => true });
+    expect(await Util.shareImage('t', 'URL', bytes)).toBe('cancelled');
+    expect(clicked).toEqual([]);
+  });
+});
