@@ -11,6 +11,16 @@ export interface Navigator {
   openTopLevel(name: string, argument?: unknown): void;
 }
 
+/**
+ * Runs `then` once "/" is the only page left: the router merges two navigations started in one go,
+ * and reuses a page still on its way out when asked for the same route again.
+ */
+function whenOnlyRootLeft(then: () => void, deadline = Date.now() + 2000): void {
+  const count = document.querySelectorAll('ion-router-outlet > .ion-page').length;
+  if ((window.location.pathname === '/' && count <= 1) || Date.now() > deadline) then();
+  else setTimeout(() => whenOnlyRootLeft(then, deadline), 30);
+}
+
 export function useNavigator(): Navigator {
   const router = useIonRouter();
   return useMemo(
@@ -25,13 +35,26 @@ export function useNavigator(): Navigator {
       },
       openTopLevel(name, argument) {
         setRouteArgument(name, argument);
+        // The stack stays flat: "/" and at most one top-level page above it. The drawer is only
+        // offered on top-level pages, so the page on screen is "/" or the one page above it.
+        const atRoot = window.location.pathname === '/';
         if (name === '/') {
-          router.push('/', 'root', 'replace');
+          // A root move drops the pages above "/" outright; a plain back would keep them, hidden.
+          if (!atRoot) router.push('/', 'root', 'replace');
           return;
         }
-        // Replace whatever lies above "/" so the stack stays flat: "/" and at most one page above it.
-        router.push('/', 'root', 'replace');
-        setTimeout(() => router.push(name, 'forward', 'push'), 0);
+        if (atRoot) router.push(name, 'forward', 'push');
+        else if (router.canGoBack() && window.location.pathname !== name) router.push(name, 'forward', 'replace');
+        else if (router.canGoBack()) {
+          // Another label's page in place of this one: the router would reuse this very page for
+          // the same address, so drop it first.
+          router.push('/', 'root', 'replace');
+          whenOnlyRootLeft(() => router.push(name, 'forward', 'push'));
+        } else {
+          // Opened by its address, with nothing below: put "/" under it first.
+          router.push('/', 'root', 'replace');
+          whenOnlyRootLeft(() => router.push(name, 'forward', 'push'));
+        }
       },
     }),
     [router],

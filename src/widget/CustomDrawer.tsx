@@ -1,10 +1,10 @@
 // The side drawer of the top-level pages. The app mounts one `CustomDrawer` beside the router outlet;
 // each top-level page tells it which page it is with `useDrawerScreen(screen, label)` and opens it
 // with an `<IonMenuButton />` in its toolbar.
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { camera, heart, informationCircle, pencil, pricetag, settings as gear, shareSocial } from 'ionicons/icons';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { settings } from '../configuration/settings';
 import { Screen } from '../enum/Screen';
 import { useNavigator } from '../main/navigation';
@@ -24,23 +24,34 @@ interface DrawerPage {
   label: Label | null;
 }
 
-let current: DrawerPage = { screen: Screen.scanned_codes, label: null };
+// The top-level page on screen; null while another page (detail, wizard) covers it, and the
+// drawer is then not offered, which keeps the route stack flat.
+let current: DrawerPage | null = null;
 const listeners = new Set<() => void>();
 
-function setDrawerPage(page: DrawerPage): void {
-  if (page.screen === current.screen && page.label === current.label) return;
+function setDrawerPage(page: DrawerPage | null): void {
+  if (page === current) return;
   current = page;
   listeners.forEach((l) => l());
 }
 
-/** Marks the calling page as the one the drawer is shown on, each time that page comes into view. */
+/** Marks the calling page as the one the drawer is shown on, while that page is in view. */
 export function useDrawerScreen(screen: Screen, label?: Label | null): void {
-  const mark = useCallback(() => setDrawerPage({ screen, label: label ?? null }), [screen, label]);
+  const page = useMemo<DrawerPage>(() => ({ screen, label: label ?? null }), [screen, label]);
+  const mark = useCallback(() => setDrawerPage(page), [page]);
+  // The next page's enter may come before this one's leave: only clear our own mark.
+  const unmark = useCallback(() => {
+    if (current === page) setDrawerPage(null);
+  }, [page]);
   useIonViewWillEnter(mark, [mark]);
-  useEffect(mark, [mark]);
+  useIonViewWillLeave(unmark, [unmark]);
+  useEffect(() => {
+    mark();
+    return unmark;
+  }, [mark, unmark]);
 }
 
-function useDrawerPage(): DrawerPage {
+function useDrawerPage(): DrawerPage | null {
   return useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -94,8 +105,8 @@ export function CustomDrawer() {
   };
 
   return (
-    <IonMenu menuId={drawerMenuId} contentId="main" type="overlay" onIonWillOpen={refresh} className="custom-drawer">
-      <IonContent>{data && createItems(l10n, page, data, go)}</IonContent>
+    <IonMenu menuId={drawerMenuId} contentId="main" type="overlay" onIonWillOpen={refresh} className="custom-drawer" swipeGesture={page !== null}>
+      <IonContent>{data && page && createItems(l10n, page, data, go)}</IonContent>
     </IonMenu>
   );
 }

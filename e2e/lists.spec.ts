@@ -1,0 +1,170 @@
+import { expect, test } from '@playwright/test';
+import { cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, rows, scanAndSave, seedPreferences, shown, title, today } from './lists.support';
+import { open } from './support';
+
+test.use(cameraOptions('lists-url', [{ qr: 'https://example.org/hello' }]));
+
+
+test.describe('first start', () => {
+  test('scanned codes, no data, the welcome dialog once after about 3 s', async ({ page }) => {
+    await open(page, '/');
+    await expect(title(page)).toHaveText(en.scanned);
+    const laidOut = Date.now();
+    await expect(shown(page).locator('.no-data')).toContainText(en.noData);
+    await expect(shown(page).locator('.no-data img')).toHaveAttribute('src', '/images/no_data.png');
+    const welcome = page.locator('ion-modal.welcome-dialog');
+    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
+    expect(Date.now() - laidOut).toBeGreaterThan(2000);
+    await page.screenshot({ path: '/tmp/lists-shot-start.png' });
+    await expect(welcome).toContainText('Thank you for downloading Tessaly.');
+    await welcome.getByRole('button', { name: 'ACCEPT' }).click();
+    await expect(welcome).toHaveCount(0);
+    await page.reload();
+    await expect(title(page)).toHaveText(en.scanned);
+    await page.waitForTimeout(4500);
+    await expect(welcome).toHaveCount(0);
+  });
+
+  test('a tap outside closes the welcome dialog, and it does not come back', async ({ page }) => {
+    await open(page, '/');
+    const welcome = page.locator('ion-modal.welcome-dialog');
+    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
+    await page.mouse.click(10, 10);
+    await expect(welcome).toHaveCount(0);
+    await page.reload();
+    await page.waitForTimeout(4500);
+    await expect(welcome).toHaveCount(0);
+  });
+});
+
+test.describe('scan flow', () => {
+  test('a scanned address becomes a URL row, confirmed, and counted in the drawer', async ({ page }) => {
+    await open(page, '/');
+    await dismissWelcome(page);
+    await scanAndSave(page);
+    await expectSnack(page, en.added);
+    await page.screenshot({ path: '/tmp/lists-shot-scanned.png' });
+    const row = rows(page).first();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(row.locator('.row-name')).toHaveText('URL');
+    await expect(row.locator('.row-summary')).toHaveText('https://example.org/hello');
+    await expect(row.locator('.row-footer')).toHaveText(`${today()}QRCODE`);
+    const menu = await openDrawer(page);
+    await expect(drawerEntry(menu, en.scanned).locator('.drawer-count')).toHaveText('1');
+  });
+});
+
+test.describe('Spanish', () => {
+  test.use({ locale: 'es-AR' });
+
+  test('first start and scan flow speak Spanish', async ({ page }) => {
+    await open(page, '/');
+    await expect(title(page)).toHaveText('Códigos Leídos');
+    await expect(shown(page).locator('.no-data')).toHaveText('Sin datos');
+    const welcome = page.locator('ion-modal.welcome-dialog');
+    await expect(welcome.getByRole('heading', { name: 'Bienvenido/a' })).toBeVisible({ timeout: 6000 });
+    await expect(welcome).toContainText('Gracias por descargar Tessaly.');
+    await page.screenshot({ path: '/tmp/lists-shot-es-welcome.png' });
+    await welcome.getByRole('button', { name: 'ACEPTAR' }).click();
+    await expect(welcome).toHaveCount(0);
+    await expect(shown(page).getByRole('button', { name: 'Buscar...' })).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Opciones' })).toBeVisible();
+    await scanAndSave(page, { scanner: 'Escáner', save: 'Guardar', added: '' });
+    await expectSnack(page, 'Los códigos se agregaron correctamente');
+    await expect(rows(page).first().locator('.row-name')).toHaveText('URL');
+    await expect(rows(page).first().locator('.row-footer')).toHaveText(`${today()}QRCODE`);
+    await page.screenshot({ path: '/tmp/lists-shot-es-list.png' });
+    const menu = await openDrawer(page);
+    await expect(drawerEntry(menu, 'Códigos Leídos').locator('.drawer-count')).toHaveText('1');
+    for (const name of ['Mis Códigos', 'Favoritos', 'Etiquetas', 'Configuración', 'Acerca de', 'Compartir']) {
+      await expect(drawerEntry(menu, name)).toHaveCount(1);
+    }
+    await page.screenshot({ path: '/tmp/lists-shot-es-drawer.png' });
+  });
+});
+
+test.describe('drawer', () => {
+  const labels = [
+    { id: 'b', name: 'Work', color: 0xff2196f3 },
+    { id: 'a', name: 'Home', color: 0xffff9800 },
+    { id: 'c', name: 'Trips', color: 0xff9c27b0 },
+  ];
+
+  test('counts from the stored count list, labels in stored order, the page marked', async ({ page }) => {
+    await open(page, '/');
+    await seedPreferences(page, {
+      welcome: false,
+      labels: JSON.stringify(labels),
+      amounts: JSON.stringify([
+        { category: 'scanned_codes', amount: 1000 },
+        { category: 'my_codes', amount: 999 },
+        { category: 'favorite_codes', amount: 0 },
+        { category: 'a', amount: 5 },
+      ]),
+    });
+    const menu = await openDrawer(page);
+    await expect(drawerEntry(menu, en.scanned).locator('.drawer-count')).toHaveText('999+');
+    await expect(drawerEntry(menu, en.my).locator('.drawer-count')).toHaveText('999');
+    await expect(drawerEntry(menu, en.favorites).locator('.drawer-count')).toHaveText('');
+    await expect(drawerEntry(menu, 'Home').locator('.drawer-count')).toHaveText('5');
+    await expect(drawerEntry(menu, 'Work').locator('.drawer-count')).toHaveText('');
+    await expect(menu.locator('ion-item.drawer-entry ion-label')).toHaveText([
+      en.scanned, en.my, en.favorites, 'Work', 'Home', 'Trips', 'Labels', 'Settings', 'About', 'Share',
+    ]);
+    await expect(drawerEntry(menu, en.scanned)).toHaveClass(/marked/);
+    await page.screenshot({ path: '/tmp/lists-shot-drawer.png' });
+  });
+
+  test('every move leaves at most one page above the scanned codes', async ({ page }) => {
+    await open(page, '/');
+    await seedPreferences(page, { welcome: false, labels: JSON.stringify(labels) });
+    const pages = page.locator('ion-router-outlet > .ion-page');
+    const moves: [string, string][] = [
+      [en.my, en.my],
+      [en.favorites, en.favorites],
+      ['Home', 'Home'],
+      ['Work', 'Work'],
+      ['Labels', 'Labels'],
+      ['Settings', 'Settings'],
+      ['About', 'About'],
+      [en.favorites, en.favorites],
+    ];
+    for (const [entry, heading] of moves) {
+      const menu = await openDrawer(page);
+      await drawerEntry(menu, entry).click();
+      await expect(title(page)).toHaveText(heading);
+      await expect(page.locator('ion-menu.custom-drawer')).not.toHaveClass(/show-menu/);
+      expect(await pages.count()).toBeLessThanOrEqual(2);
+      await expect(drawerEntry(await openDrawer(page), entry)).toHaveClass(/marked/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu.custom-drawer')).not.toHaveClass(/show-menu/);
+    }
+    // The entry of the page on screen only closes the drawer.
+    let menu = await openDrawer(page);
+    await drawerEntry(menu, en.favorites).click();
+    await expect(title(page)).toHaveText(en.favorites);
+    // Scanned codes returns to the bottom page and closes the rest.
+    menu = await openDrawer(page);
+    await drawerEntry(menu, en.scanned).click();
+    await expect(title(page)).toHaveText(en.scanned);
+    await expect.poll(() => pages.count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The browser's back from a drawer page lands on the scanned codes.
+    menu = await openDrawer(page);
+    await drawerEntry(menu, en.my).click();
+    await expect(title(page)).toHaveText(en.my);
+    await page.goBack();
+    await expect(title(page)).toHaveText(en.scanned);
+  });
+
+  test('an unreadable count list leaves the drawer empty; the page still works', async ({ page }) => {
+    await open(page, '/');
+    await seedPreferences(page, { welcome: false, amounts: '{not json' });
+    await shown(page).locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu.custom-drawer');
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.waitForTimeout(500);
+    await expect(menu.locator('ion-item')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).toBe(JSON.stringify('{not json'));
+  });
+});
