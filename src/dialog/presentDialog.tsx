@@ -5,10 +5,10 @@ import './dialogs.css';
 
 let sequence = 0;
 
-const onOwnEntry = (id: number) => (history.state as { dialog?: number } | null)?.dialog === id;
+const onOwnEntry = (id: string) => (history.state as { dialog?: string } | null)?.dialog === id;
 
 // Leaves the dialog's history entry; resolves once the browser has moved back off it.
-function leaveEntry(id: number): Promise<void> {
+function leaveEntry(id: string): Promise<void> {
   if (!onOwnEntry(id)) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -34,7 +34,8 @@ export function presentDialog<T>(
   render: (close: (result?: T) => void) => ReactElement,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const id = ++sequence;
+    // Unique across reloads: an entry left behind by a reload must not pass for this dialog's.
+    const id = `${Date.now().toString(36)}-${++sequence}`;
     const host = document.createElement('div');
     (document.querySelector('ion-app') ?? document.body).appendChild(host);
     const root = createRoot(host);
