@@ -162,7 +162,12 @@ export class CameraController {
     else video.facingMode = { ideal: 'environment' };
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video, audio: false });
+      stream = await media.getUserMedia({ video, audio: false }).catch((error: unknown) => {
+        // A remembered camera may be gone since the list was read: take the back camera instead.
+        if ((error as { name?: string } | null)?.name !== 'OverconstrainedError' || !video.deviceId) throw error;
+        const { deviceId: _gone, ...rest } = video;
+        return media.getUserMedia({ video: { ...rest, facingMode: { ideal: 'environment' } }, audio: false });
+      });
     } catch (error) {
       throw cameraErrorFrom(error);
     }
