@@ -362,3 +362,40 @@ test.describe('a host that fails the request', () => {
     });
   }
 });
+
+test.describe('in Spanish', () => {
+  test.use({
+    locale: 'es-AR',
+    ...camera(fakeVideo('es', [{ ean13: '4006381333931' }, { qr: 'WIFI:S:Plaza;T:nopass;;' }, { qr: 'BEGIN:VCARD\nFN:Ana\nEND:VCARD' }])),
+  });
+
+  test('cards, captions and messages come from the Spanish catalogue', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, '/');
+    await visible(page).getByRole('button', { name: 'Escáner' }).click();
+    const dialog = scanner(page);
+    await expect(dialog.locator('ion-title')).toHaveText('Escáner');
+    await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Escanear una imagen' })).toBeVisible();
+    await expect(dialog.locator('video')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Escáner' }).click();
+    await expect(preview(page).locator('ion-title')).toHaveText('Códigos Escaneados', { timeout: 20_000 });
+    await expect(cards(page)).toHaveCount(3);
+
+    const product = cards(page).filter({ hasText: '4006381333931' });
+    await expect(product.getByRole('heading')).toHaveText('PRODUCTO');
+    await expect(product.getByRole('button', { name: 'Producto', exact: true })).toBeVisible();
+
+    const wifi = cards(page).filter({ hasText: 'Plaza' });
+    await expect(wifi.getByRole('heading')).toHaveText('WIFI');
+    await expect(wifi.locator('.preview-content')).toContainText('Cifrado');
+    await expect(wifi.locator('.preview-content')).toContainText('Ninguna');
+
+    const other = cards(page).filter({ hasText: 'FN:Ana' });
+    await expect(other.getByRole('heading')).toHaveText('DESCONOCIDO');
+    await other.getByRole('button', { name: 'Código', exact: true }).click();
+    await expect(page.getByText('Copiado al portapapeles')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('BEGIN:VCARD\nFN:Ana\nEND:VCARD');
+    await expect(preview(page).getByRole('button', { name: 'Guardar' })).toBeVisible();
+  });
+});
