@@ -1,10 +1,42 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown } from './lists.support';
 import { open, visible } from './support';
 
+// Each scan stores two codes of different types: an address and a product.
+test.use(cameraOptions('settings', [{ qr: 'https://example.org/settings' }, { ean13: '4006381333931' }]));
+
 const texts = {
-  en: { settings: 'Settings', date: 'Date', desc: 'Desc', type: 'Type', column: 'Column', saved: 'Changes were saved', accept: 'ACCEPT', about: 'About' },
-  es: { settings: 'Configuración', date: 'Fecha', desc: 'Desc', type: 'Tipo', column: 'Columna', saved: 'Se guardaron los cambios', accept: 'ACEPTAR', about: 'Acerca de' },
+  en: {
+    settings: 'Settings', date: 'Date', desc: 'Desc', type: 'Type', column: 'Column', saved: 'Changes were saved', accept: 'ACCEPT',
+    about: 'About', scanned: 'Scanned Codes', scanner: 'Scanner', save: 'Save', added: 'Codes were added correctly', qr: 'QR',
+  },
+  es: {
+    settings: 'Configuración', date: 'Fecha', desc: 'Desc', type: 'Tipo', column: 'Columna', saved: 'Se guardaron los cambios',
+    accept: 'ACEPTAR', about: 'Acerca de', scanned: 'Códigos Leídos', scanner: 'Escáner', save: 'Guardar',
+    added: 'Los códigos se agregaron correctamente', qr: 'QR',
+  },
 };
+
+function css(argb: number): string {
+  return `rgb(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255})`;
+}
+
+/** The background colour the detail page of the scanned-codes row at `index` shows. */
+async function backgroundOfRow(page: Page, index: number, t: (typeof texts)['en']): Promise<string> {
+  const rowName = await rows(page).nth(index).locator('.row-name').textContent();
+  await rows(page).nth(index).locator('.row-main').click();
+  await shown(page).getByRole('tab', { name: t.qr }).click();
+  await expect(shown(page).locator('ion-title')).toHaveText(rowName!);
+  const swatch = shown(page).getByTestId('swatch-background');
+  await expect(swatch).toBeVisible();
+  // The swatch paints its colour as the top layer over a checkerboard.
+  const color = await swatch.evaluate((el) => /rgba?\([^)]*\)/.exec(getComputedStyle(el).backgroundImage)?.[0] ?? '');
+  await shown(page).locator('ion-back-button').click();
+  // Start afresh: a second detail page opened in the same session shows the first code again.
+  await page.reload();
+  await expect(rows(page)).toHaveCount(4);
+  return color;
+}
 
 function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -41,6 +73,50 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       // The page reads the store afresh.
       await page.reload();
       await expect(visible(page).getByTestId('sort-column')).toHaveText(t.type);
+    });
+
+    test('a new default background goes to the next scan only; a new sort column reorders the scanned codes', async ({ page }) => {
+      await open(page, '/');
+      await dismissWelcome(page);
+      await scanAndSave(page, t, 2);
+      await expectSnack(page, t.added);
+
+      // A new background colour in the settings.
+      let menu = await openDrawer(page);
+      await drawerEntry(menu, t.settings).click();
+      await visible(page).getByTestId('background-swatch').click();
+      const picker = page.locator('ion-modal.color-picker-dialog');
+      const area = (await picker.locator('.react-colorful__saturation').boundingBox())!;
+      await page.mouse.click(area.x + area.width * 0.5, area.y + area.height * 0.5);
+      await picker.getByRole('button', { name: t.accept }).click();
+      await expectSnack(page, t.saved);
+      const chosen = (await stored(page, 'background-color')) as number;
+      expect(chosen).not.toBe(0xff43a047);
+      await expect(visible(page).getByTestId('background-swatch')).toHaveCSS('background-color', css(chosen));
+
+      menu = await openDrawer(page);
+      await drawerEntry(menu, t.scanned).click();
+      await scanAndSave(page, t, 2);
+      await expectSnack(page, t.added);
+      await expect(rows(page)).toHaveCount(4);
+      // Newest first: the two codes of the second scan, then the two of the first.
+      const byDate = await rows(page).locator('.row-name').allTextContents();
+      expect(await backgroundOfRow(page, 0, t)).toBe(css(chosen));
+      expect(await backgroundOfRow(page, 3, t)).toBe(css(0xff43a047));
+
+      // Sorting by type: the list comes back in the order of the type texts, descending.
+      menu = await openDrawer(page);
+      await drawerEntry(menu, t.settings).click();
+      await visible(page).getByTestId('sort-column').getByRole('button').click();
+      await page.getByRole('option', { name: t.type }).click();
+      await expectSnack(page, t.saved);
+      expect(await stored(page, 'sort-column')).toBe('type_label');
+      menu = await openDrawer(page);
+      await drawerEntry(menu, t.scanned).click();
+      const byType = [...byDate].sort().reverse();
+      expect(byType).not.toEqual(byDate);
+      await expect(rows(page).locator('.row-name')).toHaveText(byType);
+      await page.screenshot({ path: `/tmp/settings-sorted-${lang}.png` });
     });
 
     test('about shows the icon, the title, the link and the version', async ({ page }) => {
