@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ECL_H, ECL_L, ECL_M, ECL_Q } from '../configuration/QRCodeConfiguration';
 import { settings } from '../configuration/settings';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
@@ -52,6 +52,7 @@ type Which = 'background' | 'foreground';
 export function QROptionsPanel(props: QROptionsPanelProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState<Which | null>(null);
+  const id = useId();
   const swatch = (which: Which, color: number) => (
     <button
       type="button"
@@ -67,49 +68,45 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
   );
   const openColor = open === 'background' ? props.backgroundColor : props.foregroundColor;
 
+  const select = (id: string, caption: string, value: number, items: { value: number; text: string }[], onChange: (v: number) => void) => (
+    <span className="qr-options__pair">
+      <span className="qr-options__caption" id={id}>
+        {caption}
+      </span>
+      <IonSelect
+        className="qr-options__select"
+        aria-labelledby={id}
+        interface="popover"
+        value={value}
+        onIonChange={(e) => {
+          const v = Number(e.detail.value);
+          if (v !== value) onChange(v);
+        }}
+      >
+        {items.map((item) => (
+          <IonSelectOption key={item.value} value={item.value}>
+            {item.text}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </span>
+  );
+
   return (
     <div className="qr-options">
       <div className="qr-options__row">
-        <span className="qr-options__caption" id="qr-options-version">{l10n.v}</span>
-        <IonSelect
-          className="qr-options__select"
-          aria-labelledby="qr-options-version"
-          interface="popover"
-          value={props.version}
-          onIonChange={(e) => {
-            const v = Number(e.detail.value);
-            if (v !== props.version) props.onChangeVersion(v);
-          }}
-        >
-          {versionItems.map((v) => (
-            <IonSelectOption key={v} value={v}>
-              {String(v)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <span className="qr-options__caption" id="qr-options-ecl">{l10n.ecl}</span>
-        <IonSelect
-          className="qr-options__select"
-          aria-labelledby="qr-options-ecl"
-          interface="popover"
-          value={props.ecl}
-          onIonChange={(e) => {
-            const v = Number(e.detail.value);
-            if (v !== props.ecl) props.onChangeECL(v);
-          }}
-        >
-          {eclItems.map((item) => (
-            <IonSelectOption key={item.value} value={item.value}>
-              {l10n.text(item.key)}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        {select(`${id}-version`, l10n.v, props.version, versionItems.map((v) => ({ value: v, text: String(v) })), props.onChangeVersion)}
+        {select(`${id}-ecl`, l10n.ecl, props.ecl, eclItems.map((i) => ({ value: i.value, text: l10n.text(i.key) })), props.onChangeECL)}
       </div>
       <div className="qr-options__row">
-        <span className="qr-options__caption">{l10n.background}</span>
-        {swatch('background', props.backgroundColor)}
-        <span className="qr-options__caption">{l10n.foreground}</span>
-        {swatch('foreground', props.foregroundColor)}
+        <span className="qr-options__pair">
+          <span className="qr-options__caption">{l10n.background}</span>
+          {swatch('background', props.backgroundColor)}
+        </span>
+        <span className="qr-options__pair">
+          <span className="qr-options__caption">{l10n.foreground}</span>
+          {swatch('foreground', props.foregroundColor)}
+        </span>
       </div>
       <ColorPickerDialogWidget
         isOpen={open !== null}
