@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -59,10 +59,16 @@ function y4m(symbols: Symbol2D[]): Buffer {
 }
 
 const dir = join(tmpdir(), `tessaly-e2e-scan-${process.pid}`);
+let cleanup = false;
 
 /** Writes the video for a picture of the given codes and returns its path. */
 export function fakeVideo(name: string, codes: Array<{ qr: string } | { ean13: string }>): string {
   mkdirSync(dir, { recursive: true });
+  if (!cleanup) {
+    // The browsers that read the videos are closed by the time the worker exits.
+    cleanup = true;
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  }
   const path = join(dir, `${name}.y4m`);
   writeFileSync(path, y4m(codes.map((c) => ('qr' in c ? qr(c.qr) : ean13(c.ean13)))));
   return path;
