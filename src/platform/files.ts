@@ -56,19 +56,36 @@ export function isInside(path: string, directory: string): boolean {
 // ---------------------------------------------------------------- web (OPFS)
 
 type SyncAccess = {
+  getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   write(data: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
 };
 
+function inWorker(): boolean {
+  return typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
+}
+
 const opfsTemporary = '/tmp';
 const opfsDocuments = '/documents';
 
-async function opfsDirectory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
+// Each lookup is a round trip to the browser's storage process; the directories are looked up once.
+const directoryCache = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function opfsDirectory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = names.join('/');
+  const cached = directoryCache.get(key);
+  if (cached) return cached;
+  const lookup = (async () => {
+    const parent = names.length === 0 ? null : await opfsDirectory(names.slice(0, -1), create);
+    return parent ? parent.getDirectoryHandle(names[names.length - 1], { create }) : navigator.storage.getDirectory();
+  })();
+  directoryCache.set(key, lookup);
+  // A failed lookup is not kept: the directory may exist on the next call.
+  lookup.catch(() => directoryCache.delete(key));
+  return lookup;
 }
 
 function notFound(error: unknown, path: string): never {
@@ -78,13 +95,18 @@ function notFound(error: unknown, path: string): never {
   throw new FileError('io', error instanceof Error ? error.message : String(error));
 }
 
-async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
+async function opfsFile(path: string, create: boolean, retried = false): Promise<FileSystemFileHandle> {
   const names = segments(path);
   const leaf = names.pop() as string;
   try {
     const dir = await opfsDirectory(names, create);
     return await dir.getFileHandle(leaf, { create });
   } catch (error) {
+    // A directory removed behind our back (site data cleared) leaves a stale handle: look it up again.
+    if (!retried && (error as { name?: string } | null)?.name === 'NotFoundError' && directoryCache.size > 0) {
+      directoryCache.clear();
+      return opfsFile(path, create, true);
+    }
     notFound(error, path);
   }
 }
@@ -102,27 +124,39 @@ export function createOpfsFiles(): FileStore {
     writeFile: async (path, data) => {
       const handle = await opfsFile(path, true);
       const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-      if ('createWritable' in handle) {
-        const writable = await handle.createWritable();
-        await writable.write(bytes as Uint8Array<ArrayBuffer>);
-        await writable.close();
+      const sync = (handle as { createSyncAccessHandle?: () => Promise<SyncAccess> }).createSyncAccessHandle;
+      if (!('createWritable' in handle) || (sync && inWorker())) {
+        // Sync handles exist inside workers only; they are faster there, and the only way on some browsers.
+        if (!sync) throw new FileError('unsupported', 'This browser cannot write files here.');
+        const access = await sync.call(handle);
+        try {
+          access.truncate(0);
+          access.write(bytes, { at: 0 });
+          access.flush();
+        } finally {
+          access.close();
+        }
         return;
       }
-      // Browsers without writable streams offer sync handles inside workers only.
-      const sync = (handle as { createSyncAccessHandle?: () => Promise<SyncAccess> }).createSyncAccessHandle;
-      if (!sync) throw new FileError('unsupported', 'This browser cannot write files here.');
-      const access = await sync.call(handle);
-      try {
-        access.truncate(0);
-        access.write(bytes, { at: 0 });
-        access.flush();
-      } finally {
-        access.close();
-      }
+      const writable = await handle.createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
     },
     readFile: async (path) => {
       const handle = await opfsFile(path, false);
       try {
+        // Inside a worker a sync handle reads without the copy through a Blob.
+        const sync = (handle as { createSyncAccessHandle?: () => Promise<SyncAccess> }).createSyncAccessHandle;
+        if (sync && inWorker()) {
+          const access = await sync.call(handle);
+          try {
+            const bytes = new Uint8Array(access.getSize());
+            access.read(bytes, { at: 0 });
+            return bytes;
+          } finally {
+            access.close();
+          }
+        }
         return new Uint8Array(await (await handle.getFile()).arrayBuffer());
       } catch (error) {
         notFound(error, path);
