@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
 import { open, visible } from './support';
 
-// The codes the flows scan: the fake camera shows this picture.
-test.use(cameraOptions('labels', [{ qr: 'https://example.org/labels' }]));
+// The codes the flows scan: the fake camera shows this picture (one video per worker, see settings.spec.ts).
+test.use(cameraOptions(`labels-${process.pid}`, [{ qr: 'https://example.org/labels' }]));
 
 interface StoredLabel {
   id: string;
@@ -284,3 +284,45 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
     });
   });
 }
+
+test('a label list that cannot be stored is reported and read back: the screen shows only stored labels', async ({ page }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.labels' && (window as { failLabels?: boolean }).failLabels) throw new Error('quota');
+      return setItem.call(this, key, value);
+    };
+  });
+  await seedLabels(page, [{ id: 'a', name: 'Work', color: 0xff757575 }]);
+  await open(page, '/labels');
+  await expect(rowsOf(page)).toHaveText(['Work']);
+  await page.evaluate(() => ((window as { failLabels?: boolean }).failLabels = true));
+  await createLabel(page, 'Home', texts.en);
+  await expectSnack(page, texts.en.error);
+  await expect(rowsOf(page)).toHaveText(['Work']);
+  await swipe(page, rowsOf(page).first(), 'left');
+  await expect(rowsOf(page)).toHaveText(['Work']);
+  expect((await storedLabels(page))!.map((l) => l.name)).toEqual(['Work']);
+
+  // Once storing works again, changes go through.
+  await page.evaluate(() => ((window as { failLabels?: boolean }).failLabels = false));
+  await createLabel(page, 'Home', texts.en);
+  await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
+  await expect.poll(async () => (await storedLabels(page))!.map((l) => l.name)).toEqual(['Work', 'Home']);
+});
+
+test('the keyboard moves a label with the arrow keys on its handle', async ({ page }) => {
+  await seedLabels(page, [
+    { id: 'a', name: 'Work', color: 0xff757575 },
+    { id: 'b', name: 'Home', color: 0xff757575 },
+    { id: 'c', name: 'Travel', color: 0xff757575 },
+  ]);
+  await open(page, '/labels');
+  const handle = visible(page).getByRole('button', { name: 'Move label: Work' });
+  await handle.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(rowsOf(page)).toHaveText(['Home', 'Travel', 'Work']);
+  await expect(handle).toBeFocused();
+  await expect.poll(async () => (await storedLabels(page))!.map((l) => l.id)).toEqual(['b', 'c', 'a']);
+});

@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown } from './lists.support';
 import { open, visible } from './support';
 
-// Each scan stores two codes of different types: an address and a product.
-test.use(cameraOptions('settings', [{ qr: 'https://example.org/settings' }, { ean13: '4006381333931' }]));
+// Each scan stores two codes of different types: an address and a product. One video per worker:
+// workers load this file side by side, and a video rewritten while a browser reads it shows no camera.
+test.use(cameraOptions(`settings-${process.pid}`, [{ qr: 'https://example.org/settings' }, { ean13: '4006381333931' }]));
 
 const texts = {
   en: {
@@ -131,6 +132,12 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await expect(link).toHaveAttribute('href', 'https://www.orvane.com');
       await expect(screen.getByText('1.9.0', { exact: true })).toBeVisible();
       await page.screenshot({ path: `/tmp/about-${lang}.png` });
+      // The link opens the maker's site in the browser, away from the app.
+      await page.context().route('https://www.orvane.com/**', (r) => r.fulfill({ body: 'maker', contentType: 'text/plain' }));
+      const popup = page.waitForEvent('popup');
+      await link.click();
+      await expect.poll(async () => (await popup).url()).toBe('https://www.orvane.com/');
+      await expect(screen.locator('ion-title')).toHaveText(t.about);
     });
   });
 }
@@ -166,4 +173,24 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
   await expect(picker).toBeHidden();
   await expect(screen.getByTestId('foreground-swatch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
+});
+
+test('a sort that cannot be stored is reported and the stored one shown again', async ({ page }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.sort-column' && (window as { failSort?: boolean }).failSort) throw new Error('quota');
+      return setItem.call(this, key, value);
+    };
+  });
+  await open(page, '/settings');
+  const screen = visible(page);
+  await expect(screen.getByTestId('sort-column')).toHaveText('Date');
+  await page.evaluate(() => ((window as { failSort?: boolean }).failSort = true));
+  await screen.getByTestId('sort-column').getByRole('button').click();
+  await page.getByRole('option', { name: 'Name' }).click();
+  await expectSnack(page, 'An error occurred, please try again');
+  await expect(screen.getByTestId('sort-column')).toHaveText('Date');
+  expect(await stored(page, 'sort-column')).toBe(null);
+  expect(await stored(page, 'update-scanned-codes')).toBe(null);
 });
