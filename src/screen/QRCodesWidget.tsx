@@ -448,7 +448,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       <IonButton onClick={startSearch} aria-label={l10n.search}>
         <IonIcon slot="icon-only" icon={searchIcon} />
       </IonButton>
-      <IonButton onClick={(e) => setMenuEvent(e.nativeEvent)} aria-label={l10n.options} aria-haspopup="menu">
+      <IonButton onClick={(e) => setMenuEvent(e.nativeEvent)} aria-label={l10n.options} aria-haspopup="true">
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
     </>
@@ -488,7 +488,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         fab={floatingActionButton}
       />
       <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} onDidDismiss={() => setMenuEvent(null)}>
-        <IonList role="menu" lines="none">
+        <IonList lines="none">
           {(
             [
               [1, trash, l10n.delete],
@@ -496,7 +496,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
               [3, heart, l10n.favorite],
             ] as const
           ).map(([value, icon, text]) => (
-            <IonItem key={value} button detail={false} role="menuitem" onClick={() => onTapPopupMenu(value)}>
+            <IonItem key={value} button detail={false} onClick={() => onTapPopupMenu(value)}>
               <IonIcon slot="start" icon={icon} style={{ color: '#757575' }} aria-hidden="true" />
               <IonLabel>{text}</IonLabel>
             </IonItem>

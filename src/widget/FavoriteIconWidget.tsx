@@ -23,6 +23,7 @@ export function FavoriteIconWidget({ qrCode, onChange }: { qrCode: QRCode; onCha
       className="favorite-icon"
       aria-label={l10n.favorite}
       aria-pressed={favorite}
+      data-favorite={String(favorite)}
       onClick={(e) => {
         e.stopPropagation();
         onPressed();

@@ -6,11 +6,23 @@ import { useEffect, useRef } from 'react';
 
 let nextGuard = 1;
 
+type GuardState = { backGuard?: number } | null;
+
 export function useBackGuard(active: boolean, visible: boolean, onBack: () => void): void {
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
   const guard = useRef<{ id: number; path: string } | null>(null);
   const expectPop = useRef(false);
+
+  const pushGuard = () => {
+    const id = nextGuard++;
+    guard.current = { id, path: location.pathname };
+    history.pushState({ ...(history.state as object | null), backGuard: id }, '', location.href);
+  };
 
   useEffect(() => {
     if (!visible) return;
@@ -21,10 +33,13 @@ export function useBackGuard(active: boolean, visible: boolean, onBack: () => vo
         return;
       }
       if (!g || location.pathname !== g.path) return;
-      const landed = (history.state as { backGuard?: number } | null)?.backGuard;
-      if (landed === g.id) return; // back from a page above, onto the guard
+      if ((history.state as GuardState)?.backGuard === g.id) return; // back from a page above, onto the guard
       guard.current = null;
       onBackRef.current();
+      // Still in a mode (search under a cleared selection): guard the next press too.
+      setTimeout(() => {
+        if (activeRef.current && visibleRef.current && !guard.current) pushGuard();
+      }, 0);
     };
     const onHardwareBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(100, (next) => {
@@ -40,19 +55,13 @@ export function useBackGuard(active: boolean, visible: boolean, onBack: () => vo
     };
   }, [visible]);
 
-  const activeRef = useRef(active);
-  activeRef.current = active;
-
   useEffect(() => {
     if (!visible) return;
-    const onGuard = () => (history.state as { backGuard?: number } | null)?.backGuard === guard.current?.id;
-    if (active && !guard.current) {
-      const id = nextGuard++;
-      guard.current = { id, path: location.pathname };
-      history.pushState({ ...(history.state as object | null), backGuard: id }, '', location.href);
-    } else if (!active && guard.current) {
+    if (active && !guard.current) pushGuard();
+    else if (!active && guard.current) {
       // The mode ended another way (the back arrow, a refresh): take the extra entry away again.
-      if (onGuard() && location.pathname === guard.current.path) {
+      const onGuard = (history.state as GuardState)?.backGuard === guard.current.id;
+      if (onGuard && location.pathname === guard.current.path) {
         expectPop.current = true;
         history.back();
       }
