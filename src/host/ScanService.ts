@@ -1,7 +1,7 @@
 import { FileError, isInside, type FileStore } from '../platform/files';
 import { PlatformException } from '../platform/PlatformException';
 import type { HostEventSink, StreamHandler } from './HostMessenger';
-import { checkPicture, ScanError } from './pipeline';
+import { ScanError } from './pipeline';
 import type { WireBarcode } from './wire';
 
 type Outcome = { ok: true; payload: string } | { ok: false; code: string; message: string };
@@ -9,6 +9,8 @@ type Outcome = { ok: true; payload: string } | { ok: false; code: string; messag
 export interface ScanServiceDeps {
   files: FileStore;
   scanPicture(bytes: Uint8Array): Promise<WireBarcode[]>;
+  /** The checks done before "scan" is answered; throws a ScanError. */
+  checkPicture(bytes: Uint8Array): void;
 }
 
 /**
@@ -43,7 +45,7 @@ export class ScanService implements StreamHandler {
 
     // Cheap checks answer at once, so a file that is no picture fails the call itself.
     try {
-      checkPicture(bytes);
+      this.deps.checkPicture(bytes);
     } catch (error) {
       await this.deps.files.deleteFile(path).catch(() => undefined);
       if (error instanceof ScanError) throw new PlatformException(error.code, error.message);

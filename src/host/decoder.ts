@@ -51,10 +51,10 @@ export const fallbackOptions: readonly ReaderOptions[] = [
 ];
 
 /**
- * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP). A picture the decoder
+ * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP) or in pixels. A picture the decoder
  * cannot open comes back as one invalid result with an error, as the library reports it.
  */
-export async function decodeImage(bytes: Uint8Array): Promise<ReadResult[]> {
+export async function decodeImage(bytes: Uint8Array | ImageData): Promise<ReadResult[]> {
   await warmUp();
   const first = await readBarcodes(bytes, readerOptions);
   if (first.some((r) => r.isValid) || first.some((r) => r.error && r.format === ('' as string))) return first;

@@ -10,6 +10,7 @@ export interface HostDeps {
   files: FileStore;
   ads: AdProvider;
   scanPicture(bytes: Uint8Array): Promise<WireBarcode[]>;
+  checkPicture(bytes: Uint8Array): void;
   warmUp(): Promise<unknown>;
 }
 

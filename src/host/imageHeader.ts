@@ -1,6 +1,6 @@
 /** What the first bytes of a file say about the picture in it, read before decoding. */
 export interface ImageHeader {
-  type: 'png' | 'jpeg' | 'gif' | 'bmp';
+  type: 'png' | 'jpeg' | 'gif' | 'bmp' | 'webp';
   width: number;
   height: number;
 }
@@ -16,6 +16,10 @@ function u16le(b: Uint8Array, i: number): number {
 }
 function i32le(b: Uint8Array, i: number): number {
   return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
+}
+
+function ascii(b: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...b.subarray(at, at + length));
 }
 
 function jpegSize(b: Uint8Array): { width: number; height: number } | null {
@@ -51,6 +55,16 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
   }
   if (b.length >= 10 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) {
     return { type: 'gif', width: u16le(b, 6), height: u16le(b, 8) };
+  }
+  if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
+    const chunk = ascii(b, 12, 4);
+    if (chunk === 'VP8X') return { type: 'webp', width: 1 + (b[24] | (b[25] << 8) | (b[26] << 16)), height: 1 + (b[27] | (b[28] << 8) | (b[29] << 16)) };
+    if (chunk === 'VP8L') {
+      const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
+      return { type: 'webp', width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+    }
+    if (chunk === 'VP8 ') return { type: 'webp', width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+    return null;
   }
   if (b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d) {
     return { type: 'bmp', width: Math.abs(i32le(b, 18)), height: Math.abs(i32le(b, 22)) };

@@ -19,13 +19,30 @@ export class ScanError extends Error {
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
 
-export function checkPicture(bytes: Uint8Array): void {
+/** The decoder opens these itself; anything else needs the platform's own image decoders. */
+const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
+
+/**
+ * Turns a picture the decoder cannot open into pixels (the browser's decoders, for WebP
+ * and the like); null when the platform cannot read it either.
+ */
+export type Rasterizer = (bytes: Uint8Array) => Promise<ImageData | null>;
+
+function checkSize(width: number, height: number): void {
+  if (width === 0 || height === 0) throw new ScanError('unreadable', 'The picture has no pixels.');
+  if (width * height > maxPixels) throw new ScanError('too-large', `The picture is too large to scan (${width}x${height}).`);
+}
+
+/**
+ * The checks that need no decoding: something there, a picture type we can open, a size we
+ * can afford. With a rasterizer, pictures of unknown type pass and are tried by it.
+ */
+export function checkPicture(bytes: Uint8Array, rasterize?: Rasterizer): void {
   if (bytes.length === 0) throw new ScanError('empty', 'The picture file is empty.');
   const header = readImageHeader(bytes);
-  if (!header) throw new ScanError('not-an-image', 'The file is not a PNG, JPEG, GIF or BMP picture.');
-  if (header.width === 0 || header.height === 0) throw new ScanError('unreadable', 'The picture has no pixels.');
-  if (header.width * header.height > maxPixels) {
-    throw new ScanError('too-large', `The picture is too large to scan (${header.width}x${header.height}).`);
+  if (header) checkSize(header.width, header.height);
+  if (!rasterize && (!header || !decoderTypes.has(header.type))) {
+    throw new ScanError('not-an-image', 'The file is not a PNG, JPEG, GIF or BMP picture.');
   }
 }
 
@@ -44,9 +61,17 @@ export function toWire(result: ReadResult): WireBarcode {
 }
 
 /** Decodes a picture's bytes into the symbols the host sends, in the decoder's order. */
-export async function scanPicture(bytes: Uint8Array): Promise<WireBarcode[]> {
-  checkPicture(bytes);
-  const results = await decodeImage(bytes);
+export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Promise<WireBarcode[]> {
+  checkPicture(bytes, rasterize);
+  const header = readImageHeader(bytes);
+  let input: Uint8Array | ImageData = bytes;
+  if (rasterize && (!header || !decoderTypes.has(header.type))) {
+    const pixels = await rasterize(bytes);
+    if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
+    checkSize(pixels.width, pixels.height);
+    input = pixels;
+  }
+  const results = await decodeImage(input);
   const failed = results.find((r) => !r.isValid && r.format === ('' as string) && r.error);
   if (failed) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
   return results.filter((r) => r.isValid).map(toWire);

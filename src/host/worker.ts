@@ -6,7 +6,7 @@ import type { PortLike } from '../platform/hostProtocol';
 import { configuredAdProvider } from './adProvider';
 import { configureDecoder, decodeImage, warmUp } from './decoder';
 import { startHost } from './host';
-import { scanPicture } from './pipeline';
+import { checkPicture, scanPicture, ScanError, maxPixels, type Rasterizer } from './pipeline';
 
 // The wasm comes from the app's own assets, so scanning works offline.
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
@@ -38,9 +38,32 @@ function prime(): Promise<unknown> {
   return primed;
 }
 
+/** The browser's own decoders open what the decoder cannot (WebP, AVIF...), as pixels. */
+const rasterize: Rasterizer = async (bytes) => {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    return null;
+  }
+  try {
+    if (bitmap.width * bitmap.height > maxPixels) {
+      throw new ScanError('too-large', `The picture is too large to scan (${bitmap.width}x${bitmap.height}).`);
+    }
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+};
+
 startHost(self as unknown as PortLike, {
   files: createOpfsFiles(),
   ads: configuredAdProvider(),
-  scanPicture,
+  scanPicture: (bytes) => scanPicture(bytes, rasterize),
+  checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
 });

@@ -9,7 +9,7 @@ import { adProviderFor } from '../../src/host/adProvider';
 import { warmUp } from '../../src/host/decoder';
 import { startHost } from '../../src/host/host';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
-import { scanPicture } from '../../src/host/pipeline';
+import { checkPicture, scanPicture } from '../../src/host/pipeline';
 import type { ScanService } from '../../src/host/ScanService';
 import { barcodesFromEvent } from '../../src/model/Barcode';
 import { Canvas, encodePng, ownQrPicture, symbol } from './pictures';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   const { port1, port2 } = new MessageChannel();
   // Record what reaches the host, to check one listen and one cancel per scan.
   port2.addEventListener('message', (e) => seen.push(`${(e.data as { method: string }).method}`));
-  ({ scans } = startHost(port2 as unknown as PortLike, { files, ads: adProviderFor(null), scanPicture, warmUp }));
+  ({ scans } = startHost(port2 as unknown as PortLike, { files, ads: adProviderFor(null), scanPicture: (b) => scanPicture(b), checkPicture: (b) => checkPicture(b), warmUp }));
   client = new HostClient(() => port1 as unknown as PortLike);
   scanner = new MethodChannel(scannerChannelName, client);
   provider = new EventChannel(providerChannelName, client);
