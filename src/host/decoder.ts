@@ -1,4 +1,4 @@
-import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
 import { readerFormats } from './formats';
 
 /**
@@ -49,6 +49,17 @@ export const fallbackOptions: readonly ReaderOptions[] = [
   { ...quick, binarizer: 'FixedThreshold' },
   { ...quick, binarizer: 'GlobalHistogram' },
 ];
+
+/**
+ * Drops the decoder instance; its memory, grown for a very large picture, is never given
+ * back otherwise. The next decode makes a new one.
+ */
+export function releaseDecoder(): void {
+  purgeZXingModule();
+  ready = null;
+  // Purging forgets the overrides too; without them the library would look for its wasm elsewhere.
+  if (configured) prepareZXingModule({ overrides: configured, fireImmediately: false });
+}
 
 /**
  * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP) or in pixels. A picture the decoder

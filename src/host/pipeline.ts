@@ -1,6 +1,6 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { classify } from './classifier';
-import { decodeImage } from './decoder';
+import { decodeImage, releaseDecoder } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
 import type { WireBarcode } from './wire';
@@ -15,6 +15,9 @@ export class ScanError extends Error {
     super(message);
   }
 }
+
+/** Above this a picture leaves the decoder holding hundreds of megabytes, so it is let go after. */
+export const releaseAbovePixels = 16_000_000;
 
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
@@ -71,7 +74,13 @@ export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Pr
     checkSize(pixels.width, pixels.height);
     input = pixels;
   }
-  const results = await decodeImage(input);
+  const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
+  let results: Awaited<ReturnType<typeof decodeImage>>;
+  try {
+    results = await decodeImage(input);
+  } finally {
+    if (pixels > releaseAbovePixels) releaseDecoder();
+  }
   const failed = results.find((r) => !r.isValid && r.format === ('' as string) && r.error);
   if (failed) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
   return results.filter((r) => r.isValid).map(toWire);

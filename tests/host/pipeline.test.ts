@@ -72,3 +72,13 @@ describe('scanning a picture', () => {
     expect((await scanPicture(picture)).map((b) => b.raw).sort()).toEqual(['dark ground', 'sideways']);
   });
 });
+
+describe('very large pictures', () => {
+  it('lets the decoder go after one and decodes the next as before', async () => {
+    const m = await symbol('large', 'QRCode');
+    const large = new Canvas(4200, 4000).draw(m, 200, 200, 20).png();
+    expect((await scanPicture(large)).map((b) => b.raw)).toEqual(['large']);
+    const small = new Canvas(300, 300).draw(await symbol('after', 'QRCode'), 40, 40, 6).png();
+    expect((await scanPicture(small)).map((b) => b.raw)).toEqual(['after']);
+  });
+});
