@@ -152,6 +152,26 @@ test('detail page: rename, version and level, colours, the shared picture, and t
   await expect(image(page)).toBeVisible();
   await expectSnack(page, 'Changes were saved');
 
+  // A colour picked and then dismissed is not applied, and the next opening starts afresh.
+  const picker = page.locator('ion-modal.color-picker-dialog');
+  const swatch = visible(page).getByTestId('swatch-background');
+  const halfAlpha = async () => {
+    await picker.getByRole('slider', { name: 'Alpha' }).focus();
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
+    await expect(picker.getByTestId('color-readout')).toContainText('A 50%');
+  };
+  await swatch.click();
+  await halfAlpha();
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(swatch).toHaveAttribute('data-color', '#FF43A047');
+  await swatch.click();
+  await expect(picker.getByTestId('color-readout')).toContainText('#FF43A047');
+  await halfAlpha();
+  await picker.getByRole('button', { name: 'ACCEPT' }).click();
+  await expectSnack(page, 'Changes were saved');
+  await expect(swatch).toHaveAttribute('data-color', '#8043A047');
+
   // A colour accepted unchanged is still written and confirmed.
   await visible(page).getByTestId('swatch-foreground').click();
   await page.locator('ion-modal.color-picker-dialog').getByRole('button', { name: 'ACCEPT' }).click();
@@ -172,6 +192,7 @@ test('detail page: rename, version and level, colours, the shared picture, and t
   await visible(page).getByRole('tab').nth(2).click();
   await expect(selects(page).nth(0)).toHaveJSProperty('value', 3);
   await expect(selects(page).nth(1)).toHaveJSProperty('value', 2);
+  await expect(visible(page).getByTestId('swatch-background')).toHaveAttribute('data-color', '#8043A047');
 });
 
 test('the detail page without a code returns to the scanned codes', async ({ page }) => {

@@ -36,7 +36,12 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
     }
   }, [isOpen, color]);
 
-  const change = (next: Hsva) => {
+  const change = (reported: Hsva) => {
+    // The picker reports whole-number hue, saturation and value; where those did not move
+    // (only the opacity did), the exact colour is kept instead of its rounded neighbour.
+    const same = (a: number, b: number) => Math.round(a) === Math.round(b);
+    const next =
+      same(hsva.h, reported.h) && same(hsva.s, reported.s) && same(hsva.v, reported.v) ? { ...hsva, a: reported.a } : reported;
     setHsva(next);
     const argb = hsvaToArgb(next);
     setPending(argb);

@@ -6,7 +6,7 @@ import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
 import { launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
-import { argbToCss } from './argb';
+import { argbToCss, argbToHex } from './argb';
 import './QROptionsPanel.css';
 
 /** The version drop-down: 1 to 40. */
@@ -63,6 +63,7 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
       }}
       aria-label={l10n.text(which)}
       data-testid={`swatch-${which}`}
+      data-color={argbToHex(color)}
       onClick={() => setOpen(which)}
     />
   );
