@@ -40,14 +40,15 @@ export function warmUp(): Promise<unknown> {
 }
 
 /**
- * Further tries for a picture in which the first found nothing: a fixed and a global
- * threshold read some glossy or unevenly lit prints that the local one misses. Upright
- * and at full size only, which finds the same extra codes in half the time.
+ * Further tries for a picture in which the first found nothing: a fixed threshold reads some
+ * glossy or unevenly lit prints that the local one misses, a global one some blurred 2D
+ * codes (it found no linear code the others missed, so it looks for 2D codes only).
+ * Upright and at full size: that finds the same extra codes in half the time.
  */
 const quick: ReaderOptions = { ...readerOptions, tryRotate: false, tryInvert: false, tryDownscale: false };
 export const fallbackOptions: readonly ReaderOptions[] = [
   { ...quick, binarizer: 'FixedThreshold' },
-  { ...quick, binarizer: 'GlobalHistogram' },
+  { ...quick, binarizer: 'GlobalHistogram', formats: ['QRCode', 'DataMatrix', 'Aztec', 'PDF417'] },
 ];
 
 /**
