@@ -13,13 +13,18 @@ configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith(
 
 let primed: Promise<unknown> | null = null;
 
+// A tiny QR code, so that priming also runs the decoding steps a found code goes through.
+const sampleQr =
+  'iVBORw0KGgoAAAANSUhEUgAAADoAAAA6CAIAAABu2d1/AAAA80lEQVR4nO2WUQ7DIAxDe/9LbweIbBxC1OHFX4iA/aJQqc/nKj1vA+Q0uJ0a3E4Nbqcg7iMr3ooOFU9fXFRFZ/Rm9nIdcRGEPvo9z8FdfWp1z8Fd3R1cHHnqTN3TC1cRx+IPgHv64maFGuDx6ZRjRu/i8qFnx8rR9ZZccLlpDOBVZV+BdsFFA0VnUOQeujuujq48AwWx9Biux43WSozepORmiFtpKQu9SDHBRUNHg4thyri5pzsuqiIg3rCyv0g0xFUCEK6OrkD/K64UBqrReXBP/JLr+7642ZaynkqWI64ihF5f++L+pga3U4PbqcHt1GW4X/Dw6KGmPss6AAAAAElFTkSuQmCC';
+
 /**
- * Compiles the decoder and runs it once over a blank camera-sized frame, so the first real
- * capture finds the code paths optimised and the memory already grown.
+ * Compiles the decoder and runs it over a blank camera-sized frame and a small code, so the
+ * first real capture finds the code paths optimised and the memory already grown.
  */
 function prime(): Promise<unknown> {
   primed ??= warmUp().then(async () => {
     try {
+      await store.temporaryDirectory();
       const canvas = new OffscreenCanvas(720, 480);
       const context = canvas.getContext('2d');
       if (context) {
@@ -28,6 +33,7 @@ function prime(): Promise<unknown> {
       }
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
+      await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
     } catch {
       // Only a head start; the first capture pays for it instead.
     }
@@ -60,8 +66,10 @@ const rasterize: Rasterizer = async (bytes) => {
   }
 };
 
+const store = createOpfsFiles();
+
 startHost(self as unknown as PortLike, {
-  files: createOpfsFiles(),
+  files: store,
   ads: configuredAdProvider(),
   scanPicture: (bytes) => scanPicture(bytes, rasterize),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),

@@ -1,4 +1,5 @@
 import { fromWireError, PlatformException } from './PlatformException';
+import { files } from './files';
 import type { ChannelBinding, EventSink, FromHost, PortLike, ToHost } from './hostProtocol';
 import { applicationId } from './hostProtocol';
 
@@ -138,9 +139,14 @@ export function setHostPort(makePort: () => PortLike): HostClient {
  * Never fails: a decoder that cannot start reports itself on the first "scan".
  */
 export async function warmUpDecoder(): Promise<void> {
+  // The first capture would otherwise also pay for finding (or making) the temporary directory.
+  const directory = Promise.resolve()
+    .then(() => files().temporaryDirectory())
+    .catch(() => undefined);
   try {
     await currentClient().send(hostControlChannelName, 'warmUp');
   } catch {
     // The scan request reports the same failure where the user can see it.
   }
+  await directory;
 }
