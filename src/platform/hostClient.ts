@@ -65,7 +65,10 @@ export class HostClient implements ChannelBinding {
     const target = port as PortLike & { addEventListener(type: 'error', l: (e: Event) => void): void };
     target.addEventListener('error', (event: Event) => {
       event.preventDefault?.();
-      if (this.port === port) this.lost('The host stopped working.');
+      if (this.port !== port) return;
+      // A worker that failed once is not trusted again: the next call starts a fresh one.
+      (port as { terminate?: () => void }).terminate?.();
+      this.lost('The host stopped working.');
     });
     (port as { start?: () => void }).start?.();
     this.port = port;
