@@ -252,7 +252,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
 
       // File every scanned code under "Travel".
       await shown(page).getByRole('button', { name: t.options }).click();
-      await page.getByRole('menu').getByRole('button', { name: t.label, exact: true }).click();
+      await page.locator('ion-popover').getByRole('button', { name: t.label, exact: true }).click();
       const ask = page.locator('ion-modal.app-dialog');
       await ask.getByRole('button', { name: new RegExp(`^${t.label}`) }).click();
       await page.getByRole('option', { name: 'Travel' }).click();
@@ -325,4 +325,20 @@ test('the keyboard moves a label with the arrow keys on its handle', async ({ pa
   await expect(rowsOf(page)).toHaveText(['Home', 'Travel', 'Work']);
   await expect(handle).toBeFocused();
   await expect.poll(async () => (await storedLabels(page))!.map((l) => l.id)).toEqual(['b', 'c', 'a']);
+
+  // A new label typed and stored with the Enter key.
+  await visible(page).getByRole('button', { name: texts.en.newLabel }).click();
+  await expect(dialog(page).getByLabel(texts.en.name)).toBeFocused();
+  await page.keyboard.type('Lunch break');
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rowsOf(page)).toHaveText(['Home', 'Travel', 'Work', 'Lunch break']);
+
+  // A double press of SAVE stores the label once.
+  await visible(page).getByRole('button', { name: texts.en.newLabel }).click();
+  await dialog(page).getByLabel(texts.en.name).fill('Gym');
+  await dialog(page).getByRole('button', { name: texts.en.save }).dblclick();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rowsOf(page)).toHaveText(['Home', 'Travel', 'Work', 'Lunch break', 'Gym']);
+  await expect.poll(async () => (await storedLabels(page))!.length).toBe(5);
 });

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, create, pricetag } from 'ionicons/icons';
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { argbToCss } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
 import { ColorPickerDialogWidget } from './ColorPickerDialogWidget';
@@ -29,18 +29,24 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
   const [name, setName] = useState(initialName ?? '');
   const [color, setColor] = useState(initialColor >>> 0);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The dialog stays on screen while it closes; a second press must not hand the label over twice.
+  const saved = useRef(false);
 
   const error = name.trim() === '' ? l10n.emptyName : null;
 
-  const save = (event?: FormEvent) => {
+  const save = (event?: FormEvent | KeyboardEvent) => {
     event?.preventDefault();
-    if (error !== null) {
+    if (saved.current) return;
+    const typed = String(input.current?.value ?? name);
+    if (typed.trim() === '') {
+      setName(typed);
       setAutoValidate(true);
       void input.current?.setFocus();
       return;
     }
     // The name is handed over as typed; only an all-blank name is refused.
-    saveHandler(id, name, color);
+    saved.current = true;
+    saveHandler(id, typed, color);
     setOpen(false);
   };
 
@@ -50,6 +56,10 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
         isOpen={open}
         className="label-dialog"
         aria-labelledby={titleId}
+        // The field is left uncontrolled: writing the value back on every keystroke drops keys typed fast.
+        onWillPresent={() => {
+          if (input.current) input.current.value = initialName ?? '';
+        }}
         onDidPresent={() => {
           if (id === null) void input.current?.setFocus();
         }}
@@ -76,9 +86,11 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
               fill="solid"
               autocapitalize="sentences"
               enterkeyhint="done"
-              value={name}
               errorText={autoValidate && error !== null ? error : undefined}
               onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') save(e);
+              }}
             />
           </form>
         </div>
