@@ -192,9 +192,11 @@ export class QRCodeProvider {
         requireText(barcode.formatLabel, 'a format text');
         prepared.push({ barcode, raw, configuration });
       }
-      const backgroundColor = await SharedPreferencesHelper.getBackgroundColor();
-      const foregroundColor = await SharedPreferencesHelper.getForegroundColor();
-      const db = await DBHelper.instance.database;
+      const [backgroundColor, foregroundColor, db] = await Promise.all([
+        SharedPreferencesHelper.getBackgroundColor(),
+        SharedPreferencesHelper.getForegroundColor(),
+        DBHelper.instance.database,
+      ]);
       const rows = prepared.map(({ barcode: b, raw, configuration }) => {
         const date = new Date();
         return new QRCode({

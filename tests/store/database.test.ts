@@ -50,6 +50,11 @@ describe('database client', () => {
     expect(await db.update('t', { v: 'z' }, { where: 'v = ?', whereArgs: ['a'] })).toBe(1);
     expect(await db.delete('t', { where: 'v in (?,?)', whereArgs: ['b', 'c'] })).toBe(2);
     await expect(db.query('t; DROP TABLE t')).rejects.toThrow(TypeError);
+    // Values come back exactly as stored, or not at all.
+    expect(await db.rawQuery(`SELECT 9007199254740991 AS i, -0.5 AS f, '' AS e, 'ñ🎉' AS t, NULL AS n`)).toEqual([{ i: 9007199254740991, f: -0.5, e: '', t: 'ñ🎉', n: null }]);
+    await expect(db.rawQuery('SELECT 9007199254740993 AS big')).rejects.toThrow(/too large/);
+    await expect(db.rawQuery(`SELECT x'00' AS b`)).rejects.toThrow(/blob/);
+    await expect(db.rawQuery(`SELECT abs(-9223372036854775807 - 1)`)).rejects.toMatchObject({ name: 'DatabaseError', message: expect.stringMatching(/overflow/) });
     await db.close();
   });
 });

@@ -220,6 +220,12 @@ export class Database extends Executor {
     while (!this.inTransaction && this.waiting.length > 0) this.waiting.shift()!();
   }
 
+  /** A request for an extension of the engine's host (benchmarks); refused where none is installed. */
+  async extension(name: string, payload: unknown): Promise<unknown> {
+    const r = (await this.enqueue(() => this.direct({ op: 'extension', name, payload }))) as { extension: unknown };
+    return r.extension;
+  }
+
   async getVersion(): Promise<number> {
     const rs = await this.rawQueryResultSet('PRAGMA user_version');
     return Number(rs.values[0] ?? 0);

@@ -8,8 +8,10 @@ interface Pending {
 }
 
 /** Talks to the DB worker. Each call is posted at once, so the worker sees them in call order. */
-export function createBrowserDriver(): SqliteDriver {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+export function createBrowserDriver(
+  makeWorker: () => Worker = () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+): SqliteDriver {
+  const worker = makeWorker();
   const pending = new Map<number, Pending>();
   let next = 1;
   let broken: Error | null = null;

@@ -6,11 +6,19 @@ import type { DbReply, DbRequest, DbResult, ResultSet, RunResult, SqlValue } fro
  * Runs requests on one open engine connection, synchronously and one at a time. The DB worker
  * and the in-process Node driver share it, so tests exercise the code the browser runs.
  */
+/** Extra requests a host may add (benchmarks measure the bare engine through one). */
+export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
+
 export class Connection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: EngineDb,
-  ) {}
+    private readonly extension?: ConnectionExtension,
+  ) {
+    // Big sorts stay in memory instead of taking temporary files (in the browser those would
+    // come out of the storage pool's few slots).
+    db.exec('PRAGMA temp_store = MEMORY');
+  }
 
   handle(request: Exclude<DbRequest, { op: 'open' }>): DbReply {
     const start = now();
@@ -38,6 +46,9 @@ export class Connection {
       case 'close':
         this.db.close();
         return null;
+      case 'extension':
+        if (!this.extension) throw new Error('Unknown request');
+        return { extension: this.extension(request.name, request.payload, this.db, this.sqlite3) };
     }
   }
 
@@ -45,15 +56,54 @@ export class Connection {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length > 0) stmt.bind(args);
-      const n = stmt.columnCount;
       const columns = stmt.getColumnNames([]);
-      const values: SqlValue[] = [];
-      while (stmt.step()) {
-        for (let i = 0; i < n; i++) values.push(plain(stmt.get(i)));
-      }
-      return { columns, values };
+      return { columns, values: this.readAll(stmt.pointer as number, columns.length) };
     } finally {
       stmt.finalize();
+    }
+  }
+
+  /**
+   * Steps through every row with the engine's C interface. The object layer checks and converts
+   * each value on its own (64-bit integers through BigInt, texts by scanning for their end),
+   * which costs more than the query itself on big lists.
+   */
+  private readAll(p: number, n: number): SqlValue[] {
+    const { wasm, capi } = this.sqlite3;
+    const x = wasm.exports as unknown as Record<string, (...a: number[]) => number>;
+    const step = x.sqlite3_step, type = x.sqlite3_column_type, double = x.sqlite3_column_double;
+    const textPtr = x.sqlite3_column_text, bytes = x.sqlite3_column_bytes;
+    const values: SqlValue[] = [];
+    for (;;) {
+      const rc = step(p);
+      if (rc === capi.SQLITE_DONE) return values;
+      if (rc !== capi.SQLITE_ROW) {
+        const e = new Error(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`);
+        throw Object.assign(e, { name: 'SQLite3Error', resultCode: rc });
+      }
+      for (let i = 0; i < n; i++) {
+        switch (type(p, i)) {
+          case capi.SQLITE_INTEGER: {
+            const d = double(p, i);
+            values.push(Number.isSafeInteger(d) ? d : plain(capi.sqlite3_column_int64(p, i)));
+            break;
+          }
+          case capi.SQLITE_FLOAT:
+            values.push(double(p, i));
+            break;
+          case capi.SQLITE_TEXT: {
+            const ptr = textPtr(p, i);
+            const len = bytes(p, i);
+            values.push(len === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + len)));
+            break;
+          }
+          case capi.SQLITE_NULL:
+            values.push(null);
+            break;
+          default:
+            throw new TypeError('A stored value of this kind (a blob) cannot be read');
+        }
+      }
     }
   }
 
@@ -84,6 +134,8 @@ function plain(v: unknown): SqlValue {
   }
   throw new TypeError('A stored value of this kind (a blob) cannot be read');
 }
+
+const decoder = new TextDecoder();
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();

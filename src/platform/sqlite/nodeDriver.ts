@@ -1,6 +1,6 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { initEngine } from './engine';
-import { Connection } from './connection';
+import { Connection, type ConnectionExtension } from './connection';
 import type { SqliteDriver, DriverRequest } from './driver';
 import { fromWireError } from './errors';
 import type { DbResult } from './protocol';
@@ -22,7 +22,7 @@ export function nodeFileName(path: string): string {
 }
 
 /** Runs the engine in this thread, on files that live in memory. For Node: tests and benchmarks. */
-export function createNodeDriver(): SqliteDriver {
+export function createNodeDriver(extension?: ConnectionExtension): SqliteDriver {
   let connection: Connection | null = null;
   let next = 1;
   const driver = {
@@ -30,7 +30,7 @@ export function createNodeDriver(): SqliteDriver {
     async open(path: string): Promise<void> {
       const sqlite3 = await nodeSqlite3();
       if (connection) throw new Error('Already open');
-      connection = new Connection(sqlite3, new sqlite3.oo1.DB(nodeFileName(path), 'c'));
+      connection = new Connection(sqlite3, new sqlite3.oo1.DB(nodeFileName(path), 'c'), extension);
     },
     request(request: DriverRequest): Promise<DbResult> {
       if (!connection) return Promise.reject(new Error('The database is not open'));

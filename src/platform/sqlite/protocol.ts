@@ -11,7 +11,9 @@ export type DbRequest =
   /** A statement run for its effect: changed rows and the last inserted row id come back. */
   | { id: number; op: 'run'; sql: string; args: SqlValue[] }
   /** One or more statements without arguments. */
-  | { id: number; op: 'exec'; sql: string };
+  | { id: number; op: 'exec'; sql: string }
+  /** Handled only where an extension is installed (benchmarks); refused everywhere else. */
+  | { id: number; op: 'extension'; name: string; payload: unknown };
 
 /**
  * Rows in the cheapest form to copy across threads: one flat array, `columns.length` values a row.
@@ -27,7 +29,7 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
-export type DbResult = ResultSet | RunResult | null;
+export type DbResult = ResultSet | RunResult | null | { extension: unknown };
 
 export interface WireError {
   name: string;
