@@ -62,19 +62,25 @@ export function percentDecode(text: string): string {
 
 /**
  * Splits "K:v;K2:v2;;" fields (the Wi-Fi and MeCard-style forms) on unescaped ";",
- * undoing backslash escapes. A backslash at the very end stays as it is.
+ * undoing backslash escapes. A backslash at the very end stays as it is. With `unquote`, a value
+ * wrapped in unescaped double quotes loses them; escaped quotes (\") are part of the value.
  */
-export function splitFields(text: string): Map<string, string> {
+export function splitFields(text: string, unquote = false): Map<string, string> {
   const fields = new Map<string, string>();
   let key = '';
   let value = '';
   let inValue = false;
+  let opensQuoted = false;
+  let closesQuoted = false;
   const flush = () => {
     const k = key.toUpperCase();
-    if (inValue && k !== '' && !fields.has(k)) fields.set(k, value);
+    const quoted = unquote && opensQuoted && closesQuoted && value.length >= 2;
+    if (inValue && k !== '' && !fields.has(k)) fields.set(k, quoted ? value.slice(1, -1) : value);
     key = '';
     value = '';
     inValue = false;
+    opensQuoted = false;
+    closesQuoted = false;
   };
   const chars = [...text];
   for (let i = 0; i < chars.length; i++) {
@@ -83,19 +89,18 @@ export function splitFields(text: string): Map<string, string> {
     if (escaped) c = chars[++i];
     if (!escaped && c === ';') flush();
     else if (!escaped && c === ':' && !inValue) inValue = true;
-    else if (inValue) value += c;
-    else key += c;
+    else if (inValue) {
+      if (value === '') opensQuoted = !escaped && c === '"';
+      closesQuoted = !escaped && c === '"';
+      value += c;
+    } else key += c;
   }
   flush();
   return fields;
 }
 
-function unquote(value: string): string {
-  return value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
-}
-
 function wifi(raw: string): Classified {
-  const f = splitFields(raw.slice('WIFI:'.length));
+  const f = splitFields(raw.slice('WIFI:'.length), true);
   const t = (f.get('T') ?? '').trim().toUpperCase();
   let encryptionType: number;
   if (t === '' || t === 'NOPASS') encryptionType = WifiEncryption.open;
@@ -105,8 +110,8 @@ function wifi(raw: string): Classified {
   const ssid = f.get('S');
   const password = f.get('P');
   return of(ValueType.wifi, {
-    ssid: ssid === undefined ? null : unquote(ssid),
-    password: password === undefined ? null : unquote(password),
+    ssid: ssid ?? null,
+    password: password ?? null,
     encryptionType,
   });
 }

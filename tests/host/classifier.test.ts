@@ -17,6 +17,7 @@ describe('content classifier', () => {
     ['WIFI:S:cafe;;', QR, 9, { ssid: 'cafe', encryptionType: 1 }],
     ['WIFI:T:WPA;S:a\\;b\\:c\\\\d\\,e;P:p\\"q;;', QR, 9, { ssid: 'a;b:c\\d,e', password: 'p"q' }],
     ['WIFI:S:"1234";P:x;;', QR, 9, { ssid: '1234' }],
+    ['WIFI:S:\\"net\\";P:\\"pw\\";;', QR, 9, { ssid: '"net"', password: '"pw"' }],
     ['wifi:S:lower;;', QR, 9, { ssid: 'lower' }],
     ['WIFI:T:FOO;S:x;;', QR, 9, { encryptionType: 0 }],
     ['WIFI:S:end\\', QR, 9, { ssid: 'end\\' }],

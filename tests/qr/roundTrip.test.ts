@@ -40,7 +40,8 @@ const cases: Case[] = [
   ...[EncryptionType.wpa, EncryptionType.wep, EncryptionType.none].map(
     (encryption): Case => ({
       type: Type.wifi,
-      fields: { ssid: 'Casa;Net:1,"x"\\ 😀', password: tricky, encryption },
+      // A name typed wholly inside quotes keeps them.
+      fields: { ssid: encryption === EncryptionType.wep ? '"Casa"' : 'Casa;Net:1,"x"\\ 😀', password: tricky, encryption },
       pad: 'password',
       expected: (f) => ({ valueType: 9, ssid: f.ssid, password: f.password, encryptionType: encryption.value }),
     }),
