@@ -150,6 +150,8 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   await dialog(page).getByRole('button', { name: t.color }).click();
   const picker = page.locator('ion-modal.color-picker-dialog');
   const area = picker.locator('.react-colorful__saturation');
+  // Mouse clicks do not wait for the dialog: wait until it is there.
+  await expect(area).toBeVisible();
   const box = (await area.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.9, box.y + box.height * 0.1);
   const alpha = (await picker.locator('.react-colorful__alpha').boundingBox())!;
@@ -177,6 +179,7 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   // Dismissing the picker keeps the old colour.
   await rowsOf(page).locator('.label-row__name').click();
   await dialog(page).getByRole('button', { name: t.color }).click();
+  await expect(area).toBeVisible();
   await page.mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.9);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();

@@ -10,11 +10,12 @@ const texts = {
   en: {
     settings: 'Settings', date: 'Date', desc: 'Desc', type: 'Type', column: 'Column', saved: 'Changes were saved', accept: 'ACCEPT',
     about: 'About', scanned: 'Scanned Codes', scanner: 'Scanner', save: 'Save', added: 'Codes were added correctly', qr: 'QR',
+    background: 'Background',
   },
   es: {
     settings: 'Configuración', date: 'Fecha', desc: 'Desc', type: 'Tipo', column: 'Columna', saved: 'Se guardaron los cambios',
     accept: 'ACEPTAR', about: 'Acerca de', scanned: 'Códigos Leídos', scanner: 'Escáner', save: 'Guardar',
-    added: 'Los códigos se agregaron correctamente', qr: 'QR',
+    added: 'Los códigos se agregaron correctamente', qr: 'QR', background: 'Fondo',
   },
 };
 
@@ -86,7 +87,8 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       let menu = await openDrawer(page);
       await drawerEntry(menu, t.settings).click();
       await visible(page).getByTestId('background-swatch').click();
-      const picker = page.locator('ion-modal.color-picker-dialog');
+      const picker = page.locator(`ion-modal.color-picker-dialog[aria-label="${t.background}"]`);
+      await expect(picker.locator('.react-colorful__saturation')).toBeVisible();
       const area = (await picker.locator('.react-colorful__saturation').boundingBox())!;
       await page.mouse.click(area.x + area.width * 0.5, area.y + area.height * 0.5);
       await picker.getByRole('button', { name: t.accept }).click();
@@ -145,7 +147,8 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
 test('accepting a colour writes both colours, alpha kept; an unmoved picker writes them unchanged', async ({ page }) => {
   await open(page, '/settings');
   const screen = visible(page);
-  const picker = page.locator('ion-modal.color-picker-dialog');
+  const pickerOf = (name: string) => page.locator(`ion-modal.color-picker-dialog[aria-label="${name}"]`);
+  let picker = pickerOf('Foreground');
   await screen.getByTestId('foreground-swatch').click();
   await picker.getByRole('button', { name: 'ACCEPT' }).click();
   await expect(page.locator('ion-toast').getByText('Changes were saved')).toBeVisible();
@@ -153,7 +156,9 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
   expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
   expect(await stored(page, 'update-scanned-codes')).toBe(null);
 
+  picker = pickerOf('Background');
   await screen.getByTestId('background-swatch').click();
+  await expect(picker.locator('.react-colorful__saturation')).toBeVisible();
   const area = (await picker.locator('.react-colorful__saturation').boundingBox())!;
   await page.mouse.click(area.x + area.width * 0.8, area.y + area.height * 0.3);
   const alpha = (await picker.locator('.react-colorful__alpha').boundingBox())!;
@@ -167,7 +172,10 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
   expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
 
   // A pick dismissed without accepting changes nothing.
+  picker = pickerOf('Foreground');
   await screen.getByTestId('foreground-swatch').click();
+  // Mouse clicks do not wait for the dialog: wait until it is there.
+  await expect(picker.locator('.react-colorful__saturation')).toBeVisible();
   await page.mouse.click(area.x + 10, area.y + area.height - 10);
   await page.keyboard.press('Escape');
   await expect(picker).toBeHidden();

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, create, pricetag } from 'ionicons/icons';
-import { useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useCallback, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { argbToCss } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
 import { ColorPickerDialogWidget } from './ColorPickerDialogWidget';
@@ -32,6 +32,16 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
   // The dialog stays on screen while it closes; a second press must not hand the label over twice.
   const saved = useRef(false);
 
+  // The field is left uncontrolled, filled once when it appears: writing the value back on every
+  // keystroke can drop keys typed quickly.
+  const attachInput = useCallback(
+    (el: HTMLIonInputElement | null) => {
+      if (el && input.current !== el) el.value = initialName ?? '';
+      input.current = el;
+    },
+    [initialName],
+  );
+
   const error = name.trim() === '' ? l10n.emptyName : null;
 
   const save = (event?: FormEvent | KeyboardEvent) => {
@@ -56,10 +66,6 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
         isOpen={open}
         className="label-dialog"
         aria-labelledby={titleId}
-        // The field is left uncontrolled: writing the value back on every keystroke drops keys typed fast.
-        onWillPresent={() => {
-          if (input.current) input.current.value = initialName ?? '';
-        }}
         onDidPresent={() => {
           if (id === null) void input.current?.setFocus();
         }}
@@ -79,7 +85,7 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
           </div>
           <form className="label-dialog__form" onSubmit={save} noValidate>
             <IonInput
-              ref={input}
+              ref={attachInput}
               className={autoValidate && error !== null ? 'ion-invalid ion-touched' : autoValidate ? 'ion-valid' : ''}
               label={l10n.name}
               labelPlacement="floating"

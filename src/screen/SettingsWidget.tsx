@@ -151,13 +151,17 @@ export function SettingsWidget() {
           </div>
         </div>
       </IonContent>
-      <ColorPickerDialogWidget
-        isOpen={picking !== null}
-        color={(picking === 'foreground' ? foreground : background) ?? 0}
-        title={picking === 'foreground' ? l10n.foreground : l10n.background}
-        onAccept={(color) => picking && acceptColor(picking, color)}
-        onDismiss={() => setPicking(null)}
-      />
+      {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}
+      {(['background', 'foreground'] as const).map((which) => (
+        <ColorPickerDialogWidget
+          key={which}
+          isOpen={picking === which}
+          color={(which === 'background' ? background : foreground) ?? 0}
+          title={which === 'background' ? l10n.background : l10n.foreground}
+          onAccept={(color) => acceptColor(which, color)}
+          onDismiss={() => setPicking((p) => (p === which ? null : p))}
+        />
+      ))}
     </IonPage>
   );
 }
