@@ -1,0 +1,1 @@
+export function buildStorePage(outDir: string, base: string): Promise<void>;

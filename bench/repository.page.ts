@@ -1,0 +1,56 @@
+// A page that runs the repository from the browser with the real worker and storage:
+// the benchmark and the end-to-end checks drive it. It is built only by them, never shipped.
+import { Screen } from '../src/enum/Screen';
+import { Type } from '../src/enum/Type';
+import { Format } from '../src/enum/Format';
+import { DBHelper } from '../src/helper/DBHelper';
+import { Barcode } from '../src/model/Barcode';
+import { holdAppLock } from '../src/platform/tabLock';
+import { setDriverFactory } from '../src/platform/sqlite';
+import { createBrowserDriver } from '../src/platform/sqlite/browserDriver';
+import { QRCodeProvider } from '../src/provider/QRCodeProvider';
+import { runRepositoryBench } from './repository.bench';
+
+// The benchmark needs the worker that can also time the bare engine; the checks use the app's own.
+if (new URLSearchParams(location.search).has('bench')) {
+  setDriverFactory(() =>
+    createBrowserDriver(() => new Worker(new URL('./repository.worker.ts', import.meta.url), { type: 'module', name: 'database' })),
+  );
+}
+
+const repo = QRCodeProvider.instance;
+
+const api = {
+  holdAppLock,
+  async scan(raws: string[]) {
+    const codes = await repo.newScan(
+      raws.map((raw) => Object.assign(new Barcode(), { raw, format: Format.qrcode, formatLabel: 'QR Code', valueType: Type.text, typeLabel: 'Text' })),
+    );
+    return codes?.map((c) => c.id) ?? null;
+  },
+  async list() {
+    return (await repo.findAllByScreenAndLabelAndSearch(Screen.scanned_codes, null, '')).map((c) => c.raw);
+  },
+  async error(): Promise<string | null> {
+    try {
+      await DBHelper.instance.database;
+      return null;
+    } catch (e) {
+      return (e as Error).name;
+    }
+  },
+  bench(scanned?: number) {
+    const perf = performance as Performance & { memory?: { usedJSHeapSize: number } };
+    const g = globalThis as { gc?: () => void };
+    return runRepositoryBench({
+      place: 'Chromium (worker, OPFS)',
+      scanned,
+      gc: g.gc,
+      heapUsed: () => perf.memory?.usedJSHeapSize ?? null,
+      log: (s) => console.log(s),
+    });
+  },
+};
+
+(window as unknown as { store: typeof api }).store = api;
+document.title = 'ready';

@@ -1,0 +1,112 @@
+// The code store in the real browser: the DB worker, the opfs-sahpool file in the origin's
+// private storage, persistence across reloads, and a second tab. A small page built from the
+// store's own modules drives the repository (nothing of it ships with the app) and is served
+// under the app's origin, so it uses the very storage the app uses.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { buildStorePage } from '../bench/repository.build.mjs';
+import { columns } from '../src/model/QRCode';
+import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
+
+interface StoreApi {
+  holdAppLock(): Promise<boolean>;
+  scan(raws: string[]): Promise<number[] | null>;
+  list(): Promise<string[]>;
+  error(): Promise<string | null>;
+}
+declare global {
+  interface Window {
+    store: StoreApi;
+  }
+}
+
+let out = '';
+test.use({ serviceWorkers: 'block' });
+test.beforeAll(async () => {
+  out = await mkdtemp(join(tmpdir(), 'store-e2e-'));
+  await buildStorePage(out, '/__store/');
+});
+test.afterAll(async () => {
+  if (out) await rm(out, { recursive: true, force: true });
+});
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+async function serveStorePage(context: BrowserContext): Promise<void> {
+  await context.route('**/__store/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.slice('/__store/'.length);
+    if (path === 'blank') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' });
+    const file = normalize(join(out, path));
+    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
+    try {
+      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+}
+
+async function storePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/__store/bench/repository.page.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
+/** The database image the pool keeps for a path: each pool file holds its name in a header, the data after 4096 bytes. */
+async function poolFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (wanted) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      const header = bytes.subarray(0, 512);
+      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+      if (path === wanted && bytes.length > 4096) return Array.from(bytes.subarray(4096));
+    }
+    return null;
+  }, name);
+}
+
+test('the database lives in the origin storage, survives a reload, and a second tab neither blocks nor breaks the first', async ({ context }) => {
+  await serveStorePage(context);
+  const first = await storePage(context);
+  expect(await first.evaluate(() => window.store.holdAppLock())).toBe(true);
+  expect(await first.evaluate(() => window.store.scan(['hello', 'ñandú 🎉']))).toHaveLength(2);
+  await first.reload();
+  await first.waitForFunction(() => document.title === 'ready');
+  expect(await first.evaluate(() => window.store.holdAppLock())).toBe(true);
+  expect((await first.evaluate(() => window.store.list())).sort()).toEqual(['hello', 'ñandú 🎉']);
+
+  const second = await storePage(context);
+  expect(await second.evaluate(() => window.store.holdAppLock())).toBe(false);
+  expect(await second.evaluate(() => window.store.error())).toBe('DatabaseBusyError');
+  // The first tab goes on as before.
+  expect(await first.evaluate(() => window.store.scan(['third']))).toHaveLength(1);
+  expect(await first.evaluate(() => window.store.list())).toHaveLength(3);
+
+  // Once the first tab is gone, the second opens on its next attempt, with everything in place.
+  await first.close();
+  await expect.poll(() => second.evaluate(() => window.store.error()), { timeout: 10_000 }).toBeNull();
+  expect((await second.evaluate(() => window.store.list())).sort()).toEqual(['hello', 'third', 'ñandú 🎉']);
+  await second.close();
+
+  // With no tab holding it, read the file itself and open it with the engine here.
+  const reader = await context.newPage();
+  await reader.goto('/__store/blank');
+  const image = await poolFile(reader, '/documents/qrcode.db');
+  expect(image).not.toBeNull();
+  await writeNodeFile('/e2e-check.db', Uint8Array.from(image!));
+  const sqlite3 = await nodeSqlite3();
+  const db = new sqlite3.oo1.DB(nodeFileName('/e2e-check.db'), 'r');
+  try {
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValues(`SELECT name FROM pragma_table_info('qr_code')`)).toEqual([...columns]);
+    expect(db.selectValue('SELECT count(*) FROM qr_code')).toBe(3);
+  } finally {
+    db.close();
+  }
+});
