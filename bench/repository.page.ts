@@ -31,6 +31,13 @@ const api = {
   async list() {
     return (await repo.findAllByScreenAndLabelAndSearch(Screen.scanned_codes, null, '')).map((c) => c.raw);
   },
+  /** Raw statements, for trying engine settings by hand. */
+  async sql(sql: string, args: (string | number | null)[] = []) {
+    const db = await DBHelper.instance.database;
+    const t = performance.now();
+    const rows = await db.rawQuery(sql, args);
+    return { ms: performance.now() - t, engineMs: db.lastEngineMs, rows: rows.length > 5 ? rows.length : rows };
+  },
   async error(): Promise<string | null> {
     try {
       await DBHelper.instance.database;

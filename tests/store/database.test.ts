@@ -26,6 +26,7 @@ describe('database client', () => {
     await db.delete('t');
     const insert = db.insert('t', { v: 'a' });
     const read = db.query('t', { columns: ['v'] });
+    expect(await db.rawQuery(`UPDATE t SET v = v`)).toEqual([]); // a statement without result columns
     expect(await insert).toBeGreaterThan(0);
     expect(await read).toEqual([{ v: 'a' }]);
 
@@ -56,6 +57,17 @@ describe('database client', () => {
     await expect(db.rawQuery(`SELECT x'00' AS b`)).rejects.toThrow(/blob/);
     await expect(db.rawQuery(`SELECT abs(-9223372036854775807 - 1)`)).rejects.toMatchObject({ name: 'DatabaseError', message: expect.stringMatching(/overflow/) });
     await db.close();
+  });
+});
+
+describe('row transfer between threads', () => {
+  it('packs and unpacks every kind of value unchanged', async () => {
+    const { pack, unpack } = await import('../../src/platform/sqlite/packing');
+    const values = [1, 'a', null, '', -0.25, 'ñ🎉\u0000x', 4294967295, null, 'last'];
+    const rs = { columns: ['x', 'y', 'z'], values };
+    const packed = structuredClone(pack(rs));
+    expect(unpack(packed)).toEqual(rs);
+    expect(unpack(pack({ columns: ['x'], values: [] }))).toEqual({ columns: ['x'], values: [] });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DriverRequest, SqliteDriver } from './driver';
 import { DatabaseError, fromWireError } from './errors';
+import { isPacked, unpack } from './packing';
 import type { DbReply, DbRequest, DbResult } from './protocol';
 
 interface Pending {
@@ -28,7 +29,7 @@ export function createBrowserDriver(
     if (!p) return;
     pending.delete(reply.id);
     driver.lastEngineMs = reply.ms;
-    if (reply.ok) p.resolve(reply.result);
+    if (reply.ok) p.resolve(isPacked(reply.result) ? unpack(reply.result) : reply.result);
     else p.reject(fromWireError(reply.error));
   };
   worker.onerror = (event) => {

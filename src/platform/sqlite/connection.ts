@@ -16,8 +16,11 @@ export class Connection {
     private readonly extension?: ConnectionExtension,
   ) {
     // Big sorts stay in memory instead of taking temporary files (in the browser those would
-    // come out of the storage pool's few slots).
-    db.exec('PRAGMA temp_store = MEMORY');
+    // come out of the storage pool's few slots). Reading a page from the browser's file system
+    // costs far more than from memory: a cache of up to 64 MiB keeps a database of 100,000
+    // codes whole, so a list or a count is not read from the file every time. Pages are only
+    // cached as they are read; a small database takes little.
+    db.exec('PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
   }
 
   handle(request: Exclude<DbRequest, { op: 'open' }>): DbReply {
@@ -56,8 +59,10 @@ export class Connection {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length > 0) stmt.bind(args);
-      const columns = stmt.getColumnNames([]);
-      return { columns, values: this.readAll(stmt.pointer as number, columns.length) };
+      const n = stmt.columnCount;
+      const columns: string[] = [];
+      for (let i = 0; i < n; i++) columns.push(this.sqlite3.capi.sqlite3_column_name(stmt, i) ?? '');
+      return { columns, values: this.readAll(stmt.pointer as number, n) };
     } finally {
       stmt.finalize();
     }

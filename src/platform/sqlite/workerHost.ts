@@ -5,7 +5,8 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { initEngine } from './engine';
 import { Connection, type ConnectionExtension } from './connection';
 import { toWireError } from './errors';
-import type { DbReply, DbRequest } from './protocol';
+import { pack, transferables } from './packing';
+import type { DbReply, DbRequest, ResultSet } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -45,6 +46,11 @@ async function handle(request: DbRequest): Promise<void> {
 }
 
 function post(reply: DbReply): void {
+  if (reply.ok && reply.result && 'values' in reply.result) {
+    const packed = pack(reply.result as ResultSet);
+    self.postMessage({ ...reply, result: packed }, transferables(packed));
+    return;
+  }
   self.postMessage(reply);
 }
 
