@@ -19,7 +19,8 @@ import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
 import { CustomDrawer } from '../widget/CustomDrawer';
-import { getRouteArgument, type RouteSettings } from './routeArguments';
+import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from './routeArguments';
+import { RouteVersionContext } from './RoutePage';
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [
@@ -74,11 +75,20 @@ export function buildRoute(_settings: RouteSettings, page: ReactElement): ReactE
 /** Builds a route's page once, from the path as typed, falling back to "/" when it cannot be built. */
 function RouteGate({ name }: { name: string }) {
   const location = useLocation();
-  const [page] = useState(() =>
-    location.pathname === name ? getRoute({ name, arguments: getRouteArgument(name) }) : null,
-  );
-  if (!page) return <Navigate to="/" replace />;
-  return page;
+  const build = () => ({
+    version: getRouteArgumentVersion(name),
+    page: location.pathname === name ? getRoute({ name, arguments: getRouteArgument(name) }) : null,
+  });
+  const [built, setBuilt] = useState(build);
+  let current = built;
+  // The outlet can reuse this view for a new navigation to the same name: build the page for the
+  // new argument (the page element itself stays, see RoutePage).
+  if (location.pathname === name && getRouteArgumentVersion(name) !== built.version) {
+    current = build();
+    setBuilt(current);
+  }
+  if (!current.page) return <Navigate to="/" replace />;
+  return <RouteVersionContext.Provider value={current.version}>{current.page}</RouteVersionContext.Provider>;
 }
 
 function Routes() {

@@ -5,13 +5,13 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonPage,
   IonSelect,
   IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { RoutePage } from '../main/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
@@ -42,7 +42,7 @@ export const types: readonly Type[] = [Type.email, Type.wifi, Type.sms, Type.url
 export const encryptionTypes: readonly EncryptionType[] = [EncryptionType.none, EncryptionType.wpa, EncryptionType.wep];
 
 /** The three-step wizard in which the user makes a QR code of his own. */
-export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
+function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
   const l10n = useL10n();
   const showSnackBar = useSnackBar();
   const navigator = useNavigator();
@@ -305,7 +305,7 @@ export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
   );
 
   return (
-    <IonPage className="create-qr">
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -337,6 +337,10 @@ export function CreateQRCodeWidget(_props: { screenLabel: ScreenLabel }) {
         </div>
         <div className="create-qr__body">{step === 1 ? typeStepWidget() : step === 2 ? formWidget() : qrWidget()}</div>
       </IonContent>
-    </IonPage>
+    </>
   );
+}
+
+export function CreateQRCodeWidget(props: { screenLabel: ScreenLabel }) {
+  return <RoutePage className="create-qr" body={CreateQRCodeWidgetBody} props={props} />;
 }

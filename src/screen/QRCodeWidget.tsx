@@ -4,11 +4,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { RoutePage } from '../main/RoutePage';
 import {
   call,
   caretDown,
@@ -43,7 +43,7 @@ const blue = 0xff2196f3;
 type Tab = 'value' | 'info' | 'qr';
 
 /** The page of one stored code: its value and actions, its information, and its QR image. */
-export function QRCodeWidget({ qrCode }: { qrCode: QRCode }) {
+function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const l10n = useL10n();
   const showSnackBar = useSnackBar();
   const capture = useRef<QRImageHandle>(null);
@@ -269,7 +269,7 @@ export function QRCodeWidget({ qrCode }: { qrCode: QRCode }) {
     ['qr', qrCodeIcon, l10n.qr],
   ];
   return (
-    <IonPage className="qr-detail">
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -297,6 +297,10 @@ export function QRCodeWidget({ qrCode }: { qrCode: QRCode }) {
         {tab === 'value' ? valueTab : tab === 'info' ? infoTab : qrTab}
         <NameDialogWidget isOpen={editing} name={name} onSave={saveName} onDismiss={() => setEditing(false)} />
       </IonContent>
-    </IonPage>
+    </>
   );
+}
+
+export function QRCodeWidget(props: { qrCode: QRCode }) {
+  return <RoutePage className="qr-detail" body={QRCodeWidgetBody} props={props} />;
 }
