@@ -202,3 +202,18 @@ test('a sort that cannot be stored is reported and the stored one shown again', 
   expect(await stored(page, 'sort-column')).toBe(null);
   expect(await stored(page, 'update-scanned-codes')).toBe(null);
 });
+
+test('a stored sort that is not one of the choices shows as the order the lists use', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.sort-column', JSON.stringify('raw; DROP TABLE qr_code'));
+    localStorage.setItem('CapacitorStorage.sort-type', JSON.stringify('asc'));
+  });
+  await open(page, '/settings');
+  const screen = visible(page);
+  await expect(screen.getByTestId('sort-column')).toHaveText('Date');
+  await expect(screen.getByTestId('sort-type')).toContainText('Desc');
+  // Reading it changes nothing that is stored.
+  expect(await stored(page, 'sort-column')).toBe('raw; DROP TABLE qr_code');
+});

@@ -9,6 +9,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
 
@@ -43,14 +44,18 @@ export function SettingsWidget() {
       values.current.foreground = v;
       setForeground(v);
     });
-    read(SharedPreferencesHelper.getSortColumn, (v) => {
-      values.current.sortColumn = v;
-      setSortColumn(v);
-    });
-    read(SharedPreferencesHelper.getSortType, (v) => {
-      values.current.sortType = v;
-      setSortType(v);
-    });
+    // The page shows the order the lists really use: a stored pair that is not one of the
+    // offered choices sorts by date, descending.
+    read(
+      () => Promise.all([SharedPreferencesHelper.getSortColumn(), SharedPreferencesHelper.getSortType()]),
+      ([column, type]) => {
+        const [c, t] = safeOrderBy(`${column} ${type}`).split(' ');
+        values.current.sortColumn = c;
+        values.current.sortType = t;
+        setSortColumn(c);
+        setSortType(t);
+      },
+    );
   }, []);
 
   useIonViewWillEnter(initColors, [initColors]);

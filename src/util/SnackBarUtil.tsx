@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 export interface SnackBar {
   message: string;
@@ -48,6 +48,11 @@ export function SnackBarHost() {
     };
   }, []);
   const head = items[0];
+  // Like a phone's snack bar, it rises above the page's floating button instead of covering it.
+  const anchor = useMemo(
+    () => (head ? (document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab') ?? undefined) : undefined),
+    [head],
+  );
   return (
     <IonToast
       key={head ? ids.get(head) : 'none'}
@@ -55,6 +60,7 @@ export function SnackBarHost() {
       message={head?.message}
       duration={(head?.seconds ?? 2) * 1000}
       position="bottom"
+      positionAnchor={anchor}
       cssClass="snack-bar"
       buttons={head?.action ? [{ text: head.action.caption, side: 'end', handler: head.action.onPress }] : []}
       onDidDismiss={() => {
