@@ -26,6 +26,14 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
   const [hsva, setHsva] = useState<Hsva>(() => argbToHsva(color));
   const [pending, setPending] = useState<number>(color >>> 0);
   const accepted = useRef(false);
+  const sliders = useRef<HTMLDivElement>(null);
+  // The picker names its sliders in English; screen readers get the catalogue's words.
+  useEffect(() => {
+    const names = [l10n.color, l10n.text('hue'), l10n.text('opacity')];
+    sliders.current?.querySelectorAll('[role="slider"]').forEach((el, i) => {
+      if (names[i]) el.setAttribute('aria-label', names[i]);
+    });
+  });
 
   // Each opening starts at the colour the swatch shows; a dismissed pick does not come back.
   useEffect(() => {
@@ -64,7 +72,9 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
       }}
     >
       <div className="color-picker-dialog__body">
-        <HsvaColorPicker color={hsva} onChange={change} />
+        <div ref={sliders}>
+          <HsvaColorPicker color={hsva} onChange={change} />
+        </div>
         <div className="color-picker-dialog__readout" data-testid="color-readout">
           <span className="color-picker-dialog__sample">
             <span style={{ backgroundColor: `rgba(${r}, ${g}, ${b}, ${a / 255})` }} />

@@ -157,6 +157,8 @@ const en = {
   no_camera: 'No camera was found. You can scan a picture from your device.',
   camera_unavailable: 'The camera could not be started. You can scan a picture from your device.',
   move_label: 'Move label',
+  hue: 'Hue',
+  opacity: 'Opacity',
 } as const;
 
 /** A key of the catalogue. */
@@ -318,6 +320,8 @@ const es: { readonly [K in CatalogueKey]: string } = {
   no_camera: 'No se encontró ninguna cámara. Puede escanear una imagen de su dispositivo.',
   camera_unavailable: 'No se pudo iniciar la cámara. Puede escanear una imagen de su dispositivo.',
   move_label: 'Mover etiqueta',
+  hue: 'Tono',
+  opacity: 'Opacidad',
 };
 
 /** The languages the catalogue holds, the first being the one used for every other language. */

@@ -77,6 +77,7 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
       <IonSelect
         className="qr-options__select"
         aria-labelledby={id}
+        aria-label={caption}
         interface="popover"
         value={value}
         onIonChange={(e) => {
