@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumWith } from './e2e/support';
 
 const port = Number(process.env.E2E_PORT || 4310);
 const dist = process.env.E2E_DIST || 'dist';
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,17 +21,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'en-US',
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumWith([]),
     trace: 'off',
   },
   webServer: {

@@ -11,18 +11,20 @@ export function visible(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
 }
 
+/** Chromium flags every run uses: no first-run work and no calls to outside services. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The browser the tests drive: Debian's Chromium, or the one named by CHROMIUM_PATH. */
+export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
 /** Launch options for a spec that needs extra Chromium flags (a fake camera, say); keeps the configured browser. */
 export function chromiumWith(extraArgs: string[]) {
-  return {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  };
+  return { executablePath: chromiumPath, args: [...chromiumArgs, ...extraArgs] };
 }
