@@ -149,6 +149,7 @@ export async function runRepositoryBench(options: {
   const restore = async () => void (await db.execute('INSERT OR IGNORE INTO qr_code SELECT * FROM temp.victims'));
   await measure('deleteSelectedCodes of 10,000', () => repo.deleteSelectedCodes(new Set(victims)), () => [{ sql: `DELETE FROM "qr_code" WHERE id in ${ph}`, args: ids }], {
     after: restore,
+    reps: 2, // slow on a real file system; each round also restores the rows
   });
 
   // The list on its own: wall time until the records are ready, and what holding them costs.

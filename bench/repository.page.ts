@@ -38,6 +38,17 @@ const api = {
     const rows = await db.rawQuery(sql, args);
     return { ms: performance.now() - t, engineMs: db.lastEngineMs, rows: rows.length > 5 ? rows.length : rows };
   },
+  /** Where the time of the scanned-codes list goes: engine, transfer, conversion. */
+  async profileList() {
+    const db = await DBHelper.instance.database;
+    const t0 = performance.now();
+    const rs = await db.queryResultSet('qr_code', { where: 'own = ? and raw like ?', whereArgs: [0, '%%'], orderBy: 'date desc' });
+    const t1 = performance.now();
+    const engine = db.lastEngineMs;
+    const codes = await repo.findAllByScreenAndLabelAndSearch(Screen.scanned_codes, null, '');
+    const t2 = performance.now();
+    return { engineMs: engine, queryAndTransferMs: t1 - t0, wholeOperationMs: t2 - t1, rows: rs.values.length / rs.columns.length, codes: codes.length };
+  },
   async error(): Promise<string | null> {
     try {
       await DBHelper.instance.database;

@@ -68,6 +68,19 @@ describe('row transfer between threads', () => {
     const packed = structuredClone(pack(rs));
     expect(unpack(packed)).toEqual(rs);
     expect(unpack(pack({ columns: ['x'], values: [] }))).toEqual({ columns: ['x'], values: [] });
+
+    // The worker's reader packs as it reads; what arrives must equal the plain reading.
+    const { Connection } = await import('../../src/platform/sqlite/connection');
+    const sqlite3 = await nodeSqlite3();
+    const engineDb = new sqlite3.oo1.DB(':memory:', 'c');
+    const sql = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 3000)
+      SELECT i, i * 0.5 AS f, CASE WHEN i % 3 = 0 THEN NULL ELSE printf('%d ñ🎉', i) END AS t, '' AS e FROM c`;
+    const read = (packRows: boolean) => new Connection(sqlite3, engineDb, undefined, packRows).handle({ id: 1, op: 'query', sql, args: [] });
+    const plain = read(false);
+    const byWorker = read(true);
+    if (!plain.ok || !byWorker.ok) throw new Error('query failed');
+    expect(unpack(structuredClone(byWorker.result) as Parameters<typeof unpack>[0])).toEqual(plain.result);
+    engineDb.close();
   });
 });
 

@@ -1,19 +1,22 @@
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toWireError } from './errors';
-import type { DbReply, DbRequest, DbResult, ResultSet, RunResult, SqlValue } from './protocol';
+import { FlatSink, PackedSink, type RowSink } from './packing';
+import type { DbReply, DbRequest, DbResult, RunResult, SqlValue } from './protocol';
+
+/** Extra requests a host may add (benchmarks measure the bare engine through one). */
+export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
 
 /**
  * Runs requests on one open engine connection, synchronously and one at a time. The DB worker
  * and the in-process Node driver share it, so tests exercise the code the browser runs.
+ * `packRows`: rows come out packed for another thread (see packing.ts) instead of as a list.
  */
-/** Extra requests a host may add (benchmarks measure the bare engine through one). */
-export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
-
 export class Connection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: EngineDb,
     private readonly extension?: ConnectionExtension,
+    private readonly packRows = false,
   ) {
     // Big sorts stay in memory instead of taking temporary files (in the browser those would
     // come out of the storage pool's few slots). Reading a page from the browser's file system
@@ -55,14 +58,16 @@ export class Connection {
     }
   }
 
-  private query(sql: string, args: SqlValue[]): ResultSet {
+  private query(sql: string, args: SqlValue[]): DbResult {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length > 0) stmt.bind(args);
       const n = stmt.columnCount;
       const columns: string[] = [];
       for (let i = 0; i < n; i++) columns.push(this.sqlite3.capi.sqlite3_column_name(stmt, i) ?? '');
-      return { columns, values: this.readAll(stmt.pointer as number, n) };
+      const sink: RowSink = this.packRows ? new PackedSink() : new FlatSink();
+      this.readAll(stmt.pointer as number, n, sink);
+      return sink.result(columns);
     } finally {
       stmt.finalize();
     }
@@ -73,15 +78,14 @@ export class Connection {
    * each value on its own (64-bit integers through BigInt, texts by scanning for their end),
    * which costs more than the query itself on big lists.
    */
-  private readAll(p: number, n: number): SqlValue[] {
+  private readAll(p: number, n: number, sink: RowSink): void {
     const { wasm, capi } = this.sqlite3;
     const x = wasm.exports as unknown as Record<string, (...a: number[]) => number>;
     const step = x.sqlite3_step, type = x.sqlite3_column_type, double = x.sqlite3_column_double;
     const textPtr = x.sqlite3_column_text, bytes = x.sqlite3_column_bytes;
-    const values: SqlValue[] = [];
     for (;;) {
       const rc = step(p);
-      if (rc === capi.SQLITE_DONE) return values;
+      if (rc === capi.SQLITE_DONE) return;
       if (rc !== capi.SQLITE_ROW) {
         const e = new Error(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`);
         throw Object.assign(e, { name: 'SQLite3Error', resultCode: rc });
@@ -90,20 +94,20 @@ export class Connection {
         switch (type(p, i)) {
           case capi.SQLITE_INTEGER: {
             const d = double(p, i);
-            values.push(Number.isSafeInteger(d) ? d : plain(capi.sqlite3_column_int64(p, i)));
+            sink.number(Number.isSafeInteger(d) ? d : (plain(capi.sqlite3_column_int64(p, i)) as number));
             break;
           }
           case capi.SQLITE_FLOAT:
-            values.push(double(p, i));
+            sink.number(double(p, i));
             break;
           case capi.SQLITE_TEXT: {
             const ptr = textPtr(p, i);
             const len = bytes(p, i);
-            values.push(len === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + len)));
+            sink.text(len === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + len)));
             break;
           }
           case capi.SQLITE_NULL:
-            values.push(null);
+            sink.null();
             break;
           default:
             throw new TypeError('A stored value of this kind (a blob) cannot be read');

@@ -19,6 +19,76 @@ const NULL = 0;
 const NUMBER = 1;
 const TEXT = 2;
 
+/** Where a reader puts the values of each row, in order. */
+export interface RowSink {
+  null(): void;
+  number(v: number): void;
+  text(v: string): void;
+  result(columns: string[]): ResultSet | PackedResultSet;
+}
+
+export class FlatSink implements RowSink {
+  private readonly values: SqlValue[] = [];
+  null(): void {
+    this.values.push(null);
+  }
+  number(v: number): void {
+    this.values.push(v);
+  }
+  text(v: string): void {
+    this.values.push(v);
+  }
+  result(columns: string[]): ResultSet {
+    return { columns, values: this.values };
+  }
+}
+
+/** Packs values as they are read, without a list of them first. */
+export class PackedSink implements RowSink {
+  private kinds = new Uint8Array(1024);
+  private numbers = new Float64Array(512);
+  private lengths = new Uint32Array(512);
+  private readonly texts: string[] = [];
+  private count = 0;
+  private numberCount = 0;
+
+  private kind(k: number): void {
+    if (this.count === this.kinds.length) this.kinds = grow(this.kinds);
+    this.kinds[this.count++] = k;
+  }
+  null(): void {
+    this.kind(NULL);
+  }
+  number(v: number): void {
+    this.kind(NUMBER);
+    if (this.numberCount === this.numbers.length) this.numbers = grow(this.numbers);
+    this.numbers[this.numberCount++] = v;
+  }
+  text(v: string): void {
+    this.kind(TEXT);
+    const t = this.texts.length;
+    if (t === this.lengths.length) this.lengths = grow(this.lengths);
+    this.lengths[t] = v.length;
+    this.texts.push(v);
+  }
+  result(columns: string[]): PackedResultSet {
+    return {
+      packed: true,
+      columns,
+      kinds: this.kinds.slice(0, this.count),
+      numbers: this.numbers.slice(0, this.numberCount),
+      text: this.texts.join(''),
+      textLengths: this.lengths.slice(0, this.texts.length),
+    };
+  }
+}
+
+function grow<T extends Uint8Array | Uint32Array | Float64Array>(a: T): T {
+  const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+  b.set(a);
+  return b;
+}
+
 export function pack(rs: ResultSet): PackedResultSet {
   const { values } = rs;
   const kinds = new Uint8Array(values.length);

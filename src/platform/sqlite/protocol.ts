@@ -29,7 +29,7 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
-export type DbResult = ResultSet | RunResult | null | { extension: unknown };
+export type DbResult = ResultSet | RunResult | null | { extension: unknown } | import('./packing').PackedResultSet;
 
 export interface WireError {
   name: string;

@@ -5,8 +5,8 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { initEngine } from './engine';
 import { Connection, type ConnectionExtension } from './connection';
 import { toWireError } from './errors';
-import { pack, transferables } from './packing';
-import type { DbReply, DbRequest, ResultSet } from './protocol';
+import { isPacked, transferables } from './packing';
+import type { DbReply, DbRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -46,9 +46,8 @@ async function handle(request: DbRequest): Promise<void> {
 }
 
 function post(reply: DbReply): void {
-  if (reply.ok && reply.result && 'values' in reply.result) {
-    const packed = pack(reply.result as ResultSet);
-    self.postMessage({ ...reply, result: packed }, transferables(packed));
+  if (reply.ok && isPacked(reply.result)) {
+    self.postMessage(reply, transferables(reply.result));
     return;
   }
   self.postMessage(reply);
@@ -75,7 +74,7 @@ async function open(path: string): Promise<void> {
     if (e instanceof Error && (e.name === 'NoModificationAllowedError' || /access handle/i.test(e.message))) throw busy();
     throw e;
   }
-  connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path), extension);
+  connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path), extension, true);
 }
 
 function busy(): Error {
