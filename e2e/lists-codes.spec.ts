@@ -72,7 +72,7 @@ test('swipe either way deletes; the heart marks and, on Favorites, unmarks and r
   await expect(rows(page)).toHaveCount(1);
   await expect(row(page, 'TEXT')).toHaveCount(0);
 
-  const heart = row(page, 'WIFI').locator('ion-button.favorite-icon');
+  const heart = row(page, 'WIFI').locator('button.favorite-icon');
   await heart.click();
   await expect(heart).toHaveAttribute('data-favorite', 'true');
   await expectSnack(page, en.addFav);
@@ -85,7 +85,7 @@ test('swipe either way deletes; the heart marks and, on Favorites, unmarks and r
 
   // The scanned codes below learn of the change when they are shown again.
   await goTo(page, en.scanned);
-  await expect(row(page, 'WIFI').locator('ion-button.favorite-icon')).toHaveAttribute('data-favorite', 'false');
+  await expect(row(page, 'WIFI').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'false');
   const menu = await openDrawer(page);
   await expect(drawerEntry(menu, en.scanned).locator('.drawer-count')).toHaveText('1');
   await expect(drawerEntry(menu, en.favorites).locator('.drawer-count')).toHaveText('');
@@ -185,11 +185,11 @@ test('selection: the count, and the three selection flows with "No" and "Yes"', 
   await expect(title(page)).toHaveText(en.scanned);
 
   await picture('WIFI').click();
-  await shown(page).getByRole('button', { name: 'Favorite', exact: true }).first().click();
+  await shown(page).locator('ion-header').getByRole('button', { name: 'Favorite', exact: true }).click();
   await expect(dialog(page)).toContainText('Do you want to apply this mark to selected codes?');
   await answer(page, 'YES');
   await expectSnack(page, 'Selected codes were marked');
-  await expect(row(page, 'WIFI').locator('ion-button.favorite-icon')).toHaveAttribute('data-favorite', 'true');
+  await expect(row(page, 'WIFI').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'true');
 
   const menu = await openDrawer(page);
   await expect(drawerEntry(menu, 'Work').locator('.drawer-count')).toHaveText('1');

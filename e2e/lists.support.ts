@@ -56,7 +56,7 @@ export function shown(page: Page): Locator {
 }
 
 export function rows(page: Page): Locator {
-  return shown(page).locator('ion-item-sliding.code-row');
+  return shown(page).locator('.code-row');
 }
 
 export function snack(page: Page): Locator {

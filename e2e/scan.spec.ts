@@ -42,7 +42,7 @@ const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, 
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
 const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
 const cards = (page: Page) => preview(page).locator('section.preview-card');
-const listRows = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-item-sliding.code-row');
+const listRows = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .code-row');
 
 // Records what the app hands to other applications; web pages still open, in a new page.
 async function recordLaunches(page: Page) {

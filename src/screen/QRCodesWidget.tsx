@@ -44,7 +44,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { NoDataWidget } from '../widget/NoDataWidget';
-import { QRCodeRowWidget } from '../widget/QRCodeRowWidget';
+import { objectKey, QRCodeRowWidget } from '../widget/QRCodeRowWidget';
 import { useBackGuard } from '../widget/useBackGuard';
 import { WelcomeDialogWidget } from '../widget/WelcomeDialogWidget';
 import './QRCodesWidget.css';
@@ -53,6 +53,9 @@ type Selection = ReadonlyMap<number, QRCode>;
 const emptySelection: Selection = new Map();
 
 type DialogRender = (dismiss: () => void) => ReactElement;
+
+// The search text each shown list answers, exposed on the list for tests and benchmarks.
+const answered = new WeakMap<QRCode[], string>();
 
 export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label }) {
   const l10n = useL10n();
@@ -78,7 +81,11 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     (search: string) => {
       const id = ++querySeq.current;
       provider.findAllByScreenAndLabelAndSearch(screen, pageLabel, search).then(
-        (list) => id === querySeq.current && setQRCodes(list),
+        (list) => {
+          if (id !== querySeq.current) return;
+          answered.set(list, search);
+          setQRCodes(list);
+        },
         () => id === querySeq.current && setQRCodes(null),
       );
     },
@@ -555,7 +562,7 @@ function CodeList({
       <Virtuoso
         customScrollParent={scrollParent}
         data={qrCodes}
-        computeItemKey={(i, code) => code.id ?? `i${i}`}
+        computeItemKey={(_, code) => objectKey(code)}
         increaseViewportBy={{ top: 200, bottom: 400 }}
         context={selectedCodes}
         itemContent={(index, code, selected) => (
@@ -576,7 +583,12 @@ function CodeList({
     body = <></>;
   }
   return (
-    <IonContent ref={content} className="code-list">
+    <IonContent
+      ref={content}
+      className="code-list"
+      data-count={qrCodes?.length}
+      data-search={qrCodes ? answered.get(qrCodes) : undefined}
+    >
       {body}
       {fab}
     </IonContent>
