@@ -6,7 +6,7 @@ import { Format } from '../src/enum/Format';
 import { DBHelper } from '../src/helper/DBHelper';
 import { Barcode } from '../src/model/Barcode';
 import { holdAppLock } from '../src/platform/tabLock';
-import { setDriverFactory } from '../src/platform/sqlite';
+import { rowCount, setDriverFactory } from '../src/platform/sqlite';
 import { createBrowserDriver } from '../src/platform/sqlite/browserDriver';
 import { QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { runRepositoryBench } from './repository.bench';
@@ -47,7 +47,7 @@ const api = {
     const engine = db.lastEngineMs;
     const codes = await repo.findAllByScreenAndLabelAndSearch(Screen.scanned_codes, null, '');
     const t2 = performance.now();
-    return { engineMs: engine, queryAndTransferMs: t1 - t0, wholeOperationMs: t2 - t1, rows: rs.values.length / rs.columns.length, codes: codes.length };
+    return { engineMs: engine, queryAndTransferMs: t1 - t0, wholeOperationMs: t2 - t1, rows: rowCount(rs), codes: codes.length };
   },
   async error(): Promise<string | null> {
     try {

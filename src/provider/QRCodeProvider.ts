@@ -11,7 +11,7 @@ import {
   QRCode, columnBackgroundColor, columnECL, columnFavorite, columnForegroundColor, columnId, columnLabelId,
   columnName, columnOwn, columnVersion, table,
 } from '../model/QRCode';
-import type { Database, DatabaseExecutor, ResultSet, Row, SqlValue } from '../platform/sqlite';
+import { forEachRow, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 
 /** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
@@ -35,16 +35,12 @@ export function safeOrderBy(sort: string): string {
 }
 
 /** Converts every row; one scratch row object is reused, as `fromMap` copies what it reads. */
-function toCodes(rs: ResultSet, labels: ReadonlyMap<string, Label>): QRCode[] {
-  const { columns, values } = rs;
-  const n = columns.length;
-  const count = n === 0 ? 0 : values.length / n;
-  const codes = new Array<QRCode>(count);
-  const row: Row = {};
-  for (let r = 0, i = 0; r < count; r++) {
-    for (let c = 0; c < n; c++, i++) row[columns[c]] = values[i];
-    codes[r] = QRCode.fromMap(row, labels);
-  }
+function toCodes(rs: AnyResultSet, labels: ReadonlyMap<string, Label>): QRCode[] {
+  const codes = new Array<QRCode>(rowCount(rs));
+  let r = 0;
+  forEachRow(rs, {}, (row) => {
+    codes[r++] = QRCode.fromMap(row, labels);
+  });
   return codes;
 }
 

@@ -1,8 +1,9 @@
 import type { DriverFactory, DriverRequest, SqliteDriver } from './driver';
 import { DatabaseTooNewError } from './errors';
+import { forEachRow, type AnyResultSet } from './packing';
 import type { DbResult, ResultSet, RunResult, SqlValue } from './protocol';
 
-export type { ResultSet, SqlValue };
+export type { AnyResultSet, ResultSet, SqlValue };
 export type Row = Record<string, SqlValue>;
 
 export interface QueryOptions {
@@ -22,10 +23,10 @@ export interface WhereOptions {
 /** The calls available both on the database and inside one of its transactions. */
 export interface DatabaseExecutor {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
-  /** Like `query`, but rows stay in the flat form they travel in (cheap for big results). */
-  queryResultSet(table: string, options?: QueryOptions): Promise<ResultSet>;
+  /** Like `query`, but rows stay in the form they travel in (read them with forEachRow). */
+  queryResultSet(table: string, options?: QueryOptions): Promise<AnyResultSet>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
-  rawQueryResultSet(sql: string, args?: readonly SqlValue[]): Promise<ResultSet>;
+  rawQueryResultSet(sql: string, args?: readonly SqlValue[]): Promise<AnyResultSet>;
   /** Yields the new row's id. */
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
   /** Yields the number of changed rows. */
@@ -43,15 +44,9 @@ export interface OpenOptions {
 }
 
 /** Turns a result set into one object per row. */
-export function rowsOf(rs: ResultSet): Row[] {
-  const { columns, values } = rs;
-  const n = columns.length;
+export function rowsOf(rs: AnyResultSet): Row[] {
   const rows: Row[] = [];
-  for (let i = 0; i < values.length; i += n) {
-    const row: Row = {};
-    for (let c = 0; c < n; c++) row[columns[c]] = values[i + c];
-    rows.push(row);
-  }
+  forEachRow(rs, {}, (row) => rows.push({ ...row }));
   return rows;
 }
 
@@ -93,17 +88,17 @@ type Send = (request: DriverRequest) => Promise<DbResult>;
 class Executor implements DatabaseExecutor {
   constructor(protected readonly send: Send) {}
 
-  async queryResultSet(table: string, options: QueryOptions = {}): Promise<ResultSet> {
+  async queryResultSet(table: string, options: QueryOptions = {}): Promise<AnyResultSet> {
     const sql = selectSql(table, options);
-    return (await this.send({ op: 'query', sql, args: bindable(options.whereArgs ?? []) })) as ResultSet;
+    return (await this.send({ op: 'query', sql, args: bindable(options.whereArgs ?? []) })) as AnyResultSet;
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     return rowsOf(await this.queryResultSet(table, options));
   }
 
-  async rawQueryResultSet(sql: string, args: readonly SqlValue[] = []): Promise<ResultSet> {
-    return (await this.send({ op: 'query', sql, args: bindable(args) })) as ResultSet;
+  async rawQueryResultSet(sql: string, args: readonly SqlValue[] = []): Promise<AnyResultSet> {
+    return (await this.send({ op: 'query', sql, args: bindable(args) })) as AnyResultSet;
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
@@ -227,8 +222,8 @@ export class Database extends Executor {
   }
 
   async getVersion(): Promise<number> {
-    const rs = await this.rawQueryResultSet('PRAGMA user_version');
-    return Number(rs.values[0] ?? 0);
+    const [row] = await this.rawQuery('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
   }
 
   close(): Promise<void> {

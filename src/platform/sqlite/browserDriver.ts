@@ -1,6 +1,5 @@
 import type { DriverRequest, SqliteDriver } from './driver';
 import { DatabaseError, fromWireError } from './errors';
-import { isPacked, unpack } from './packing';
 import type { DbReply, DbRequest, DbResult } from './protocol';
 
 interface Pending {
@@ -29,7 +28,7 @@ export function createBrowserDriver(
     if (!p) return;
     pending.delete(reply.id);
     driver.lastEngineMs = reply.ms;
-    if (reply.ok) p.resolve(isPacked(reply.result) ? unpack(reply.result) : reply.result);
+    if (reply.ok) p.resolve(reply.result);
     else p.reject(fromWireError(reply.error));
   };
   worker.onerror = (event) => {

@@ -3,8 +3,10 @@ import type { ResultSet, SqlValue } from './protocol';
 /**
  * A result set in a form that crosses threads almost for free: the numbers and the kinds of
  * all values in typed arrays (transferred, not copied), and all texts joined into one string
- * (cloned as one block). Cloning a plain array instead costs a step per value, which for a
- * long list takes longer than the query.
+ * (cloned as one block). Short texts that repeat (type and format names, days, label ids) are
+ * sent once and referred to by number, so the receiver shares one string instead of making
+ * one per row. Cloning a plain array instead costs a step per value, which for a long list
+ * takes longer than the query.
  */
 export interface PackedResultSet {
   packed: true;
@@ -13,11 +15,19 @@ export interface PackedResultSet {
   numbers: Float64Array;
   text: string;
   textLengths: Uint32Array;
+  words?: string[];
+  wordRefs?: Uint32Array;
 }
+
+/** Either wire form of a result set. */
+export type AnyResultSet = ResultSet | PackedResultSet;
 
 const NULL = 0;
 const NUMBER = 1;
 const TEXT = 2;
+const WORD = 3;
+const wordLength = 24;
+const maxWords = 65536;
 
 /** Where a reader puts the values of each row, in order. */
 export interface RowSink {
@@ -49,6 +59,10 @@ export class PackedSink implements RowSink {
   private numbers = new Float64Array(512);
   private lengths = new Uint32Array(512);
   private readonly texts: string[] = [];
+  private readonly words: string[] = [];
+  private readonly wordIndex = new Map<string, number>();
+  private refs = new Uint32Array(512);
+  private refCount = 0;
   private count = 0;
   private numberCount = 0;
 
@@ -65,6 +79,20 @@ export class PackedSink implements RowSink {
     this.numbers[this.numberCount++] = v;
   }
   text(v: string): void {
+    if (v.length <= wordLength) {
+      let w = this.wordIndex.get(v);
+      if (w === undefined && this.words.length < maxWords) {
+        w = this.words.length;
+        this.words.push(v);
+        this.wordIndex.set(v, w);
+      }
+      if (w !== undefined) {
+        this.kind(WORD);
+        if (this.refCount === this.refs.length) this.refs = grow(this.refs);
+        this.refs[this.refCount++] = w;
+        return;
+      }
+    }
     this.kind(TEXT);
     const t = this.texts.length;
     if (t === this.lengths.length) this.lengths = grow(this.lengths);
@@ -79,6 +107,8 @@ export class PackedSink implements RowSink {
       numbers: this.numbers.slice(0, this.numberCount),
       text: this.texts.join(''),
       textLengths: this.lengths.slice(0, this.texts.length),
+      words: this.words,
+      wordRefs: this.refs.slice(0, this.refCount),
     };
   }
 }
@@ -121,21 +151,59 @@ export function pack(rs: ResultSet): PackedResultSet {
 }
 
 export function transferables(p: PackedResultSet): Transferable[] {
-  return [p.kinds.buffer, p.numbers.buffer, p.textLengths.buffer];
+  const list: Transferable[] = [p.kinds.buffer, p.numbers.buffer, p.textLengths.buffer];
+  if (p.wordRefs) list.push(p.wordRefs.buffer);
+  return list;
+}
+
+export function rowCount(rs: AnyResultSet): number {
+  const n = rs.columns.length;
+  if (n === 0) return 0;
+  return (isPacked(rs) ? rs.kinds.length : rs.values.length) / n;
+}
+
+/**
+ * Calls `each` once per row with `row` filled in (column name to value). The same object is
+ * filled again for the next row: copy what must be kept.
+ */
+export function forEachRow(rs: AnyResultSet, row: Record<string, SqlValue>, each: (row: Record<string, SqlValue>) => void): void {
+  const { columns } = rs;
+  const n = columns.length;
+  if (n === 0) return;
+  if (!isPacked(rs)) {
+    const { values } = rs;
+    for (let i = 0; i < values.length; ) {
+      for (let c = 0; c < n; c++) row[columns[c]] = values[i++];
+      each(row);
+    }
+    return;
+  }
+  const { kinds, numbers, text, textLengths } = rs;
+  const words = rs.words ?? [];
+  const refs = rs.wordRefs ?? new Uint32Array(0);
+  let num = 0, t = 0, at = 0, w = 0;
+  for (let i = 0; i < kinds.length; ) {
+    for (let c = 0; c < n; c++) {
+      const k = kinds[i++];
+      let v: SqlValue;
+      if (k === NUMBER) v = numbers[num++];
+      else if (k === WORD) v = words[refs[w++]];
+      else if (k === TEXT) {
+        const len = textLengths[t++];
+        v = text.substring(at, at + len);
+        at += len;
+      } else v = null;
+      row[columns[c]] = v;
+    }
+    each(row);
+  }
 }
 
 export function unpack(p: PackedResultSet): ResultSet {
-  const { kinds, numbers, text, textLengths } = p;
-  const values = new Array<SqlValue>(kinds.length);
-  for (let i = 0, n = 0, t = 0, at = 0; i < kinds.length; i++) {
-    const k = kinds[i];
-    if (k === NUMBER) values[i] = numbers[n++];
-    else if (k === TEXT) {
-      const len = textLengths[t++];
-      values[i] = text.substring(at, at + len);
-      at += len;
-    } else values[i] = null;
-  }
+  const values: SqlValue[] = [];
+  forEachRow(p, {}, (row) => {
+    for (const c of p.columns) values.push(row[c]);
+  });
   return { columns: p.columns, values };
 }
 
