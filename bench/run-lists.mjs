@@ -44,7 +44,7 @@ async function measure(browser, port, n) {
       await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 60_000 });
       ready.push(await page.evaluate(() => window.__bench.firstRow));
     }
-    await page.waitForFunction((c) => document.querySelector('ion-content.code-list')?.getAttribute('data-count') === String(c), seeded - Math.ceil(n / 3));
+    await page.waitForFunction((c) => document.querySelector('ion-content.code-list')?.getAttribute('data-count') === String(c), seeded - Math.ceil(n / 3), { timeout: 60_000 });
 
     // A keystroke: keydown to the painted list that answers the new text.
     const page0 = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -61,10 +61,19 @@ async function measure(browser, port, n) {
             let t0 = 0;
             addEventListener('keydown', () => (t0 = performance.now()), { once: true, capture: true });
             const el = document.querySelector('ion-content.code-list');
+            let first = null;
             const obs = new MutationObserver(() => {
               if (el.getAttribute('data-search') !== want) return;
+              if (first === null) {
+                first = -1;
+                requestAnimationFrame(() => (first = performance.now() - t0));
+              }
+              if (el.getAttribute('data-complete') !== 'true') return;
               obs.disconnect();
-              requestAnimationFrame(() => resolve({ ms: performance.now() - t0, rows: Number(el.getAttribute('data-count')) }));
+              requestAnimationFrame(() => {
+                const whole = performance.now() - t0;
+                resolve({ ms: first > 0 ? first : whole, whole, rows: Number(el.getAttribute('data-count')) });
+              });
             });
             obs.observe(el, { attributes: true });
           }),
@@ -76,18 +85,23 @@ async function measure(browser, port, n) {
       return done;
     };
     const oneLetter = [];
+    const oneLetterWhole = [];
     const tenRows = [];
     let oneLetterRows = 0;
     for (let i = 0; i < 3; i++) {
       const a = await keystroke('', 'a');
       oneLetter.push(a.ms);
+      oneLetterWhole.push(a.whole);
       oneLetterRows = a.rows;
       tenRows.push((await keystroke(needle.slice(0, -1), needle.slice(-1))).ms);
     }
 
     // Back to the whole list, then a fast scroll to the bottom.
     await page0.getByRole('button', { name: 'back' }).click();
-    await page.waitForFunction(() => document.querySelector('ion-content.code-list')?.getAttribute('data-search') === '');
+    await page.waitForFunction(() => {
+      const el = document.querySelector('ion-content.code-list');
+      return el?.getAttribute('data-search') === '' && el.getAttribute('data-complete') === 'true';
+    }, null, { timeout: 60_000 });
     await page.waitForTimeout(500);
     const scroll = await page.evaluate(async () => {
       const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content.code-list');
@@ -164,6 +178,7 @@ async function measure(browser, port, n) {
       ready: median(ready),
       oneLetter: median(oneLetter),
       oneLetterRows,
+      oneLetterWhole: median(oneLetterWhole),
       tenRows: median(tenRows),
       scroll,
       drawer: median(drawer),
@@ -195,7 +210,8 @@ try {
     console.log(`\ncodes stored: ${a.seeded} and ${b.seeded}`);
     console.log(['figure'.padEnd(40), `${small} codes`.padStart(12), `${large} codes`.padStart(12), 'ratio'.padStart(8), '  goal'].join(''));
     row('page ready (navigation to painted rows)', a.ready, b.ready, 'ms', 'under 1000 ms');
-    row(`keystroke, one letter (${b.oneLetterRows} rows)`, a.oneLetter, b.oneLetter, 'ms', 'under 300 ms');
+    row(`keystroke, one letter: first screen (${b.oneLetterRows} rows)`, a.oneLetter, b.oneLetter, 'ms', 'under 300 ms');
+    row('  the whole list after that keystroke', a.oneLetterWhole, b.oneLetterWhole, 'ms', '');
     row('keystroke, 10 rows match', a.tenRows, b.tenRows, 'ms', 'under 300 ms');
     row('fast scroll, top to bottom', a.scroll.ms, b.scroll.ms, 'ms', '');
     row('  frames over 33 ms', a.scroll.dropped, b.scroll.dropped, '', '');

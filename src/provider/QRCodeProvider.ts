@@ -117,28 +117,29 @@ export class QRCodeProvider {
 
   // Reading
 
-  findAllByScreenAndLabelAndSearch(screen: Screen, label: Label | null, search: string): Promise<QRCode[]> {
-    if (screen === Screen.labeled_codes) return this.findAllByLabelAndSearch(label, search);
-    if (screen === Screen.favorite_codes) return this.findAllByFavoriteAndSearch(search);
-    return this.findAllByScreenAndSearch(screen, search);
+  /** `limit`, when given, yields only the first rows of the same list (a long list's first screen). */
+  findAllByScreenAndLabelAndSearch(screen: Screen, label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
+    if (screen === Screen.labeled_codes) return this.findAllByLabelAndSearch(label, search, limit);
+    if (screen === Screen.favorite_codes) return this.findAllByFavoriteAndSearch(search, limit);
+    return this.findAllByScreenAndSearch(screen, search, limit);
   }
 
-  private findAllByScreenAndSearch(screen: Screen, search: string): Promise<QRCode[]> {
-    return this.list('own = ? and raw like ?', () => [screen === Screen.scanned_codes ? 0 : 1, pattern(search)]);
+  private findAllByScreenAndSearch(screen: Screen, search: string, limit?: number): Promise<QRCode[]> {
+    return this.list('own = ? and raw like ?', () => [screen === Screen.scanned_codes ? 0 : 1, pattern(search)], limit);
   }
 
-  private findAllByFavoriteAndSearch(search: string): Promise<QRCode[]> {
-    return this.list('favorite = 1 and raw like ?', () => [pattern(search)]);
+  private findAllByFavoriteAndSearch(search: string, limit?: number): Promise<QRCode[]> {
+    return this.list('favorite = 1 and raw like ?', () => [pattern(search)], limit);
   }
 
-  private findAllByLabelAndSearch(label: Label | null, search: string): Promise<QRCode[]> {
+  private findAllByLabelAndSearch(label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
     return this.list('label_id = ? and raw like ?', () => {
       if (!label) throw new TypeError('A labeled list needs its label');
       return [label.id, pattern(search)];
-    });
+    }, limit);
   }
 
-  private list(where: string, argsOf: () => SqlValue[]): Promise<QRCode[]> {
+  private list(where: string, argsOf: () => SqlValue[], limit?: number): Promise<QRCode[]> {
     return this.serial(async () => {
       const args = argsOf();
       const [labels, db, sort] = await Promise.all([
@@ -146,7 +147,7 @@ export class QRCodeProvider {
         DBHelper.instance.database,
         SharedPreferencesHelper.getSort(),
       ]);
-      const rs = await db.queryResultSet(table, { where, whereArgs: args, orderBy: safeOrderBy(sort) });
+      const rs = await db.queryResultSet(table, { where, whereArgs: args, orderBy: safeOrderBy(sort), limit });
       return toCodes(rs, labels);
     });
   }

@@ -56,6 +56,10 @@ type DialogRender = (dismiss: () => void) => ReactElement;
 
 // The search text each shown list answers, exposed on the list for tests and benchmarks.
 const answered = new WeakMap<QRCode[], string>();
+// Lists that hold only the first screen of their query.
+const partial = new WeakSet<QRCode[]>();
+const firstScreen = 40;
+const typingPause = 150;
 
 export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label }) {
   const l10n = useL10n();
@@ -75,22 +79,34 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const visible = useRef(false);
   const [shown, setShown] = useState(false);
 
-  // Only the newest query's answer is ever shown.
+  // Only the newest query's answer is ever shown. A long list comes in two steps: its first screen at
+  // once, then the whole list; the second step waits for a pause in typing, so that each keystroke
+  // costs one short query.
   const querySeq = useRef(0);
+  const wholeListTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const getQRCodes = useCallback(
     (search: string) => {
       const id = ++querySeq.current;
-      provider.findAllByScreenAndLabelAndSearch(screen, pageLabel, search).then(
-        (list) => {
+      clearTimeout(wholeListTimer.current);
+      const show = (list: QRCode[], complete: boolean) => {
+        if (id !== querySeq.current) return;
+        answered.set(list, search);
+        if (!complete) partial.add(list);
+        setQRCodes(list);
+      };
+      const fail = () => id === querySeq.current && setQRCodes(null);
+      provider.findAllByScreenAndLabelAndSearch(screen, pageLabel, search, firstScreen).then((first) => {
+        if (first.length < firstScreen) return show(first, true);
+        show(first, false);
+        wholeListTimer.current = setTimeout(() => {
           if (id !== querySeq.current) return;
-          answered.set(list, search);
-          setQRCodes(list);
-        },
-        () => id === querySeq.current && setQRCodes(null),
-      );
+          provider.findAllByScreenAndLabelAndSearch(screen, pageLabel, search).then((list) => show(list, true), fail);
+        }, typingPause);
+      }, fail);
     },
     [provider, screen, pageLabel],
   );
+  useEffect(() => () => clearTimeout(wholeListTimer.current), []);
   const reload = () => getQRCodes(searching ? searchText : '');
 
   const present = useCallback((render: DialogRender) => {
@@ -256,7 +272,11 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     (code: QRCode, index: number) => {
       const write = provider.delete(code);
       const { searching: s, searchText: t, qrCodes: shownList } = latest.current;
-      if (shownList && shownList[index] === code) setQRCodes(shownList.filter((_, i) => i !== index));
+      if (shownList && shownList[index] === code) {
+        const rest = shownList.filter((_, i) => i !== index);
+        if (partial.has(shownList)) partial.add(rest);
+        setQRCodes(rest);
+      }
       getQRCodes(s ? t : '');
       setSelectedCodes(emptySelection);
       void confirm(write, l10n.removed);
@@ -576,7 +596,7 @@ function CodeList({
             onSwipe={onSwipe}
           />
         )}
-        components={{ Footer: ListFooter }}
+        components={{ Footer: partial.has(qrCodes) ? ListFooterLoading : ListFooter }}
       />
     );
   } else {
@@ -588,6 +608,7 @@ function CodeList({
       className="code-list"
       data-count={qrCodes?.length}
       data-search={qrCodes ? answered.get(qrCodes) : undefined}
+      data-complete={qrCodes ? String(!partial.has(qrCodes)) : undefined}
     >
       {body}
       {fab}
@@ -598,4 +619,13 @@ function CodeList({
 // Room under the last row, so the floating button never hides its heart.
 function ListFooter() {
   return <div style={{ height: 88 }} />;
+}
+
+// The rest of a long list is on its way.
+function ListFooterLoading() {
+  return (
+    <div className="list-more">
+      <IonSpinner name="circular" aria-hidden="true" />
+    </div>
+  );
 }
