@@ -260,3 +260,49 @@ test('all-codes menu: label, favourite and delete, "No" changes nothing, own cod
   await drawerEntry(menu, en.my).click();
   await expect(rows(page)).toHaveCount(1);
 });
+
+test('a code renamed on its detail page shows its new name on the list below, once back', async ({ page }) => {
+  await start(page);
+  await shown(page).getByRole('button', { name: en.search }).click();
+  await shown(page).getByRole('searchbox').fill('hello');
+  await expect(rows(page)).toHaveCount(1);
+  await row(page, 'TEXT').locator('.row-main').click();
+  await page.getByRole('tab', { name: 'INFO' }).click();
+  await page.locator('.qr-detail__buttons').getByRole('button', { name: 'Name' }).click();
+  await page.locator('ion-modal.name-dialog input').fill('Greeting');
+  await page.locator('ion-modal.name-dialog').getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.locator('ion-modal.name-dialog')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('true');
+  await page.goBack();
+  // The refresh ends the search and shows the whole list with the new name; the flag is used up.
+  await expect(title(page)).toHaveText(en.scanned);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(row(page, 'Greeting')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('false');
+});
+
+test('unreadable or stale stored values: the page shows what it can and changes nothing', async ({ page }) => {
+  await start(page);
+  await swipe(page, row(page, 'URL'), -330);
+  await expect(rows(page)).toHaveCount(2);
+  // File a code under Work, then lose the label: the row shows no tag.
+  await row(page, 'WIFI').locator('button.row-picture').click();
+  await shown(page).getByRole('button', { name: 'Label' }).click();
+  await choose(page, 'Work');
+  await answer(page, 'YES');
+  await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(1);
+  await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
+  await expect(rows(page)).toHaveCount(2);
+  await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
+  // A label list that is not JSON: the query fails, a progress indicator stands in, the drawer is empty.
+  await seedPreferences(page, { labels: '[{"id": 1}' });
+  await expect(shown(page).locator('.code-list ion-spinner')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await shown(page).locator('ion-menu-button').click();
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-menu.custom-drawer ion-item')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
+  // Mended, the list is back with every code it had.
+  await seedPreferences(page, { labels: '[]' });
+  await expect(rows(page)).toHaveCount(2);
+});

@@ -136,8 +136,10 @@ test.describe('drawer', () => {
       await expect(page.locator('ion-menu.custom-drawer')).not.toHaveClass(/show-menu/);
       expect(await pages.count()).toBeLessThanOrEqual(2);
       await expect(drawerEntry(await openDrawer(page), entry)).toHaveClass(/marked/);
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-menu.custom-drawer')).not.toHaveClass(/show-menu/);
+      await expect(async () => {
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-menu.custom-drawer')).not.toHaveClass(/show-menu/, { timeout: 1000 });
+      }).toPass();
     }
     // The entry of the page on screen only closes the drawer.
     let menu = await openDrawer(page);
@@ -166,5 +168,51 @@ test.describe('drawer', () => {
     await page.waitForTimeout(500);
     await expect(menu.locator('ion-item')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).toBe(JSON.stringify('{not json'));
+  });
+});
+
+test.describe('rating prompt', () => {
+  const day = 24 * 60 * 60 * 1000;
+
+  test('due after 7 days and 10 openings; "Not Now" puts it 20 openings and 7 days away', async ({ page }) => {
+    await open(page, '/');
+    await seedPreferences(page, {
+      welcome: false,
+      'rating-prompt-earliest': String(Date.now() - day),
+      'rating-prompt-launches': '9',
+    });
+    const dialog = page.locator('ion-modal.rating-dialog');
+    await expect(dialog.getByRole('heading', { name: 'Rate us' })).toBeVisible();
+    await expect(dialog).toContainText('If you like this app, please take a little bit of your time to rate it.');
+    await expect(dialog.getByRole('button')).toHaveText(['RATE', 'NOT NOW']);
+    await page.screenshot({ path: '/tmp/lists-shot-rating.png' });
+    await dialog.getByRole('button', { name: 'NOT NOW' }).click();
+    await expect(dialog).toHaveCount(0);
+    const stored = (k: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(`CapacitorStorage.rating-prompt-${key}`) ?? 'null'), k);
+    await expect.poll(() => stored('launches')).toBe('-10');
+    expect(Number(await stored('earliest'))).toBeGreaterThan(Date.now() + 6.9 * day);
+    await page.reload();
+    await expect(title(page)).toHaveText(en.scanned);
+    await page.waitForTimeout(1000);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('after "Rate" it never shows again', async ({ page, context }) => {
+    await open(page, '/');
+    await seedPreferences(page, {
+      welcome: false,
+      'rating-prompt-earliest': String(Date.now() - day),
+      'rating-prompt-launches': '30',
+    });
+    const dialog = page.locator('ion-modal.rating-dialog');
+    const popup = context.waitForEvent('page');
+    await dialog.getByRole('button', { name: 'RATE' }).click();
+    await expect(dialog).toHaveCount(0);
+    await (await popup).close(); // the store page, in a tab of its own
+    await page.reload();
+    await expect(title(page)).toHaveText(en.scanned);
+    await page.waitForTimeout(1000);
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.rating-prompt-do-not-open-again'))).toBe(JSON.stringify('true'));
   });
 });

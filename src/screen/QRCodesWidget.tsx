@@ -18,11 +18,12 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidEnter,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { arrowBack, camera, ellipsisVertical, heart, pencil, pricetag, search as searchIcon, trash } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { showPreviewDialog } from '../dialog/PreviewDialogWidget';
 import { showScannerDialog } from '../dialog/ScannerDialogWidget';
@@ -43,6 +44,7 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { confirmedWrite } from '../widget/confirmedWrite';
 import { NoDataWidget } from '../widget/NoDataWidget';
 import { objectKey, QRCodeRowWidget } from '../widget/QRCodeRowWidget';
 import { useBackGuard } from '../widget/useBackGuard';
@@ -122,19 +124,9 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     if (!scanned) await SharedPreferencesHelper.setUpdateScannedCodes(true);
   }, [scanned]);
 
-  /** Confirms a write that was issued before the reload, once its answer is in. */
-  const confirm = useCallback(
-    async (write: Promise<unknown>, text: string) => {
-      try {
-        await write;
-      } catch {
-        showSnackBarMessage(l10n.errorOccurred, 5);
-        return;
-      }
-      showSnackBarMessage(text);
-      await markUpdate().catch(() => undefined);
-    },
-    [l10n, markUpdate, showSnackBarMessage],
+  const confirmation = useMemo(
+    () => ({ show: (text: string, seconds: number) => showSnackBarMessage(text, seconds), errorText: l10n.errorOccurred }),
+    [showSnackBarMessage, l10n],
   );
 
   // --- Refresh between pages -------------------------------------------------------------------
@@ -199,6 +191,8 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     refreshedForEdit.current = false;
     update();
   }, [update]);
+  // Once more when the page is fully in view: a page above may still have been writing its flag.
+  useIonViewDidEnter(() => update(), [update]);
   useIonViewDidLeave(() => {
     visible.current = false;
     setShown(false);
@@ -259,29 +253,42 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
 
   const onFavoriteChange = useCallback(
     (code: QRCode, favorite: boolean) => {
-      const write = provider.markFavorite(code, favorite);
-      const { searching: s, searchText: t } = latest.current;
-      getQRCodes(s ? t : '');
-      if (screen === Screen.favorite_codes) setSelectedCodes(emptySelection);
-      void confirm(write, favorite ? l10n.addFavorites : l10n.removeFavorites);
+      void confirmedWrite(
+        () => provider.markFavorite(code, favorite),
+        () => {
+          const { searching: s, searchText: t } = latest.current;
+          getQRCodes(s ? t : '');
+          if (screen === Screen.favorite_codes) setSelectedCodes(emptySelection);
+        },
+        favorite ? l10n.addFavorites : l10n.removeFavorites,
+        confirmation,
+        markUpdate,
+      );
     },
-    [provider, getQRCodes, screen, confirm, l10n],
+    [provider, getQRCodes, screen, confirmation, markUpdate, l10n],
   );
 
   const onSwipe = useCallback(
     (code: QRCode, index: number) => {
-      const write = provider.delete(code);
-      const { searching: s, searchText: t, qrCodes: shownList } = latest.current;
-      if (shownList && shownList[index] === code) {
-        const rest = shownList.filter((_, i) => i !== index);
-        if (partial.has(shownList)) partial.add(rest);
-        setQRCodes(rest);
-      }
-      getQRCodes(s ? t : '');
-      setSelectedCodes(emptySelection);
-      void confirm(write, l10n.removed);
+      void confirmedWrite(
+        () => provider.delete(code),
+        () => {
+          const { searching: s, searchText: t, qrCodes: shownList } = latest.current;
+          // The swiped row leaves at once, before the reload's answer.
+          if (shownList && shownList[index] === code) {
+            const rest = shownList.filter((_, i) => i !== index);
+            if (partial.has(shownList)) partial.add(rest);
+            setQRCodes(rest);
+          }
+          getQRCodes(s ? t : '');
+          setSelectedCodes(emptySelection);
+        },
+        l10n.removed,
+        confirmation,
+        markUpdate,
+      );
     },
-    [provider, getQRCodes, confirm, l10n],
+    [provider, getQRCodes, confirmation, markUpdate, l10n],
   );
 
   // --- Search and back -------------------------------------------------------------------------
@@ -306,10 +313,16 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   // --- Bulk actions ----------------------------------------------------------------------------
 
   const bulk = (write: () => Promise<unknown>, text: string, clearSelection = true) => {
-    const pending = write();
-    reload();
-    if (clearSelection) setSelectedCodes(emptySelection);
-    void confirm(pending, text);
+    void confirmedWrite(
+      write,
+      () => {
+        reload();
+        if (clearSelection) setSelectedCodes(emptySelection);
+      },
+      text,
+      confirmation,
+      markUpdate,
+    );
   };
   const selection = () => new Set(selectedCodes.values());
 
@@ -371,11 +384,19 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     ));
   };
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  // The chosen entry's dialog opens once the menu has gone: two overlays crossing each other would
+  // leave the page hidden from screen readers.
+  const chosenEntry = useRef(0);
   const onTapPopupMenu = (value: number) => {
-    setMenuEvent(null);
     if (value === 1) deleteAllCodesConfirmation();
     else if (value === 2) void labelConfirmation(true);
     else if (value === 3) favoriteConfirmation(true);
+  };
+  const onMenuDismissed = () => {
+    setMenuEvent(null);
+    const value = chosenEntry.current;
+    chosenEntry.current = 0;
+    if (value) onTapPopupMenu(value);
   };
 
   // --- Scan flow and creation ------------------------------------------------------------------
@@ -514,7 +535,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         onSwipe={onSwipe}
         fab={floatingActionButton}
       />
-      <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} onDidDismiss={() => setMenuEvent(null)}>
+      <IonPopover isOpen={menuEvent !== null} event={menuEvent ?? undefined} onDidDismiss={onMenuDismissed}>
         <IonList lines="none">
           {(
             [
@@ -523,7 +544,15 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
               [3, heart, l10n.favorite],
             ] as const
           ).map(([value, icon, text]) => (
-            <IonItem key={value} button detail={false} onClick={() => onTapPopupMenu(value)}>
+            <IonItem
+              key={value}
+              button
+              detail={false}
+              onClick={() => {
+                chosenEntry.current = value;
+                setMenuEvent(null);
+              }}
+            >
               <IonIcon slot="start" icon={icon} style={{ color: '#757575' }} aria-hidden="true" />
               <IonLabel>{text}</IonLabel>
             </IonItem>

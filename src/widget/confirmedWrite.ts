@@ -1,0 +1,34 @@
+// A list write and its confirmation. The write is issued before the reload's query (the store runs
+// requests in order, so the reload already shows the change) and the confirmation waits for the
+// write's own answer: success shows its text, failure the error text, and the reload shows what the
+// store really holds either way.
+
+export interface Confirmation {
+  show(text: string, seconds: number): void;
+  errorText: string;
+}
+
+export async function confirmedWrite(
+  write: () => Promise<unknown>,
+  reload: () => void,
+  successText: string,
+  confirmation: Confirmation,
+  afterSuccess: () => Promise<unknown> = async () => undefined,
+): Promise<boolean> {
+  let pending: Promise<unknown>;
+  try {
+    pending = write();
+  } catch (e) {
+    pending = Promise.reject(e);
+  }
+  reload();
+  try {
+    await pending;
+  } catch {
+    confirmation.show(confirmation.errorText, 5);
+    return false;
+  }
+  confirmation.show(successText, 2);
+  await afterSuccess().catch(() => undefined);
+  return true;
+}
