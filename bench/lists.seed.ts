@@ -11,12 +11,14 @@ export const needle = 'zqxneedle';
 
 declare global {
   interface Window {
-    seedLists(n: number): Promise<number>;
+    seedLists(n: number, withDateIndex?: boolean): Promise<number>;
   }
 }
 
-window.seedLists = async (n: number) => {
+window.seedLists = async (n: number, withDateIndex = false) => {
   const db = await DBHelper.instance.database;
+  // For comparison only: the app's schema has no such index.
+  if (withDateIndex) await db.execute('CREATE INDEX IF NOT EXISTS bench_date ON qr_code (date)');
   await db.execute('DELETE FROM qr_code');
   const rows = seedRows(n);
   rows.forEach((r, i) => (r[8] = i % 3 === 0 ? 1 : 0)); // own: every third

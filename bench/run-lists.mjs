@@ -1,7 +1,8 @@
 // The code list in Chromium with the real worker and OPFS database: page ready, keystrokes in the
 // search field, a fast scroll top to bottom and opening the drawer with 50 labels. Each figure is
 // measured for a small and a large store side by side, in one run, and printed with their ratio.
-// Usage: node bench/run-lists.mjs [--codes=100000] [--small=1000]
+// Usage: node bench/run-lists.mjs [--codes=100000] [--small=1000] [--date-index]
+// (--date-index adds an index on the date column to both stores, to compare)
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--
 const large = arg('codes', 100_000);
 const small = arg('small', 1_000);
 const needle = 'zqxneedle';
+const dateIndex = process.argv.includes('--date-index');
 
 // Installed before the app's own scripts: first painted row, long tasks, frame times.
 function probes() {
@@ -34,7 +36,7 @@ async function measure(browser, port, n) {
   try {
     await page.goto(`http://localhost:${port}/bench/lists.seed.html`);
     await page.waitForFunction(() => document.title === 'ready');
-    const seeded = await page.evaluate((count) => window.seedLists(count), n);
+    const seeded = await page.evaluate(([count, index]) => window.seedLists(count, index), [n, dateIndex]);
     await page.addInitScript(probes);
 
     // Page ready: navigation start to the first painted row, three loads.
