@@ -159,6 +159,17 @@ test.describe('drawer', () => {
     await expect(title(page)).toHaveText(en.scanned);
   });
 
+  test('share hands the store address on; without a share sheet it lands on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, '/');
+    await seedPreferences(page, { welcome: false });
+    test.skip(await page.evaluate(() => typeof navigator.share === 'function'), 'this browser has a share sheet');
+    const menu = await openDrawer(page);
+    await drawerEntry(menu, 'Share').click();
+    await expectSnack(page, 'Copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
+  });
+
   test('an unreadable count list leaves the drawer empty; the page still works', async ({ page }) => {
     await open(page, '/');
     await seedPreferences(page, { welcome: false, amounts: '{not json' });

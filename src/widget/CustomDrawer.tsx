@@ -10,10 +10,12 @@ import { Screen } from '../enum/Screen';
 import { useNavigator } from '../main/navigation';
 import type { Amount } from '../model/Amount';
 import type { Label } from '../model/Label';
+import { setClipboardText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { argbToCss } from './argb';
 import './drawer.css';
 
@@ -113,6 +115,22 @@ export function CustomDrawer() {
 
 type Go = (marked: boolean, name: string, argument?: unknown) => void;
 
+/** The store address through the share sheet; where there is none (a desktop browser), on the clipboard. */
+async function shareApp(l10n: CustomLocalizations): Promise<void> {
+  try {
+    await shareText(settings.storeUrl);
+    return;
+  } catch (e) {
+    if ((e as { name?: string } | null)?.name === 'AbortError') return; // the user closed the sheet
+  }
+  try {
+    await setClipboardText(settings.storeUrl);
+    showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.copiedToClipboard));
+  } catch {
+    showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+  }
+}
+
 function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerData, go: Go): ReactElement {
   const { amounts, labels } = data;
   const count = (category: string) => amounts.get(category)?.amountString ?? '';
@@ -164,7 +182,7 @@ function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerDa
       {entry('about', informationCircle, '#757575', l10n.about, null, is(Screen.about), () => go(is(Screen.about), '/about'))}
       {entry('share', shareSocial, '#757575', l10n.share, null, false, () => {
         void closeDrawer();
-        shareText(settings.storeUrl).catch(() => undefined);
+        void shareApp(l10n);
       })}
     </IonList>
   );
