@@ -261,7 +261,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await page.getByRole('option', { name: 'Travel' }).click();
       await ask.getByRole('button', { name: t.yes }).click();
       await expectSnack(page, t.labeled);
-      await expect(rows(page).first().locator('ion-icon.row-tag')).toHaveAttribute('aria-label', 'Travel');
+      await expect(rows(page).first().locator('.row-tag')).toHaveAttribute('aria-label', 'Travel');
 
       let menu = await openDrawer(page);
       await expect(menu.locator('ion-item.drawer-entry ion-label')).toContainText(['Work', 'Home', 'Travel']);
@@ -279,7 +279,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await expect(drawerEntry(menu, t.scanned).locator('.drawer-count')).toHaveText('1');
       await drawerEntry(menu, t.scanned).click();
       await expect(rows(page)).toHaveCount(1);
-      await expect(rows(page).first().locator('ion-icon.row-tag')).toHaveCount(0);
+      await expect(rows(page).first().locator('.row-tag')).toHaveCount(0);
       await rows(page).first().locator('.row-main').click();
       await shown(page).getByRole('tab', { name: t.info }).click();
       await expect(shown(page).locator('.qr-detail__label')).toHaveText(t.none);

@@ -64,7 +64,7 @@ test.describe('creation wizard', () => {
       await button(page, 'Save').click();
       await expectSnack(page, 'Codes were added correctly');
       await expect(visible(page).locator('ion-title')).toHaveText('My Codes');
-      await expect(visible(page).locator('ion-item-sliding').first()).toContainText(kind.row);
+      await expect(visible(page).locator('.code-row').first()).toContainText(kind.row);
     });
   }
 
@@ -121,7 +121,7 @@ test('detail page: rename, version and level, colours, the shared picture, and t
   await button(page, 'Next').click();
   await button(page, 'Save').click();
   await expectSnack(page, 'Codes were added correctly');
-  await visible(page).locator('ion-item-sliding').first().click();
+  await visible(page).locator('.code-row').first().click();
   await expect(visible(page).locator('ion-title')).toHaveText('TEXT');
 
   // Value tab: caption, value and the two actions.
@@ -156,7 +156,7 @@ test('detail page: rename, version and level, colours, the shared picture, and t
   const picker = page.locator('ion-modal.color-picker-dialog');
   const swatch = visible(page).getByTestId('swatch-background');
   const halfAlpha = async () => {
-    await picker.getByRole('slider', { name: 'Alpha' }).focus();
+    await picker.getByRole('slider', { name: 'Opacity' }).focus();
     for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowLeft');
     await expect(picker.getByTestId('color-readout')).toContainText('A 50%');
   };
@@ -187,8 +187,8 @@ test('detail page: rename, version and level, colours, the shared picture, and t
 
   await visible(page).locator('ion-back-button').click();
   await expect(visible(page).locator('ion-title')).toHaveText('My Codes');
-  await expect(visible(page).locator('ion-item-sliding').first()).toContainText('Mi código');
-  await visible(page).locator('ion-item-sliding').first().click();
+  await expect(visible(page).locator('.code-row').first()).toContainText('Mi código');
+  await visible(page).locator('.code-row').first().click();
   await visible(page).getByRole('tab').nth(2).click();
   await expect(selects(page).nth(0)).toHaveJSProperty('value', 3);
   await expect(selects(page).nth(1)).toHaveJSProperty('value', 2);
