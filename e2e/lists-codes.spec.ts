@@ -65,6 +65,12 @@ test('swipe either way deletes; the heart marks and, on Favorites, unmarks and r
   await page.screenshot({ path: '/tmp/lists-shot-three.png' });
   await expect(row(page, 'WIFI').locator('.row-summary')).toHaveText('HomeNet - secret9');
 
+  // A short drag let go at rest springs back and deletes nothing.
+  await swipe(page, row(page, 'URL'), -110, 300);
+  await page.waitForTimeout(400);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(row(page, 'URL').locator('.row-front')).not.toHaveAttribute('style', /translateX\((?!0)/);
+
   await swipe(page, row(page, 'URL'), -330);
   await expectSnack(page, en.removed);
   await expect(rows(page)).toHaveCount(2);

@@ -102,7 +102,7 @@ export function today(): string {
 }
 
 /** Swipes a row by `dx` pixels from its middle, the way a finger would. */
-export async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
+export async function swipe(page: Page, row: Locator, dx: number, restBeforeRelease = 0): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
@@ -111,6 +111,7 @@ export async function swipe(page: Page, row: Locator, dx: number): Promise<void>
   await page.mouse.down();
   const steps = 12;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x0 + (dx * i) / steps, y);
+  if (restBeforeRelease) await page.waitForTimeout(restBeforeRelease);
   await page.mouse.up();
 }
 

@@ -85,7 +85,9 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
     if (d.axis !== 'x') return;
     suppressClick.current = true;
     const dx = e.clientX - d.x0;
-    const outcome = e.type === 'pointercancel' ? 'back' : swipeOutcome(dx, width(), d.velocity);
+    // A finger that rested before letting go flings nothing.
+    const velocity = e.timeStamp - d.lastT > 80 ? 0 : d.velocity;
+    const outcome = e.type === 'pointercancel' ? 'back' : swipeOutcome(dx, width(), velocity);
     if (outcome === 'back') {
       setOffset(0);
       return;
