@@ -54,6 +54,27 @@ test.describe('scan flow', () => {
   });
 });
 
+test('storing a scan ends a search and shows the whole list; a selection survives a heart elsewhere', async ({ page }) => {
+  await open(page, '/');
+  await dismissWelcome(page);
+  await scanAndSave(page);
+  await expect(rows(page)).toHaveCount(1);
+  await rows(page).first().locator('button.row-picture').click();
+  await rows(page).first().locator('button.favorite-icon').click();
+  await expectSnack(page, en.addFav);
+  await expect(rows(page).first().locator('button.row-picture')).toHaveAttribute('aria-pressed', 'true');
+  await expect(title(page)).toHaveText('1');
+  await shown(page).getByRole('button', { name: 'back' }).click();
+  await shown(page).getByRole('button', { name: en.search }).click();
+  await shown(page).getByRole('searchbox').fill('nothing like it');
+  await expect(shown(page).locator('.no-data')).toBeVisible();
+  await scanAndSave(page);
+  await expectSnack(page, en.added);
+  await expect(shown(page).getByRole('searchbox')).toHaveCount(0);
+  await expect(title(page)).toHaveText(en.scanned);
+  await expect(rows(page)).toHaveCount(2);
+});
+
 test.describe('Spanish', () => {
   test.use({ locale: 'es-AR' });
 
