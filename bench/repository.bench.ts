@@ -37,7 +37,7 @@ export async function runRepositoryBench(options: {
   gc?: () => void;
   log?: (line: string) => void;
 }): Promise<BenchResult> {
-  const { scanned = 100_000, own = 1_000, reps = 3, log = () => {} } = options;
+  const { scanned = 100_000, own = 1_000, reps = 5, log = () => {} } = options;
   const repo = QRCodeProvider.instance;
   const db = await DBHelper.instance.database;
   const floor = async (steps: FloorStep[]) => (await db.extension('floor', steps)) as { ms: number; rows: number };
