@@ -312,3 +312,24 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await seedPreferences(page, { labels: '[]' });
   await expect(rows(page)).toHaveCount(2);
 });
+
+test('a code made on My Codes is confirmed there even while an edit flag waits for the scanned codes', async ({ page }) => {
+  await open(page, '/');
+  await seedPreferences(page, { welcome: false });
+  await goTo(page, en.my);
+  // As after an edit made from this page: the flag stays set for the scanned codes below.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.update-qr-code', 'true'));
+  await shown(page).getByRole('button', { name: 'New QR' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.locator('[data-testid=field-text] textarea').fill('Made here');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(title(page)).toHaveText(en.my);
+  await expectSnack(page, en.added);
+  await expect(rows(page)).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.new-qr-code'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('true');
+  // The scanned codes below take the flag and clear it.
+  await goTo(page, en.scanned);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('false');
+});

@@ -148,11 +148,16 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       if (!refreshedForEdit.current) {
         refreshedForEdit.current = true;
         afterFrame(refresh);
+        if (scanned) await SharedPreferencesHelper.setUpdateQRCode(false);
+        return;
       }
-      if (scanned) await SharedPreferencesHelper.setUpdateQRCode(false);
-      return;
-    }
-    refreshedForEdit.current = false;
+      if (scanned) {
+        await SharedPreferencesHelper.setUpdateQRCode(false);
+        return;
+      }
+      // Other pages leave the flag for the scanned codes below. Once this page has reloaded for it,
+      // the other flags are looked at again, or a new code made here would never be confirmed.
+    } else refreshedForEdit.current = false;
     if (!scanned) {
       if ((await SharedPreferencesHelper.getNewQRCode()) !== null) {
         afterFrame(refresh);
