@@ -207,10 +207,10 @@ try {
     const b = await measure(browser, port, large);
     const row = (name, x, y, unit, goal) =>
       console.log(
-        [name.padEnd(40), `${x.toFixed(0)} ${unit}`.padStart(12), `${y.toFixed(0)} ${unit}`.padStart(12), `${(y / Math.max(x, 1)).toFixed(2)}`.padStart(8), `  ${goal}`].join(''),
+        [name.padEnd(50), `${x.toFixed(0)} ${unit}`.padStart(14), `${y.toFixed(0)} ${unit}`.padStart(14), `${(y / Math.max(x, 1)).toFixed(2)}`.padStart(8), `  ${goal}`].join(''),
       );
     console.log(`\ncodes stored: ${a.seeded} and ${b.seeded}`);
-    console.log(['figure'.padEnd(40), `${small} codes`.padStart(12), `${large} codes`.padStart(12), 'ratio'.padStart(8), '  goal'].join(''));
+    console.log(['figure'.padEnd(50), `${small} codes`.padStart(14), `${large} codes`.padStart(14), 'ratio'.padStart(8), '  goal'].join(''));
     row('page ready (navigation to painted rows)', a.ready, b.ready, 'ms', 'under 1000 ms');
     row(`keystroke, one letter: first screen (${b.oneLetterRows} rows)`, a.oneLetter, b.oneLetter, 'ms', 'under 300 ms');
     row('  the whole list after that keystroke', a.oneLetterWhole, b.oneLetterWhole, 'ms', '');
