@@ -37,6 +37,7 @@ import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import type { QRCode } from '../model/QRCode';
 import { availableCameras } from '../platform/camera';
+import { DatabaseTooNewError } from '../platform/sqlite';
 import { listRatingConditions, RatingDialogWidget, RatingPrompt } from '../platform/RatingPrompt';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
@@ -75,6 +76,8 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [qrCodes, setQRCodes] = useState<QRCode[] | null>(null);
+  // A database that can never open here (made by a newer release) is said so, not left spinning.
+  const [tooNew, setTooNew] = useState(false);
   const [selectedCodes, setSelectedCodes] = useState<Selection>(emptySelection);
   const [dialogs, setDialogs] = useState<{ id: number; render: DialogRender }[]>([]);
   const [ratingPrompt] = useState(() => new RatingPrompt(listRatingConditions));
@@ -96,7 +99,11 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         if (!complete) partial.add(list);
         setQRCodes(list);
       };
-      const fail = () => id === querySeq.current && setQRCodes(null);
+      const fail = (error: unknown) => {
+        if (id !== querySeq.current) return;
+        setQRCodes(null);
+        setTooNew(error instanceof DatabaseTooNewError);
+      };
       provider.findAllByScreenAndLabelAndSearch(screen, pageLabel, search, firstScreen).then((first) => {
         if (first.length < firstScreen) return show(first, true);
         show(first, false);
@@ -533,6 +540,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       </IonHeader>
       <CodeList
         qrCodes={qrCodes}
+        message={tooNew ? l10n.text('database_too_new') : null}
         selectedCodes={selectedCodes}
         onTapIcon={onTapIcon}
         onTapQRCode={onTapQRCode}
@@ -577,6 +585,7 @@ function DialogSlot({ render, onGone }: { render: DialogRender; onGone: () => vo
 
 function CodeList({
   qrCodes,
+  message,
   selectedCodes,
   onTapIcon,
   onTapQRCode,
@@ -585,6 +594,7 @@ function CodeList({
   fab,
 }: {
   qrCodes: QRCode[] | null;
+  message: string | null;
   selectedCodes: Selection;
   onTapIcon: (code: QRCode) => void;
   onTapQRCode: (code: QRCode) => void;
@@ -603,7 +613,13 @@ function CodeList({
   }, []);
 
   let body: ReactElement;
-  if (qrCodes === null) {
+  if (message !== null) {
+    body = (
+      <div className="full-page-message" role="alert">
+        <p>{message}</p>
+      </div>
+    );
+  } else if (qrCodes === null) {
     body = (
       <div className="centered">
         <IonSpinner name="circular" aria-label="loading" />
