@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { DrawerAppBar } from '../widget/DrawerAppBar';
 import type { MouseEvent } from 'react';
 import { settings } from '../configuration/settings';
 import { Screen } from '../enum/Screen';
@@ -23,14 +24,7 @@ export function AboutWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{l10n.about}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <DrawerAppBar title={l10n.about} />
       <IonContent>
         <div className="about">
           <img className="about__icon" src={`${import.meta.env.BASE_URL}images/icon.png`} width={120} height={120} alt="" />

@@ -1,7 +1,8 @@
 import {
-  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions,
-  IonItemSliding, IonList, IonMenuButton, IonPage, IonRippleEffect, IonSpinner, IonTitle, IonToolbar, useIonViewWillEnter,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList,
+  IonPage, IonRippleEffect, IonSpinner, useIonViewWillEnter,
 } from '@ionic/react';
+import { DrawerAppBar } from '../widget/DrawerAppBar';
 import { add, alertCircleOutline, notifications, pricetag, reorderThree, trash } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
@@ -219,21 +220,16 @@ export function LabelsWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{l10n.labels}</IonTitle>
-          <IonButtons slot="end">
-            {tip && (
-              <IonButton onClick={showTip} aria-label={l10n.tip}>
-                <IonIcon slot="icon-only" icon={notifications} className="labels-tip-bell" />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DrawerAppBar
+        title={l10n.labels}
+        actions={
+          tip && (
+            <IonButton onClick={showTip} aria-label={l10n.tip}>
+              <IonIcon slot="icon-only" icon={notifications} className="labels-tip-bell" />
+            </IonButton>
+          )
+        }
+      />
       <IonContent ref={content}>
         {getBody()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { DrawerAppBar } from '../widget/DrawerAppBar';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
@@ -120,14 +121,7 @@ export function SettingsWidget() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonMenuButton />
-          </IonButtons>
-          <IonTitle>{l10n.settings}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <DrawerAppBar title={l10n.settings} />
       <IonContent className="settings">
         <div className="settings-body">
           <h2 className="settings-heading">{l10n.colors}</h2>
