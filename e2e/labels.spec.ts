@@ -292,7 +292,11 @@ test('a label list that cannot be stored is reported and read back: the screen s
   await page.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'CapacitorStorage.labels' && (window as { failLabels?: boolean }).failLabels) throw new Error('quota');
+      const w = window as { failLabels?: boolean; refused?: number };
+      if (key === 'CapacitorStorage.labels' && w.failLabels) {
+        w.refused = (w.refused ?? 0) + 1;
+        throw new Error('quota');
+      }
       return setItem.call(this, key, value);
     };
   });
@@ -304,6 +308,8 @@ test('a label list that cannot be stored is reported and read back: the screen s
   await expectSnack(page, texts.en.error);
   await expect(rowsOf(page)).toHaveText(['Work']);
   await swipe(page, rowsOf(page).first(), 'left');
+  // The refused delete must have been tried before storing is allowed again.
+  await expect.poll(() => page.evaluate(() => (window as { refused?: number }).refused)).toBe(2);
   await expect(rowsOf(page)).toHaveText(['Work']);
   expect((await storedLabels(page))!.map((l) => l.name)).toEqual(['Work']);
 
