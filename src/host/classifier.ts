@@ -1,17 +1,7 @@
-import { ValueType, WifiEncryption, WireFormat } from './wire';
+import { ValueType, WifiEncryption, WireFormat, type WireBarcode } from './wire';
 
-/** The content type of a symbol and the fields parsed out of it. */
-export interface Classified {
-  valueType: number;
-  ssid: string | null;
-  password: string | null;
-  encryptionType: number | null;
-  address: string | null;
-  subject: string | null;
-  body: string | null;
-  phoneNumber: string | null;
-  message: string | null;
-}
+/** The content type of a symbol and the fields parsed out of it: the wire record without the symbol itself. */
+export type Classified = Omit<WireBarcode, 'raw' | 'format'>;
 
 const empty: Classified = {
   valueType: ValueType.text,
