@@ -6,7 +6,7 @@ import { useNodeDecoder } from '../../src/host/nodeDecoder';
 import { scanPicture } from '../../src/host/pipeline';
 import { emptyPayloadFields, payloadRaw, type PayloadFields } from '../../src/util/payloads';
 import { drawRgba, encodeSymbol } from '../../src/widget/qrDrawing';
-import { encodePng } from './png';
+import { encodePng } from '../support/png';
 
 // What the QR tab shares, read back by the app's own decoder: the same text and the same fields.
 
@@ -75,7 +75,7 @@ describe.each(cases)('a $type payload', (c) => {
       const raw = payloadRaw(c.type, fields);
       const config = QRCodeConfiguration.findConfiguration(raw)!;
       expect([config.version, config.ecl]).toEqual([version, 1]);
-      const png = encodePng(drawRgba(encodeSymbol(raw, config.version, config.ecl), 300, background, foreground), 300, 300);
+      const png = encodePng(300, 300, drawRgba(encodeSymbol(raw, config.version, config.ecl), 300, background, foreground), 4);
       const found = await scanPicture(png);
       expect(found, `version ${version}`).toHaveLength(1);
       expect(found[0]).toMatchObject({ raw, format: 256, ...c.expected(fields) });
@@ -89,6 +89,6 @@ describe.each(cases)('a $type payload', (c) => {
 
 it('reads back the largest symbol, version 40 at level H', async () => {
   const raw = tricky + 'y'.repeat(1273 - utf8Length(tricky));
-  const png = encodePng(drawRgba(encodeSymbol(raw, 40, 2), 300, 0xff43a047, 0xffffffff), 300, 300);
+  const png = encodePng(300, 300, drawRgba(encodeSymbol(raw, 40, 2), 300, 0xff43a047, 0xffffffff), 4);
   expect((await scanPicture(png)).map((b) => b.raw)).toEqual([raw]);
 });
