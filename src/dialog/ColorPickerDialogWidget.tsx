@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { HsvaColorPicker } from 'react-colorful';
 import { argbToHex, argbToHsva, argbToRgba, hsvaToArgb, type Hsva } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
+import '../widget/dialog.css';
 import './ColorPickerDialogWidget.css';
 
 export interface ColorPickerDialogProps {
@@ -65,7 +66,7 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
   return (
     <IonModal
       isOpen={isOpen}
-      className="color-picker-dialog"
+      className="dialog-frame color-picker-dialog"
       aria-label={title}
       onDidDismiss={() => {
         if (!accepted.current) onDismiss();

@@ -4,6 +4,7 @@ import { useCallback, useId, useRef, useState, type FormEvent, type KeyboardEven
 import { argbToCss } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
 import { ColorPickerDialogWidget } from './ColorPickerDialogWidget';
+import '../widget/dialog.css';
 import './LabelDialogWidget.css';
 
 export type LabelSaveHandler = (id: string | null, name: string, color: number) => void;
@@ -64,7 +65,7 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
     <>
       <IonModal
         isOpen={open}
-        className="label-dialog"
+        className="dialog-frame label-dialog"
         aria-labelledby={titleId}
         onDidPresent={() => {
           if (id === null) void input.current?.setFocus();

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { create } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
+import '../widget/dialog.css';
 import './NameDialogWidget.css';
 
 export interface NameDialogProps {
@@ -44,7 +45,7 @@ export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialog
   };
 
   return (
-    <IonModal isOpen={isOpen} className="name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}
+    <IonModal isOpen={isOpen} className="dialog-frame name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}
       onDidPresent={() => void input.current?.setFocus()}
     >
       <div className="name-dialog__box">

@@ -40,7 +40,7 @@ export function DialogWidget({ icon, iconColor = '#43A047', title, children, act
     <IonModal
       isOpen={open}
       onDidDismiss={onDismiss}
-      className={`app-dialog ${className ?? ''}`}
+      className={`dialog-frame app-dialog ${className ?? ''}`}
       aria-labelledby={titleId}
       role="alertdialog"
     >
