@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { RoutePage } from '../main/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
@@ -26,6 +21,7 @@ import { emptyPayloadFields, payloadRaw, urlPrefixes, type PayloadFields } from 
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
+import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
 import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
@@ -306,14 +302,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>{l10n.newQR}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={l10n.newQR} />
       <IonContent>
         <div className="create-qr__stepper">
           <IonButton fill="clear" className="create-qr__step-button" onClick={previous}>

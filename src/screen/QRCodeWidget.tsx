@@ -1,12 +1,7 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPopover,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { RoutePage } from '../main/RoutePage';
 import {
@@ -33,6 +28,7 @@ import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
+import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
@@ -270,13 +266,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   ];
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>{name}</IonTitle>
-        </IonToolbar>
+      <BackAppBar title={name}>
         <div className="qr-detail__tabs" role="tablist">
           {tabs.map(([key, icon, label]) => (
             <button
@@ -292,7 +282,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
             </button>
           ))}
         </div>
-      </IonHeader>
+      </BackAppBar>
       <IonContent>
         {tab === 'value' ? valueTab : tab === 'info' ? infoTab : qrTab}
         <NameDialogWidget isOpen={editing} name={name} onSave={saveName} onDismiss={() => setEditing(false)} />
