@@ -3,14 +3,15 @@
  * resolves with the symbols the user keeps (in scan order), or undefined when the user closes
  * it or deletes the last one. No mount point is needed (see presentDialog).
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close as closeIcon, copyOutline, eye, save, send, trash } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { copyOutline, eye, save, send, trash } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Type } from '../enum/Type';
 import type { Barcode } from '../model/Barcode';
 import { copyToClipboard, emailUri, launch, smsUri, webAddress } from '../util/actions';
 import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
+import { DialogAppBar } from '../widget/DialogAppBar';
 import { presentDialog } from './presentDialog';
 import './PreviewDialogWidget.css';
 
@@ -157,21 +158,15 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.text('close')} onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{l10n.scannedBarcodes}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.save} onClick={onSave}>
-              <IonIcon slot="icon-only" icon={save} className="preview-save" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogAppBar
+        title={l10n.scannedBarcodes}
+        onClose={() => onClose(undefined)}
+        actions={
+          <IonButton aria-label={l10n.save} onClick={onSave}>
+            <IonIcon slot="icon-only" icon={save} className="preview-save" />
+          </IonButton>
+        }
+      />
       <IonContent className="preview-content-page">
         <div className="preview-body">{list.map((b, i) => barcodeWidget(b, i))}</div>
       </IonContent>

@@ -4,8 +4,8 @@
  * camera: the dialog then says so and offers to scan a picture from the device instead.
  * No mount point is needed; the dialog renders in a modal of its own (see presentDialog).
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { camera as cameraIcon, close as closeIcon, imagesOutline, videocamOffOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { camera as cameraIcon, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { barcodesFromEvent, type Barcode } from '../model/Barcode';
 import {
@@ -23,6 +23,7 @@ import { MethodChannel } from '../platform/MethodChannel';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
+import { DialogAppBar } from '../widget/DialogAppBar';
 import { presentDialog } from './presentDialog';
 import './ScannerDialogWidget.css';
 
@@ -204,21 +205,15 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label={l10n.text('close')} onClick={() => onClose(undefined)}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{l10n.scanner}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={l10n.text('pick_picture')} onClick={pickPicture} disabled={loading}>
-              <IonIcon slot="icon-only" icon={imagesOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <DialogAppBar
+        title={l10n.scanner}
+        onClose={() => onClose(undefined)}
+        actions={
+          <IonButton aria-label={l10n.text('pick_picture')} onClick={pickPicture} disabled={loading}>
+            <IonIcon slot="icon-only" icon={imagesOutline} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false} className="scanner-content">
         <input
           ref={picker}
