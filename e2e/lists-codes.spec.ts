@@ -60,6 +60,18 @@ async function allCodesMenu(page: Page, entry: 'Delete' | 'Label' | 'Favorite'):
   await expect(dialog(page)).toBeVisible();
 }
 
+/** Makes a text code with the wizard from the empty own-codes page; back on the page, it is the one row. */
+async function createTextCode(page: Page, text: string): Promise<void> {
+  await shown(page).getByRole('button', { name: 'New QR' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.locator('[data-testid=field-text] textarea').fill(text);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(title(page)).toHaveText(en.my);
+  await expectSnack(page, en.added);
+  await expect(rows(page)).toHaveCount(1);
+}
+
 test('swipe either way deletes; the heart marks and, on Favorites, unmarks and removes', async ({ page }) => {
   await start(page);
   await page.screenshot({ path: '/tmp/lists-shot-three.png' });
@@ -208,14 +220,7 @@ test('all-codes menu: label, favourite and delete, "No" changes nothing, own cod
   await open(page, '/');
   await seedPreferences(page, { welcome: false, labels: JSON.stringify([work]) });
   await goTo(page, en.my);
-  await shown(page).getByRole('button', { name: 'New QR' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.locator('[data-testid=field-text] textarea').fill('Mine');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(title(page)).toHaveText(en.my);
-  await expectSnack(page, en.added);
-  await expect(rows(page)).toHaveCount(1);
+  await createTextCode(page, 'Mine');
   await goTo(page, en.scanned);
   await scanAndSave(page, en, 3);
   await expect(rows(page)).toHaveCount(3);
@@ -319,14 +324,7 @@ test('a code made on My Codes is confirmed there even while an edit flag waits f
   await goTo(page, en.my);
   // As after an edit made from this page: the flag stays set for the scanned codes below.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.update-qr-code', 'true'));
-  await shown(page).getByRole('button', { name: 'New QR' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.locator('[data-testid=field-text] textarea').fill('Made here');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(title(page)).toHaveText(en.my);
-  await expectSnack(page, en.added);
-  await expect(rows(page)).toHaveCount(1);
+  await createTextCode(page, 'Made here');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.new-qr-code'))).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('true');
   // The scanned codes below take the flag and clear it.
