@@ -3,9 +3,8 @@
 // measured for a small and a large store side by side, in one run, and printed with their ratio.
 // Usage: node bench/run-lists.mjs [--codes=100000] [--small=1000] [--date-index]
 // (--date-index adds an index on the date column to both stores, to compare)
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { buildListsBench } from './lists.build.mjs';
+import { inChromium } from './inChromium.mjs';
 
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const large = arg('codes', 100_000);
@@ -190,19 +189,10 @@ async function measure(browser, port, n) {
   }
 }
 
-const { buildListsBench } = await import('./lists.build.mjs');
-const { serve } = await import('../scripts/serve.mjs');
-const { chromium } = await import('@playwright/test');
-const out = await mkdtemp(join(tmpdir(), 'lists-bench-'));
-try {
-  await buildListsBench(out);
-  const port = 44000 + Math.floor(Math.random() * 1000);
-  const server = await serve({ root: out, port });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+await inChromium(
+  'lists',
+  buildListsBench,
+  async (browser, port) => {
     const a = await measure(browser, port, small);
     const b = await measure(browser, port, large);
     const row = (name, x, y, unit, goal) =>
@@ -222,10 +212,6 @@ try {
     row('  most rows in the DOM', a.scroll.maxRows, b.scroll.maxRows, '', 'fewer than 100');
     row('drawer open, 50 labels', a.drawer, b.drawer, 'ms', '');
     console.log(`scroll reached the bottom: ${a.scroll.atBottom} / ${b.scroll.atBottom}`);
-  } finally {
-    await browser.close();
-    server.close();
-  }
-} finally {
-  await rm(out, { recursive: true, force: true });
-}
+  },
+  { args: ['--disable-background-networking'] },
+);

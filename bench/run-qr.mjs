@@ -1,32 +1,24 @@
 // The QR image benchmark in Chromium: draw and PNG capture at versions 1, 10, 25 and 40,
 // levels L and H, against the qrcode library's own canvas rendering. Usage:
 //   node bench/run-qr.mjs
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inChromium } from './inChromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const { build } = await import('vite');
-const { serve } = await import('../scripts/serve.mjs');
-const { chromium } = await import('@playwright/test');
 
-const out = await mkdtemp(join(tmpdir(), 'qr-bench-'));
-try {
-  await build({
-    root,
-    base: '/',
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/qr.page.html') } },
-  });
-  const port = 44000 + Math.floor(Math.random() * 1000);
-  const server = await serve({ root: out, port });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
+await inChromium(
+  'qr',
+  (outDir) =>
+    build({
+      root,
+      base: '/',
+      configFile: false,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/qr.page.html') } },
+    }),
+  async (browser, port) => {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${port}/bench/qr.page.html`);
     await page.waitForFunction(() => document.title === 'ready');
@@ -40,10 +32,5 @@ try {
       );
     }
     console.log('Goal: ratio at most 1.2, version 40 total under 30 ms.');
-  } finally {
-    await browser.close();
-    server.close();
-  }
-} finally {
-  await rm(out, { recursive: true, force: true });
-}
+  },
+);

@@ -1,0 +1,29 @@
+// The frame of a browser benchmark: build its pages into a temporary folder, serve them on a free-ish
+// port and open Chromium; everything is closed and removed again, also when the run fails.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Runs `run(browser, port)` against the pages `build(outDir)` wrote; resolves with what it returns. */
+export async function inChromium(name, build, run, { args = [] } = {}) {
+  const { serve } = await import('../scripts/serve.mjs');
+  const { chromium } = await import('@playwright/test');
+  const out = await mkdtemp(join(tmpdir(), `${name}-bench-`));
+  try {
+    await build(out);
+    const port = 44000 + Math.floor(Math.random() * 1000);
+    const server = await serve({ root: out, port });
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', ...args],
+    });
+    try {
+      return await run(browser, port);
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
