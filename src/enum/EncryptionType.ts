@@ -11,10 +11,12 @@ export class EncryptionType {
     EncryptionType.none, EncryptionType.wpa, EncryptionType.wep, EncryptionType.unknown,
   ];
 
+  private static readonly byValue = new Map<unknown, EncryptionType>(EncryptionType.values.map((m) => [m.value, m]));
+
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   static fromValue(value: unknown): EncryptionType {
-    return EncryptionType.values.find((e) => e.value === value) ?? EncryptionType.unknown;
+    return EncryptionType.byValue.get(value) ?? EncryptionType.unknown;
   }
 
   toString(): string {

@@ -22,10 +22,12 @@ export class Format {
     Format.itf, Format.qrcode, Format.upca, Format.upce, Format.pdf417, Format.aztec, Format.unknown,
   ];
 
+  private static readonly byValue = new Map<unknown, Format>(Format.values.map((m) => [m.value, m]));
+
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   static fromValue(value: unknown): Format {
-    return Format.values.find((f) => f.value === value) ?? Format.unknown;
+    return Format.byValue.get(value) ?? Format.unknown;
   }
 
   toString(): string {

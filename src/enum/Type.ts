@@ -15,11 +15,13 @@ export class Type {
     Type.email, Type.isbn, Type.product, Type.sms, Type.text, Type.url, Type.wifi, Type.unknown,
   ];
 
+  private static readonly byValue = new Map<unknown, Type>(Type.values.map((m) => [m.value, m]));
+
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   /** Maps a stored or scanned code to its member; anything else, none included, is `unknown`. */
   static fromValue(value: unknown): Type {
-    return Type.values.find((t) => t.value === value) ?? Type.unknown;
+    return Type.byValue.get(value) ?? Type.unknown;
   }
 
   toString(): string {

@@ -42,16 +42,16 @@ export type Column = (typeof columns)[number];
 export type SqlValue = string | number | null;
 export type Row = Record<string, unknown>;
 
-function integer(row: Row, key: string): number | null {
-  const v = row[key];
+// Each column is read with its own property access (row.id, row.name...), which the engine keeps
+// fast; the checks take the value and the column's name for the message.
+function integer(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(v);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`Column "${key}" must hold an integer`);
   return v;
 }
 
-function text(row: Row, key: string): string | null {
-  const v = row[key];
+function text(v: unknown, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`Column "${key}" must hold a text`);
   return v;
@@ -124,32 +124,32 @@ export class QRCode {
   /** Reads one row; `labels` maps label ids to labels. A value of the wrong kind is a type error. */
   static fromMap(row: Row, labels: ReadonlyMap<string, Label>): QRCode {
     const code = new QRCode();
-    code.id = integer(row, columnId);
-    code.name = text(row, columnName) as string;
-    code.raw = text(row, columnRaw) as string;
-    code.version = integer(row, columnVersion);
-    code.ecl = integer(row, columnECL);
-    const ms = integer(row, columnDate);
+    code.id = integer(row.id, columnId);
+    code.name = text(row.name, columnName) as string;
+    code.raw = text(row.raw, columnRaw) as string;
+    code.version = integer(row.version, columnVersion);
+    code.ecl = integer(row.ecl, columnECL);
+    const ms = integer(row.date, columnDate);
     code.date = new Date(ms ?? Number.NaN);
-    code.formattedDate = text(row, columnFormattedDate) as string;
-    code.labelId = text(row, columnLabelId);
+    code.formattedDate = text(row.formatted_date, columnFormattedDate) as string;
+    code.labelId = text(row.label_id, columnLabelId);
     code.label = code.labelId !== null ? (labels.get(code.labelId) ?? null) : null;
-    code.favorite = row[columnFavorite] === 1;
-    code.own = row[columnOwn] === 1;
-    code.backgroundColor = integer(row, columnBackgroundColor);
-    code.foregroundColor = integer(row, columnForegroundColor);
-    code.format = Format.fromValue(integer(row, columnFormat));
-    code.formatLabel = text(row, columnFormatLabel) as string;
-    code.type = Type.fromValue(integer(row, columnType));
-    code.typeLabel = text(row, columnTypeLabel) as string;
-    code.ssid = text(row, columnSsid);
-    code.password = text(row, columnPassword);
-    code.encryptionType = EncryptionType.fromValue(integer(row, columnEncryptionType));
-    code.address = text(row, columnAddress);
-    code.subject = text(row, columnSubject);
-    code.body = text(row, columnBody);
-    code.phoneNumber = text(row, columnPhoneNumber);
-    code.message = text(row, columnMessage);
+    code.favorite = row.favorite === 1;
+    code.own = row.own === 1;
+    code.backgroundColor = integer(row.background_color, columnBackgroundColor);
+    code.foregroundColor = integer(row.foreground_color, columnForegroundColor);
+    code.format = Format.fromValue(integer(row.format, columnFormat));
+    code.formatLabel = text(row.format_label, columnFormatLabel) as string;
+    code.type = Type.fromValue(integer(row.type, columnType));
+    code.typeLabel = text(row.type_label, columnTypeLabel) as string;
+    code.ssid = text(row.ssid, columnSsid);
+    code.password = text(row.password, columnPassword);
+    code.encryptionType = EncryptionType.fromValue(integer(row.encryption_type, columnEncryptionType));
+    code.address = text(row.address, columnAddress);
+    code.subject = text(row.subject, columnSubject);
+    code.body = text(row.body, columnBody);
+    code.phoneNumber = text(row.phone_number, columnPhoneNumber);
+    code.message = text(row.message, columnMessage);
     return code;
   }
 
