@@ -22,8 +22,11 @@ export class Connection {
     // come out of the storage pool's few slots). Reading a page from the browser's file system
     // costs far more than from memory: a cache of up to 64 MiB keeps a database of 100,000
     // codes whole, so a list or a count is not read from the file every time. Pages are only
-    // cached as they are read; a small database takes little.
-    db.exec('PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
+    // cached as they are read; a small database takes little. A new database gets 64 KiB pages:
+    // each page is one call into the browser's file system, and with 4 KiB pages a cold list of
+    // 100,000 codes or a bulk delete spends most of its time in those calls (an existing file
+    // keeps the page size it was made with).
+    db.exec('PRAGMA page_size = 65536; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
   }
 
   handle(request: Exclude<DbRequest, { op: 'open' }>): DbReply {
