@@ -602,6 +602,7 @@ function CodeList({
   onSwipe: (code: QRCode, index: number) => void;
   fab: ReactElement | null;
 }) {
+  const l10n = useL10n();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -622,7 +623,7 @@ function CodeList({
   } else if (qrCodes === null) {
     body = (
       <div className="centered">
-        <IonSpinner name="circular" aria-label="loading" />
+        <IonSpinner name="crescent" aria-label={l10n.text('loading')} />
       </div>
     );
   } else if (qrCodes.length === 0) {

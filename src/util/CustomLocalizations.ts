@@ -159,6 +159,7 @@ const en = {
   move_label: 'Move label',
   hue: 'Hue',
   opacity: 'Opacity',
+  loading: 'Loading',
 } as const;
 
 /** A key of the catalogue. */
@@ -322,6 +323,7 @@ const es: { readonly [K in CatalogueKey]: string } = {
   move_label: 'Mover etiqueta',
   hue: 'Tono',
   opacity: 'Opacidad',
+  loading: 'Cargando',
 };
 
 /** The languages the catalogue holds, the first being the one used for every other language. */
