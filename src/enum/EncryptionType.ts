@@ -1,4 +1,5 @@
 import type { CatalogueKey } from '../util/CustomLocalizations';
+import { codeLookup } from './codeLookup';
 
 /** How a Wi-Fi network is secured. Unlisted codes read as `unknown` (0). */
 export class EncryptionType {
@@ -11,12 +12,12 @@ export class EncryptionType {
     EncryptionType.none, EncryptionType.wpa, EncryptionType.wep, EncryptionType.unknown,
   ];
 
-  private static readonly byValue = new Map<unknown, EncryptionType>(EncryptionType.values.map((m) => [m.value, m]));
+  private static readonly lookup = codeLookup(EncryptionType.values, EncryptionType.unknown);
 
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   static fromValue(value: unknown): EncryptionType {
-    return EncryptionType.byValue.get(value) ?? EncryptionType.unknown;
+    return EncryptionType.lookup(value);
   }
 
   toString(): string {

@@ -1,4 +1,5 @@
 import type { CatalogueKey } from '../util/CustomLocalizations';
+import { codeLookup } from './codeLookup';
 
 /** The symbology of a code; every code is a single bit. Unlisted codes read as `unknown` (-1). */
 export class Format {
@@ -22,12 +23,12 @@ export class Format {
     Format.itf, Format.qrcode, Format.upca, Format.upce, Format.pdf417, Format.aztec, Format.unknown,
   ];
 
-  private static readonly byValue = new Map<unknown, Format>(Format.values.map((m) => [m.value, m]));
+  private static readonly lookup = codeLookup(Format.values, Format.unknown);
 
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   static fromValue(value: unknown): Format {
-    return Format.byValue.get(value) ?? Format.unknown;
+    return Format.lookup(value);
   }
 
   toString(): string {

@@ -1,4 +1,5 @@
 import type { CatalogueKey } from '../util/CustomLocalizations';
+import { codeLookup } from './codeLookup';
 
 /** What a symbol's content is. Every unlisted code reads as `unknown`. */
 export class Type {
@@ -15,13 +16,13 @@ export class Type {
     Type.email, Type.isbn, Type.product, Type.sms, Type.text, Type.url, Type.wifi, Type.unknown,
   ];
 
-  private static readonly byValue = new Map<unknown, Type>(Type.values.map((m) => [m.value, m]));
+  private static readonly lookup = codeLookup(Type.values, Type.unknown);
 
   private constructor(readonly value: number, readonly key: CatalogueKey) {}
 
   /** Maps a stored or scanned code to its member; anything else, none included, is `unknown`. */
   static fromValue(value: unknown): Type {
-    return Type.byValue.get(value) ?? Type.unknown;
+    return Type.lookup(value);
   }
 
   toString(): string {
