@@ -153,6 +153,41 @@ export class QRCode {
     return code;
   }
 
+  /**
+   * Reads one row given as its values in table order (`columns`); the same checks and results
+   * as `fromMap`, without a keyed row object in between (a long list converts much faster).
+   */
+  static fromValues(v: readonly unknown[], labels: ReadonlyMap<string, Label>): QRCode {
+    const code = new QRCode();
+    code.id = integer(v[0], columnId);
+    code.name = text(v[1], columnName) as string;
+    code.raw = text(v[2], columnRaw) as string;
+    code.version = integer(v[3], columnVersion);
+    code.ecl = integer(v[4], columnECL);
+    const ms = integer(v[5], columnDate);
+    code.date = new Date(ms ?? Number.NaN);
+    code.formattedDate = text(v[6], columnFormattedDate) as string;
+    code.labelId = text(v[7], columnLabelId);
+    code.label = code.labelId !== null ? (labels.get(code.labelId) ?? null) : null;
+    code.favorite = v[8] === 1;
+    code.own = v[9] === 1;
+    code.backgroundColor = integer(v[10], columnBackgroundColor);
+    code.foregroundColor = integer(v[11], columnForegroundColor);
+    code.format = Format.fromValue(integer(v[12], columnFormat));
+    code.formatLabel = text(v[13], columnFormatLabel) as string;
+    code.type = Type.fromValue(integer(v[14], columnType));
+    code.typeLabel = text(v[15], columnTypeLabel) as string;
+    code.ssid = text(v[16], columnSsid);
+    code.password = text(v[17], columnPassword);
+    code.encryptionType = EncryptionType.fromValue(integer(v[18], columnEncryptionType));
+    code.address = text(v[19], columnAddress);
+    code.subject = text(v[20], columnSubject);
+    code.body = text(v[21], columnBody);
+    code.phoneNumber = text(v[22], columnPhoneNumber);
+    code.message = text(v[23], columnMessage);
+    return code;
+  }
+
   /** The one-line summary under the name in a list row; a missing part shows as empty. */
   toString(): string {
     const p = (v: string | null) => v ?? '';

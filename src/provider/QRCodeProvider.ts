@@ -8,10 +8,10 @@ import { Amount } from '../model/Amount';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import {
-  QRCode, columnBackgroundColor, columnECL, columnFavorite, columnForegroundColor, columnId, columnLabelId,
+  QRCode, columns, columnBackgroundColor, columnECL, columnFavorite, columnForegroundColor, columnId, columnLabelId,
   columnName, columnOwn, columnVersion, table,
 } from '../model/QRCode';
-import { forEachRow, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
+import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 
 /** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
@@ -34,14 +34,27 @@ export function safeOrderBy(sort: string): string {
   return parts.length === 2 && sortColumns.has(parts[0]) && sortTypes.has(parts[1]) ? sort : defaultSort;
 }
 
-/** Converts every row; one scratch row object is reused, as `fromMap` copies what it reads. */
+/**
+ * Converts every row; one scratch row is reused, as the converters copy what they read. Rows in
+ * table order (every list reads all columns) skip the keyed row object.
+ */
 function toCodes(rs: AnyResultSet, labels: ReadonlyMap<string, Label>): QRCode[] {
   const codes = new Array<QRCode>(rowCount(rs));
   let r = 0;
+  if (inTableOrder(rs.columns)) {
+    forEachRowValues(rs, (values) => {
+      codes[r++] = QRCode.fromValues(values, labels);
+    });
+    return codes;
+  }
   forEachRow(rs, {}, (row) => {
     codes[r++] = QRCode.fromMap(row, labels);
   });
   return codes;
+}
+
+function inTableOrder(names: readonly string[]): boolean {
+  return names.length === columns.length && names.every((name, i) => name === columns[i]);
 }
 
 function placeholders(n: number): string {

@@ -105,8 +105,7 @@ export class Connection {
             break;
           case capi.SQLITE_TEXT: {
             const ptr = textPtr(p, i);
-            const len = bytes(p, i);
-            sink.text(len === 0 ? '' : decoder.decode(wasm.heap8u().subarray(ptr, ptr + len)));
+            sink.utf8(wasm.heap8u(), ptr, bytes(p, i));
             break;
           }
           case capi.SQLITE_NULL:
@@ -146,8 +145,6 @@ function plain(v: unknown): SqlValue {
   }
   throw new TypeError('A stored value of this kind (a blob) cannot be read');
 }
-
-const decoder = new TextDecoder();
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();

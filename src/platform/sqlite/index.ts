@@ -1,5 +1,5 @@
 export { Database, openDatabase, rowsOf, setDriverFactory } from './Database';
-export { forEachRow, rowCount, type AnyResultSet } from './packing';
+export { forEachRow, forEachRowValues, rowCount, type AnyResultSet } from './packing';
 export type { DatabaseExecutor, OpenOptions, QueryOptions, Row, WhereOptions } from './Database';
 export type { ResultSet, SqlValue } from './protocol';
 export type { SqliteDriver, DriverFactory } from './driver';

@@ -2,11 +2,11 @@ import type { ResultSet, SqlValue } from './protocol';
 
 /**
  * A result set in a form that crosses threads almost for free: the numbers and the kinds of
- * all values in typed arrays (transferred, not copied), and all texts joined into one string
- * (cloned as one block). Short texts that repeat (type and format names, days, label ids) are
- * sent once and referred to by number, so the receiver shares one string instead of making
- * one per row. Cloning a plain array instead costs a step per value, which for a long list
- * takes longer than the query.
+ * all values in typed arrays (transferred, not copied), longer texts as their UTF-8 bytes in
+ * one transferred buffer, and the other texts joined into one string (cloned as one block).
+ * Short texts that repeat (type and format names, days, label ids) are sent once and referred
+ * to by number, so the receiver shares one string instead of making one per row. Cloning a
+ * plain array instead costs a step per value, which for a long list takes longer than the query.
  */
 export interface PackedResultSet {
   packed: true;
@@ -17,6 +17,9 @@ export interface PackedResultSet {
   textLengths: Uint32Array;
   words?: string[];
   wordRefs?: Uint32Array;
+  /** Longer texts as their UTF-8 bytes, decoded by the receiver one by one. */
+  utf8?: Uint8Array;
+  utf8Lengths?: Uint32Array;
 }
 
 /** Either wire form of a result set. */
@@ -26,6 +29,7 @@ const NULL = 0;
 const NUMBER = 1;
 const TEXT = 2;
 const WORD = 3;
+const UTF8 = 4;
 const wordLength = 24;
 const maxWords = 65536;
 
@@ -34,6 +38,8 @@ export interface RowSink {
   null(): void;
   number(v: number): void;
   text(v: string): void;
+  /** A text as `len` UTF-8 bytes at `at` in `heap` (only valid during the call). */
+  utf8(heap: Uint8Array, at: number, len: number): void;
   result(columns: string[]): ResultSet | PackedResultSet;
 }
 
@@ -47,6 +53,9 @@ export class FlatSink implements RowSink {
   }
   text(v: string): void {
     this.values.push(v);
+  }
+  utf8(heap: Uint8Array, at: number, len: number): void {
+    this.values.push(len === 0 ? '' : decoder.decode(heap.subarray(at, at + len)));
   }
   result(columns: string[]): ResultSet {
     return { columns, values: this.values };
@@ -63,6 +72,10 @@ export class PackedSink implements RowSink {
   private readonly wordIndex = new Map<string, number>();
   private refs = new Uint32Array(512);
   private refCount = 0;
+  private bytes = new Uint8Array(1 << 16);
+  private byteCount = 0;
+  private byteLengths = new Uint32Array(512);
+  private utf8Count = 0;
   private count = 0;
   private numberCount = 0;
 
@@ -99,6 +112,29 @@ export class PackedSink implements RowSink {
     this.lengths[t] = v.length;
     this.texts.push(v);
   }
+  /**
+   * Short texts are decoded here so repeats can be shared; longer ones travel as bytes in a
+   * transferred buffer: joining them into one string and cloning it cost more than decoding
+   * each one on the receiving side.
+   */
+  utf8(heap: Uint8Array, at: number, len: number): void {
+    if (len <= wordLength) {
+      this.text(len === 0 ? '' : decoder.decode(heap.subarray(at, at + len)));
+      return;
+    }
+    this.kind(UTF8);
+    if (this.byteCount + len > this.bytes.length) {
+      let size = this.bytes.length * 2;
+      while (size < this.byteCount + len) size *= 2;
+      const b = new Uint8Array(size);
+      b.set(this.bytes.subarray(0, this.byteCount));
+      this.bytes = b;
+    }
+    this.bytes.set(heap.subarray(at, at + len), this.byteCount);
+    this.byteCount += len;
+    if (this.utf8Count === this.byteLengths.length) this.byteLengths = grow(this.byteLengths);
+    this.byteLengths[this.utf8Count++] = len;
+  }
   result(columns: string[]): PackedResultSet {
     return {
       packed: true,
@@ -109,6 +145,9 @@ export class PackedSink implements RowSink {
       textLengths: this.lengths.slice(0, this.texts.length),
       words: this.words,
       wordRefs: this.refs.slice(0, this.refCount),
+      // A view of the filled part: the whole buffer moves, nothing is copied.
+      utf8: this.bytes.subarray(0, this.byteCount),
+      utf8Lengths: this.byteLengths.slice(0, this.utf8Count),
     };
   }
 }
@@ -153,6 +192,8 @@ export function pack(rs: ResultSet): PackedResultSet {
 export function transferables(p: PackedResultSet): Transferable[] {
   const list: Transferable[] = [p.kinds.buffer, p.numbers.buffer, p.textLengths.buffer];
   if (p.wordRefs) list.push(p.wordRefs.buffer);
+  if (p.utf8Lengths) list.push(p.utf8Lengths.buffer);
+  if (p.utf8) list.push(p.utf8.buffer);
   return list;
 }
 
@@ -181,7 +222,9 @@ export function forEachRow(rs: AnyResultSet, row: Record<string, SqlValue>, each
   const { kinds, numbers, text, textLengths } = rs;
   const words = rs.words ?? [];
   const refs = rs.wordRefs ?? new Uint32Array(0);
-  let num = 0, t = 0, at = 0, w = 0;
+  const bytes = rs.utf8 ?? new Uint8Array(0);
+  const byteLengths = rs.utf8Lengths ?? new Uint32Array(0);
+  let num = 0, t = 0, at = 0, w = 0, u = 0, b = 0;
   for (let i = 0; i < kinds.length; ) {
     for (let c = 0; c < n; c++) {
       const k = kinds[i++];
@@ -192,10 +235,55 @@ export function forEachRow(rs: AnyResultSet, row: Record<string, SqlValue>, each
         const len = textLengths[t++];
         v = text.substring(at, at + len);
         at += len;
+      } else if (k === UTF8) {
+        const len = byteLengths[u++];
+        v = decoder.decode(bytes.subarray(b, b + len));
+        b += len;
       } else v = null;
       row[columns[c]] = v;
     }
     each(row);
+  }
+}
+
+/**
+ * Calls `each` once per row with `values` filled in, in column order. The same array is filled
+ * again for the next row: copy what must be kept.
+ */
+export function forEachRowValues(rs: AnyResultSet, each: (values: SqlValue[]) => void): void {
+  const n = rs.columns.length;
+  if (n === 0) return;
+  const values = new Array<SqlValue>(n).fill(null);
+  if (!isPacked(rs)) {
+    const all = rs.values;
+    for (let i = 0; i < all.length; ) {
+      for (let c = 0; c < n; c++) values[c] = all[i++];
+      each(values);
+    }
+    return;
+  }
+  const { kinds, numbers, text, textLengths } = rs;
+  const words = rs.words ?? [];
+  const refs = rs.wordRefs ?? new Uint32Array(0);
+  const bytes = rs.utf8 ?? new Uint8Array(0);
+  const byteLengths = rs.utf8Lengths ?? new Uint32Array(0);
+  let num = 0, t = 0, at = 0, w = 0, u = 0, b = 0;
+  for (let i = 0; i < kinds.length; ) {
+    for (let c = 0; c < n; c++) {
+      const k = kinds[i++];
+      if (k === NUMBER) values[c] = numbers[num++];
+      else if (k === WORD) values[c] = words[refs[w++]];
+      else if (k === UTF8) {
+        const len = byteLengths[u++];
+        values[c] = decoder.decode(bytes.subarray(b, b + len));
+        b += len;
+      } else if (k === TEXT) {
+        const len = textLengths[t++];
+        values[c] = text.substring(at, at + len);
+        at += len;
+      } else values[c] = null;
+    }
+    each(values);
   }
 }
 
@@ -206,6 +294,8 @@ export function unpack(p: PackedResultSet): ResultSet {
   });
   return { columns: p.columns, values };
 }
+
+const decoder = new TextDecoder();
 
 export function isPacked(v: unknown): v is PackedResultSet {
   return typeof v === 'object' && v !== null && (v as { packed?: unknown }).packed === true;
