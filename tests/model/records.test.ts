@@ -54,6 +54,15 @@ describe('QRCode rows', () => {
     expect(() => QRCode.fromMap({ ...row, ...change }, labels)).toThrow(TypeError);
   });
 
+  it('reads the same record from the values in table order as from the keyed row', () => {
+    const inOrder = (r: Record<string, unknown>) => columns.map((c) => r[c]);
+    for (const change of [{}, { favorite: 2, format: 3, label_id: 'gone', encryption_type: null }]) {
+      const r = { ...row, ...change };
+      expect(QRCode.fromValues(inOrder(r), labels)).toEqual(QRCode.fromMap(r, labels));
+    }
+    expect(() => QRCode.fromValues(inOrder({ ...row, version: '3' }), labels)).toThrow(TypeError);
+  });
+
   it('refuses to write a record without format or type', () => {
     expect(() => new QRCode({ format: null }).toMap()).toThrow(TypeError);
   });
