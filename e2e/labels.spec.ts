@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
-import { open, visible } from './support';
+import { escapeFrom, open, visible } from './support';
 
 // The codes the flows scan: the fake camera shows this picture (one video per worker, see settings.spec.ts).
 test.use(cameraOptions(`labels-${process.pid}`, [{ qr: 'https://example.org/labels' }]));
@@ -181,8 +181,7 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   await dialog(page).getByRole('button', { name: t.color }).click();
   await expect(area).toBeVisible();
   await page.mouse.click(box.x + box.width * 0.1, box.y + box.height * 0.9);
-  await page.keyboard.press('Escape');
-  await expect(picker).toBeHidden();
+  await escapeFrom(page, picker);
   await expect(dialog(page).locator('ion-icon.label-dialog__color')).toHaveCSS('color', shown);
   // Accepting an unmoved picker keeps the colour too.
   await dialog(page).getByRole('button', { name: t.color }).click();

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { useNodeDecoder } from '../src/host/nodeDecoder';
 import { scanPicture } from '../src/host/pipeline';
-import { open, visible } from './support';
+import { escapeFrom, open, visible } from './support';
 
 // Creating codes in the wizard and working with one on its detail page.
 
@@ -162,8 +162,7 @@ test('detail page: rename, version and level, colours, the shared picture, and t
   };
   await swatch.click();
   await halfAlpha();
-  await page.keyboard.press('Escape');
-  await expect(picker).toBeHidden();
+  await escapeFrom(page, picker);
   await expect(swatch).toHaveAttribute('data-color', '#FF43A047');
   await swatch.click();
   await expect(picker.getByTestId('color-readout')).toContainText('#FF43A047');

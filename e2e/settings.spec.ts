@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown } from './lists.support';
-import { open, visible } from './support';
+import { escapeFrom, open, visible } from './support';
 
 // Each scan stores two codes of different types: an address and a product. One video per worker:
 // workers load this file side by side, and a video rewritten while a browser reads it shows no camera.
@@ -177,8 +177,7 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
   // Mouse clicks do not wait for the dialog: wait until it is there.
   await expect(picker.locator('.react-colorful__saturation')).toBeVisible();
   await page.mouse.click(area.x + 10, area.y + area.height - 10);
-  await page.keyboard.press('Escape');
-  await expect(picker).toBeHidden();
+  await escapeFrom(page, picker);
   await expect(screen.getByTestId('foreground-swatch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   expect(await stored(page, 'foreground-color')).toBe(0xffffffff);
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens a path of the app with Ionic's animations off. */
 export async function open(page: Page, path = '/'): Promise<void> {
@@ -27,4 +27,12 @@ export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 /** Launch options for a spec that needs extra Chromium flags (a fake camera, say); keeps the configured browser. */
 export function chromiumWith(extraArgs: string[]) {
   return { executablePath: chromiumPath, args: [...chromiumArgs, ...extraArgs] };
+}
+
+/** Closes an overlay with Escape; it takes the key only once it has finished presenting. */
+export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(overlay).toBeHidden({ timeout: 1000 });
+  }).toPass();
 }
