@@ -210,40 +210,10 @@ export function rowCount(rs: AnyResultSet): number {
 export function forEachRow(rs: AnyResultSet, row: Record<string, SqlValue>, each: (row: Record<string, SqlValue>) => void): void {
   const { columns } = rs;
   const n = columns.length;
-  if (n === 0) return;
-  if (!isPacked(rs)) {
-    const { values } = rs;
-    for (let i = 0; i < values.length; ) {
-      for (let c = 0; c < n; c++) row[columns[c]] = values[i++];
-      each(row);
-    }
-    return;
-  }
-  const { kinds, numbers, text, textLengths } = rs;
-  const words = rs.words ?? [];
-  const refs = rs.wordRefs ?? new Uint32Array(0);
-  const bytes = rs.utf8 ?? new Uint8Array(0);
-  const byteLengths = rs.utf8Lengths ?? new Uint32Array(0);
-  let num = 0, t = 0, at = 0, w = 0, u = 0, b = 0;
-  for (let i = 0; i < kinds.length; ) {
-    for (let c = 0; c < n; c++) {
-      const k = kinds[i++];
-      let v: SqlValue;
-      if (k === NUMBER) v = numbers[num++];
-      else if (k === WORD) v = words[refs[w++]];
-      else if (k === TEXT) {
-        const len = textLengths[t++];
-        v = text.substring(at, at + len);
-        at += len;
-      } else if (k === UTF8) {
-        const len = byteLengths[u++];
-        v = decoder.decode(bytes.subarray(b, b + len));
-        b += len;
-      } else v = null;
-      row[columns[c]] = v;
-    }
+  forEachRowValues(rs, (values) => {
+    for (let c = 0; c < n; c++) row[columns[c]] = values[c];
     each(row);
-  }
+  });
 }
 
 /**
@@ -289,9 +259,7 @@ export function forEachRowValues(rs: AnyResultSet, each: (values: SqlValue[]) =>
 
 export function unpack(p: PackedResultSet): ResultSet {
   const values: SqlValue[] = [];
-  forEachRow(p, {}, (row) => {
-    for (const c of p.columns) values.push(row[c]);
-  });
+  forEachRowValues(p, (row) => values.push(...row));
   return { columns: p.columns, values };
 }
 
