@@ -45,13 +45,10 @@ export function useNavigator(): Navigator {
         }
         if (atRoot) router.push(name, 'forward', 'push');
         else if (router.canGoBack() && window.location.pathname !== name) router.push(name, 'forward', 'replace');
-        else if (router.canGoBack()) {
-          // Another label's page in place of this one: the router would reuse this very page for
-          // the same address, so drop it first.
-          router.push('/', 'root', 'replace');
-          whenOnlyRootLeft(() => router.push(name, 'forward', 'push'));
-        } else {
-          // Opened by its address, with nothing below: put "/" under it first.
+        else {
+          // Another label's page in place of this one (the router would reuse this very page for
+          // the same address), or a page opened by its address with nothing below: drop it and
+          // put "/" underneath first.
           router.push('/', 'root', 'replace');
           whenOnlyRootLeft(() => router.push(name, 'forward', 'push'));
         }
