@@ -19,8 +19,8 @@ import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
 import { CustomDrawer } from '../widget/CustomDrawer';
-import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from './routeArguments';
-import { RouteVersionContext } from './RoutePage';
+import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
+import { RouteVersionContext } from '../navigation/RoutePage';
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [

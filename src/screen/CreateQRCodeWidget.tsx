@@ -6,7 +6,7 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/react';
-import { RoutePage } from '../main/RoutePage';
+import { RoutePage } from '../navigation/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
@@ -14,7 +14,7 @@ import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import type { ScreenLabel } from '../enum/ScreenLabel';
 import { Type } from '../enum/Type';
-import { useNavigator } from '../main/navigation';
+import { useNavigator } from '../navigation/useNavigator';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { emptyPayloadFields, payloadRaw, urlPrefixes, type PayloadFields } from '../util/payloads';

@@ -3,7 +3,7 @@ import {
   IonIcon,
   IonPopover,
 } from '@ionic/react';
-import { RoutePage } from '../main/RoutePage';
+import { RoutePage } from '../navigation/RoutePage';
 import {
   call,
   caretDown,

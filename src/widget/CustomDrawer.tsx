@@ -7,7 +7,7 @@ import { camera, heart, informationCircle, pencil, pricetag, settings as gear, s
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { settings } from '../configuration/settings';
 import { Screen } from '../enum/Screen';
-import { useNavigator } from '../main/navigation';
+import { useNavigator } from '../navigation/useNavigator';
 import type { Amount } from '../model/Amount';
 import type { Label } from '../model/Label';
 import { setClipboardText } from '../platform/clipboard';

@@ -1,8 +1,6 @@
 // App-rating prompt: counts list-page openings, decides when to ask for a rating, and remembers the
 // answer in the preference store under its own key prefix.
 import { settings } from '../configuration/settings';
-import { useL10n } from '../util/CustomLocalizations';
-import { DialogWidget } from '../widget/DialogWidget';
 import {
   initialRatingState,
   launch,
@@ -84,35 +82,3 @@ export class RatingPrompt {
 
 /** The numbers the list pages use. */
 export const listRatingConditions: RatingConditions = { minDays: 7, minLaunches: 10, remindDays: 7, remindLaunches: 10 };
-
-/**
- * The rating dialog. Both buttons close it without a result, so the dismissal handler runs after
- * each of them as well: "Rate" records rate and then later, "Not Now" later twice.
- */
-export function RatingDialogWidget({ prompt, onDismiss }: { prompt: RatingPrompt; onDismiss: () => void }) {
-  const l10n = useL10n();
-  return (
-    <DialogWidget
-      title={l10n.rateUs}
-      className="rating-dialog"
-      onDismiss={() => {
-        prompt.callEvent('later').catch(() => undefined);
-        onDismiss();
-      }}
-      actions={[
-        {
-          text: l10n.rate,
-          onPress: async () => {
-            await prompt.callEvent('rate').catch(() => undefined);
-            void prompt.launchStore();
-          },
-        },
-        { text: l10n.notNow, onPress: () => prompt.callEvent('later').catch(() => undefined) },
-      ]}
-    >
-      <p className="justified" style={{ margin: 0 }}>
-        {l10n.rateMessage}
-      </p>
-    </DialogWidget>
-  );
-}
