@@ -160,6 +160,25 @@ const en = {
   hue: 'Hue',
   opacity: 'Opacity',
   loading: 'Loading',
+
+
+  // Errors and retry of the list pages.
+  // (end)
+
+  // Live scanning.
+  // (end)
+
+  // Link checks, updates and damaged data.
+  // (end)
+
+  // Export and import.
+  // (end)
+
+  // Fast lists and first load.
+  // (end)
+
+  // Themes and accessibility.
+  // (end)
 } as const;
 
 /** A key of the catalogue. */
@@ -324,6 +343,25 @@ const es: { readonly [K in CatalogueKey]: string } = {
   hue: 'Tono',
   opacity: 'Opacidad',
   loading: 'Cargando',
+
+
+  // Errors and retry of the list pages.
+  // (end)
+
+  // Live scanning.
+  // (end)
+
+  // Link checks, updates and damaged data.
+  // (end)
+
+  // Export and import.
+  // (end)
+
+  // Fast lists and first load.
+  // (end)
+
+  // Themes and accessibility.
+  // (end)
 };
 
 /** The languages the catalogue holds, the first being the one used for every other language. */
