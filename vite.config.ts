@@ -37,6 +37,19 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define a class at load; the element is registered when its
+        // React wrapper is created. Knowing that lets the bundle drop the components nothing renders.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        // @ionic/react's wrapper factories (two of them unmarked where they are called, as for ion-nav)
+        // only build a component; one nothing renders can go.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createForwardRef$1'],
+      },
+    },
+  },
   server: { headers: {} },
 });

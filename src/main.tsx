@@ -1,8 +1,17 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './main/MyApp';
+import { reportError } from './platform/reportError';
+import { loadCatalogue, preferredCatalogueLanguage, supportedLanguages } from './util/CustomLocalizations';
 
-export function main(): void {
+export async function main(): Promise<void> {
+  // Only the texts of the language in force are fetched, before the first render; English stands in
+  // when they cannot be had.
+  const language = preferredCatalogueLanguage();
+  await loadCatalogue(language).catch((error: unknown) => {
+    reportError('catalogue', error);
+    return loadCatalogue(supportedLanguages[0]);
+  });
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
-main();
+void main();

@@ -9,18 +9,32 @@ import { Label } from '../model/Label';
 import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
-import { AboutWidget } from '../screen/AboutWidget';
-import { CreateQRCodeWidget } from '../screen/CreateQRCodeWidget';
-import { LabelsWidget } from '../screen/LabelsWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
-import { QRCodeWidget } from '../screen/QRCodeWidget';
-import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
+import { preloadScanDialogs } from '../dialog/scanDialogs';
+import { lazyPage, preloadWhenIdle } from './lazyPage';
+
+// The list pages come with the first screen; the other pages load when first opened, or in idle time
+// once the first screen is up.
+const LabelsWidget = lazyPage(() => import('../screen/LabelsWidget').then((m) => m.LabelsWidget));
+const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) => m.QRCodeWidget));
+const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
+const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
+const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
+// Most used first: the scanner, a code's page, the wizard.
+const preloads = [
+  preloadScanDialogs,
+  QRCodeWidget.preload,
+  CreateQRCodeWidget.preload,
+  LabelsWidget.preload,
+  SettingsWidget.preload,
+  AboutWidget.preload,
+];
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [
@@ -119,6 +133,8 @@ export function MyApp() {
       alive = false;
     };
   }, []);
+
+  useEffect(() => (tab === 'first' ? preloadWhenIdle(preloads) : undefined), [tab]);
 
   return (
     <LocalizationsProvider>

@@ -25,8 +25,7 @@ import {
 import { arrowBack, camera, ellipsisVertical, heart, pencil, pricetag, search as searchIcon, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { showPreviewDialog } from '../dialog/PreviewDialogWidget';
-import { showScannerDialog } from '../dialog/ScannerDialogWidget';
+import { availableCameras, showPreviewDialog, showScannerDialog } from '../dialog/scanDialogs';
 import { ConfirmationDialogWidget } from '../dialog/ConfirmationDialogWidget';
 import { FavoriteDialogWidget } from '../dialog/FavoriteDialogWidget';
 import { SelectLabelDialogWidget } from '../dialog/SelectLabelDialogWidget';
@@ -36,7 +35,6 @@ import { useNavigator } from '../navigation/useNavigator';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import type { QRCode } from '../model/QRCode';
-import { availableCameras } from '../platform/camera';
 import { DatabaseTooNewError } from '../platform/sqlite';
 import { RatingDialogWidget } from '../dialog/RatingDialogWidget';
 import { listRatingConditions, RatingPrompt } from '../platform/RatingPrompt';

@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { en, type CatalogueKey } from './catalogue/en';
-import { es } from './catalogue/es';
+import { reportError } from '../platform/reportError';
+import type { CatalogueKey } from './catalogue/en';
 
 export type { CatalogueKey };
 
@@ -48,7 +48,61 @@ function preferredLanguages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/** The texts of one language, key for key. */
+export type CatalogueTexts = { readonly [K in CatalogueKey]: string };
+
+// Each language is a file of its own, fetched only when that language is in force: the app loads the
+// one it starts in before its first render (see main), and another when the browser's language changes.
+const catalogueFiles: Record<CatalogueLanguage, () => Promise<CatalogueTexts>> = {
+  en: () => import('./catalogue/en').then((m) => m.en),
+  es: () => import('./catalogue/es').then((m) => m.es),
+};
+
+const loaded = new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>();
+const loading = new Map<CatalogueLanguage, Promise<void>>();
 let values: ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> | undefined;
+
+/** Makes a language's texts readable at once; for the loader below, and for tests that import the files. */
+export function addCatalogue(language: CatalogueLanguage, texts: CatalogueTexts): void {
+  loaded.set(language, new Map(Object.entries(texts) as [CatalogueKey, string][]));
+  values = undefined;
+}
+
+/** True when the texts of `language` can be read without waiting. */
+export function isCatalogueLoaded(language: CatalogueLanguage): boolean {
+  return loaded.has(language);
+}
+
+/** Fetches the texts of `language` once; resolves when they can be read. A failed fetch may be retried. */
+export function loadCatalogue(language: CatalogueLanguage): Promise<void> {
+  if (loaded.has(language)) return Promise.resolve();
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = catalogueFiles[language]().then(
+      (texts) => {
+        addCatalogue(language, texts);
+        loading.delete(language);
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/** The catalogue language the browser's preferred languages give. */
+export function preferredCatalogueLanguage(): CatalogueLanguage {
+  return resolveLanguage(preferredLanguages());
+}
+
+// The preferred language, or the first one loaded when its texts could not be had.
+function startingLanguage(): CatalogueLanguage {
+  const preferred = preferredCatalogueLanguage();
+  return loaded.has(preferred) ? preferred : (supportedLanguages.find((l) => loaded.has(l)) ?? preferred);
+}
 
 // One object per language for the app's own use; the delegate's load still makes fresh ones.
 const shared = new Map<CatalogueLanguage, CustomLocalizations>();
@@ -66,12 +120,9 @@ function inForceFor(language: CatalogueLanguage): CustomLocalizations {
 
 /** The catalogue of one language: one read-only accessor per key. */
 export class CustomLocalizations {
-  /** Language code to key to text, built on first use and never changed afterwards. */
+  /** Language code to key to text, for the languages loaded so far, in the catalogue's order. */
   static get localizedValues(): ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> {
-    values ??= new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>([
-      ['en', new Map(Object.entries(en) as [CatalogueKey, string][])],
-      ['es', new Map(Object.entries(es) as [CatalogueKey, string][])],
-    ]);
+    values ??= new Map(supportedLanguages.flatMap((l) => (loaded.has(l) ? [[l, loaded.get(l)!] as const] : [])));
     return values;
   }
 
@@ -82,7 +133,7 @@ export class CustomLocalizations {
 
   /** The catalogue of the language in force, for code outside React. */
   static current(): CustomLocalizations {
-    return inForce ?? inForceFor(resolveLanguage(preferredLanguages()));
+    return inForce ?? inForceFor(startingLanguage());
   }
 
   readonly locale: Intl.Locale;
@@ -95,9 +146,11 @@ export class CustomLocalizations {
     this.languageCode = catalogueLanguageOf(this.locale) ?? supportedLanguages[0];
   }
 
-  /** The text of a key in this object's language. */
+  /** The text of a key in this object's language, whose texts must have been loaded. */
   text(key: CatalogueKey): string {
-    const text = CustomLocalizations.localizedValues.get(this.languageCode)?.get(key);
+    const texts = loaded.get(this.languageCode);
+    if (!texts) throw new Error(`The ${this.languageCode} texts are not loaded`);
+    const text = texts.get(key);
     if (text === undefined) throw new RangeError(`No text for key ${String(key)}`);
     return text;
   }
@@ -539,17 +592,32 @@ export const LocalizationsContext = createContext<CustomLocalizations | null>(nu
 
 /**
  * Picks the language from the browser's preferred languages, at start and whenever they change,
- * and keeps the document's language and title in step with it.
+ * and keeps the document's language and title in step with it. The texts of the starting language
+ * must be loaded before the first render (see main); a language chosen later is shown once its
+ * texts have arrived, the one before staying until then.
  */
 export function LocalizationsProvider({ children }: { children?: ReactNode }) {
-  const [l10n, setL10n] = useState(() => inForceFor(resolveLanguage(preferredLanguages())));
+  const [l10n, setL10n] = useState(() => inForceFor(startingLanguage()));
 
   useEffect(() => {
-    const onChange = () => setL10n(inForceFor(resolveLanguage(preferredLanguages())));
+    let alive = true;
+    const onChange = () => {
+      const language = preferredCatalogueLanguage();
+      const show = () => {
+        // Only the latest choice counts, and none after unmount.
+        if (alive && preferredCatalogueLanguage() === language) setL10n(inForceFor(language));
+      };
+      if (isCatalogueLoaded(language)) show();
+      // Unreachable texts (offline before they were ever cached) leave the app in the language before.
+      else loadCatalogue(language).then(show, (error: unknown) => reportError('catalogue', error));
+    };
     window.addEventListener('languagechange', onChange);
     // The languages may have changed between the first render and this effect.
     onChange();
-    return () => window.removeEventListener('languagechange', onChange);
+    return () => {
+      alive = false;
+      window.removeEventListener('languagechange', onChange);
+    };
   }, []);
 
   useEffect(() => {
