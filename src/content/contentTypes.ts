@@ -1,7 +1,7 @@
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import type { CatalogueKey } from '../util/catalogue/en';
-import type { ContentFields, ContentRecord, ContentType, ContentView, DecodedForm, TextField, TypeAction } from './ContentType';
+import type { ContentFields, ContentRecord, ContentType, ContentView, DecodedForm, TextField, TextFormField, TypeAction } from './ContentType';
 import { isBareEmail, readMailto, readMatmsg, readSmsto, readSmsUri, readSmtp, readWifi, startsWith } from './parsers';
 import { emailRaw, smsRaw, textRaw, urlPrefixes, urlRaw, wifiRaw } from './payloads';
 import { emailUri, smsUri, telUri } from './uris';
@@ -25,6 +25,15 @@ const sendSms = send((r) => smsUri(r.phoneNumber, r.message));
 const sendEmail = send((r) => emailUri(r.address, r.subject, r.body));
 const call: TypeAction = { caption: 'call', icon: 'call', effect: { kind: 'launch', uri: (r) => telUri(r.phoneNumber) } };
 const open: TypeAction = { caption: 'open', icon: 'eye', effect: { kind: 'web' } };
+
+/** A required text field of the wizard's form. */
+const input = (
+  name: TextFormField['name'],
+  heading: CatalogueKey,
+  validation: CatalogueKey,
+  keyboard: TextFormField['keyboard'] = 'text',
+  multiline = false,
+): TextFormField => ({ kind: 'text', name, heading, validation, keyboard, multiline });
 
 /** A text shown under its own name, copied from the preview with the caption given. */
 const plain = (icon: ContentView['icon'], caption: CatalogueKey): ContentView => ({ icon, buttons: [], card: copy(caption, 'raw') });
@@ -57,8 +66,8 @@ const wifi: ContentType = {
   create: {
     position: 2,
     form: [
-      { kind: 'text', name: 'ssid', heading: 'network_name', validation: 'ssid_validation', keyboard: 'text', multiline: false },
-      { kind: 'text', name: 'password', heading: 'password', validation: 'password_validation', keyboard: 'text', multiline: false },
+      input('ssid', 'network_name', 'ssid_validation'),
+      input('password', 'password', 'password_validation'),
       { kind: 'encryption', heading: 'encryption', options: [EncryptionType.none, EncryptionType.wpa, EncryptionType.wep] },
     ],
     payload: (f) => wifiRaw(f.ssid, f.password, f.encryption),
@@ -77,8 +86,8 @@ const sms: ContentType = {
   create: {
     position: 3,
     form: [
-      { kind: 'text', name: 'phoneNumber', heading: 'phone_number', validation: 'phone_number_validation', keyboard: 'tel', multiline: false },
-      { kind: 'text', name: 'message', heading: 'message', validation: 'message_validation', keyboard: 'text', multiline: true },
+      input('phoneNumber', 'phone_number', 'phone_number_validation', 'tel'),
+      input('message', 'message', 'message_validation', 'text', true),
     ],
     payload: (f) => smsRaw(f.phoneNumber, f.message),
   },
@@ -95,9 +104,7 @@ const url: ContentType = {
   fields: [],
   create: {
     position: 4,
-    form: [
-      { kind: 'text', name: 'url', heading: 'url', validation: 'url_validation', keyboard: 'url', multiline: false, prefixes: urlPrefixes },
-    ],
+    form: [{ ...input('url', 'url', 'url_validation', 'url'), prefixes: urlPrefixes }],
     payload: (f) => urlRaw(f.urlPrefix, f.url),
   },
   view: { icon: 'link', buttons: [open], card: open },
@@ -132,9 +139,9 @@ const email: ContentType = {
   create: {
     position: 1,
     form: [
-      { kind: 'text', name: 'address', heading: 'address', validation: 'address_validation', keyboard: 'email', multiline: false },
-      { kind: 'text', name: 'subject', heading: 'subject', validation: 'subject_validation', keyboard: 'text', multiline: false },
-      { kind: 'text', name: 'body', heading: 'body', validation: 'body_validation', keyboard: 'text', multiline: true },
+      input('address', 'address', 'address_validation', 'email'),
+      input('subject', 'subject', 'subject_validation'),
+      input('body', 'body', 'body_validation', 'text', true),
     ],
     payload: (f) => emailRaw(f.address, f.subject, f.body),
   },
@@ -149,7 +156,7 @@ export const text: ContentType = {
   fields: [],
   create: {
     position: 5,
-    form: [{ kind: 'text', name: 'text', heading: 'text', validation: 'text_validation', keyboard: 'text', multiline: true }],
+    form: [input('text', 'text', 'text_validation', 'text', true)],
     payload: (f) => textRaw(f.text),
   },
   view: plain('document', 'text'),

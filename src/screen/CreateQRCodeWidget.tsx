@@ -176,19 +176,18 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     );
   };
 
-  /** A drop-down as wide as its place, or as wide as its choices with `className` "create-qr__prefix". */
+  /** A drop-down; a wide one fills the page's width, the web-address prefix is as wide as its choices. */
   const dropDown = <T extends string | number>(
-    className: string,
     label: string,
     value: T,
     options: readonly (readonly [T, string])[],
     onChange: (value: string) => void,
-    testId?: string,
+    { wide = true, testId }: { wide?: boolean; testId?: string } = {},
   ) => (
     <IonSelect
-      className={className}
+      className={wide ? 'create-qr__select' : 'create-qr__prefix'}
       interface="popover"
-      justify={className === 'create-qr__select' ? 'space-between' : undefined}
+      justify={wide ? 'space-between' : undefined}
       aria-label={label}
       value={value}
       onIonChange={(e) => onChange(String(e.detail.value))}
@@ -211,7 +210,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
   const fieldWidget = (f: FormField) => {
     if (f.kind === 'encryption') {
       const options = f.options.map((t) => [t.value, Util.encryptionTypeLabel(l10n, t)] as const);
-      return dropDown('create-qr__select', l10n.text(f.heading), draft.encryption.value, options, (v) =>
+      return dropDown(l10n.text(f.heading), draft.encryption.value, options, (v) =>
         setAtOnce({ encryption: EncryptionType.fromValue(Number(v)) }),
       );
     }
@@ -219,7 +218,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     const options = f.prefixes.map((p) => [p, p] as const);
     return (
       <div className="create-qr__url-row">
-        {dropDown('create-qr__prefix', l10n.text(f.heading), draft.urlPrefix, options, (urlPrefix) => setAtOnce({ urlPrefix }))}
+        {dropDown(l10n.text(f.heading), draft.urlPrefix, options, (urlPrefix) => setAtOnce({ urlPrefix }), { wide: false })}
         {textField(f)}
       </div>
     );
@@ -248,12 +247,11 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       {heading('type')}
       <p className="create-qr__definition">{l10n.typeDefinition}</p>
       {dropDown(
-        'create-qr__select',
         l10n.type,
         type.value,
         types.map((t) => [t.value, Util.typeLabel(l10n, t)] as const),
         (v) => setType(Type.fromValue(Number(v))),
-        'type-select',
+        { testId: 'type-select' },
       )}
     </div>
   );
