@@ -56,9 +56,9 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
 
-  // The flags are looked at again after each change of the page's own state.
+  // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
-  useEffect(check, [check, query.state, selection.codes, bulk.dialog === null, prompts.length]);
+  useEffect(check, [check, query.state, selection.codes]);
 
   // --- Rows ------------------------------------------------------------------------------------
 
