@@ -2,6 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// @ionic/react marks most of its component wrappers as free of side effects, but not a few built with
+// its own factories (ion-nav's and the tab bar's among them), so their elements came with every app.
+// Building a wrapper only defines a component: marking these calls too lets the unused ones go.
+const ionicWrappersPure = {
+  name: 'ionic-wrappers-pure',
+  transform(code: string, id: string) {
+    if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    return code.replace(/^(const [\w$]+ = )(?=(?:createReactComponent|createForwardRef|React\.memo)\()/gm, '$1/*@__PURE__*/ ');
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -41,13 +52,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      plugins: [ionicWrappersPure],
       treeshake: {
         // Ionic's component modules only define a class at load; the element is registered when its
         // React wrapper is created. Knowing that lets the bundle drop the components nothing renders.
         moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
-        // @ionic/react's wrapper factories (two of them unmarked where they are called, as for ion-nav)
-        // only build a component; one nothing renders can go.
-        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'createForwardRef$1'],
       },
     },
   },
