@@ -3,11 +3,12 @@ import { EventChannel } from '../../src/platform/EventChannel';
 import { MethodChannel } from '../../src/platform/MethodChannel';
 import { MissingPluginException, PlatformException } from '../../src/platform/PlatformException';
 import { createNodeFiles, join, type FileStore } from '../../src/platform/files';
-import { HostClient } from '../../src/platform/hostClient';
-import { providerChannelName, scannerChannelName, type PortLike } from '../../src/platform/hostProtocol';
+import { HostClient } from '../../src/platform/HostClient';
+import { providerChannelName, scannerChannelName } from '../../src/platform/HostProtocol';
+import type { Endpoint } from '../../src/platform/rpc';
 import { adProviderFor } from '../../src/host/adProvider';
 import { warmUp } from '../../src/host/decoder';
-import { startHost } from '../../src/host/host';
+import { startHost } from '../../src/host/startHost';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
 import { checkPicture, scanPicture } from '../../src/host/pipeline';
 import type { ScanService } from '../../src/host/ScanService';
@@ -27,9 +28,9 @@ beforeAll(async () => {
   files = createNodeFiles();
   const { port1, port2 } = new MessageChannel();
   // Record what reaches the host, to check one listen and one cancel per scan.
-  port2.addEventListener('message', (e) => seen.push(`${(e.data as { method: string }).method}`));
-  ({ scans } = startHost(port2 as unknown as PortLike, { files, ads: adProviderFor(null), scanPicture: (b) => scanPicture(b), checkPicture: (b) => checkPicture(b), warmUp }));
-  client = new HostClient(() => port1 as unknown as PortLike);
+  port2.addEventListener('message', (e) => seen.push(`${(e.data as { body: { method: string } }).body.method}`));
+  ({ scans } = startHost(port2 as unknown as Endpoint, { files, ads: adProviderFor(null), scanPicture: (b) => scanPicture(b), checkPicture: (b) => checkPicture(b), warmUp }));
+  client = new HostClient(() => port1 as unknown as Endpoint);
   scanner = new MethodChannel(scannerChannelName, client);
   provider = new EventChannel(providerChannelName, client);
 });
@@ -148,7 +149,7 @@ describe('scanner channel and provider events', () => {
 
   it('fails open calls with a platform error when the host goes away', async () => {
     const { port1 } = new MessageChannel();
-    const lonely = new HostClient(() => port1 as unknown as PortLike);
+    const lonely = new HostClient(() => port1 as unknown as Endpoint);
     const call = new MethodChannel(scannerChannelName, lonely).invokeMethod('scan', { path: '/tmp/x.png' });
     lonely.terminate();
     await expect(call).rejects.toMatchObject({ code: 'host-unavailable' });

@@ -70,23 +70,22 @@ describe('row transfer between threads', () => {
     expect(unpack(pack({ columns: ['x'], values: [] }))).toEqual({ columns: ['x'], values: [] });
 
     // The worker's reader packs as it reads; what arrives must equal the plain reading.
-    const { Connection } = await import('../../src/platform/sqlite/connection');
+    const { Connection } = await import('../../src/platform/sqlite/Connection');
     const sqlite3 = await nodeSqlite3();
     const engineDb = new sqlite3.oo1.DB(':memory:', 'c');
     const sql = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 3000)
       SELECT i, i * 0.5 AS f, CASE WHEN i % 3 = 0 THEN NULL ELSE printf('%d ñ🎉', i) END AS t, '' AS e,
         printf('%d ', i) || replace(hex(zeroblob(i % 400)), '00', 'ñ🎉') AS long FROM c`;
-    const read = (packRows: boolean) => new Connection(sqlite3, engineDb, undefined, packRows).handle({ id: 1, op: 'query', sql, args: [] });
+    const read = (packRows: boolean) => new Connection(sqlite3, engineDb, undefined, packRows).call('query', { sql, args: [] });
     const plain = read(false);
     const byWorker = read(true);
-    if (!plain.ok || !byWorker.ok) throw new Error('query failed');
     // Long texts (several MiB in all, so the byte buffer grows) cross as UTF-8 bytes.
-    const crossed = structuredClone(byWorker.result) as Parameters<typeof unpack>[0];
-    expect(unpack(crossed)).toEqual(plain.result);
+    const crossed = structuredClone(byWorker) as Parameters<typeof unpack>[0];
+    expect(unpack(crossed)).toEqual(plain);
     const { forEachRowValues } = await import('../../src/platform/sqlite/packing');
     const rows: unknown[] = [];
     forEachRowValues(crossed, (v) => rows.push(...v));
-    expect(rows).toEqual((plain.result as { values: unknown[] }).values);
+    expect(rows).toEqual((plain as { values: unknown[] }).values);
     engineDb.close();
   });
 });
