@@ -1,8 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, databaseVersion } from '../../src/helper/DBHelper';
 import { columns, table } from '../../src/model/QRCode';
-import { DatabaseTooNewError, openDatabase, setDriverFactory } from '../../src/platform/sqlite';
+import { WorkerLostError } from '../../src/platform/rpc';
+import { DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
+import { createBrowserDriver } from '../../src/platform/sqlite/browserDriver';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
+import { isPacked } from '../../src/platform/sqlite/packing';
+import { bundleWorker, nodeWorker } from '../support/nodeWorker';
+import { expectReported } from '../support/reported';
 import { dbPath, freshStore } from './helpers';
 
 const row = (over: Record<string, string | number | null> = {}) => ({
@@ -87,6 +92,82 @@ describe('row transfer between threads', () => {
     forEachRowValues(crossed, (v) => rows.push(...v));
     expect(rows).toEqual((plain as { values: unknown[] }).values);
     engineDb.close();
+  });
+});
+
+describe('the database in a worker thread', () => {
+  let file = '';
+  beforeAll(async () => {
+    file = await bundleWorker('databaseWorker.ts');
+  });
+
+  /** The browser's driver over worker threads; `threads` are the ones it started. */
+  function threadDriver(script = () => file) {
+    const threads: ReturnType<typeof nodeWorker>[] = [];
+    setDriverFactory(() =>
+      createBrowserDriver(() => {
+        threads.push(nodeWorker(script()));
+        return threads[threads.length - 1];
+      }),
+    );
+    return threads;
+  }
+
+  const create = { version: 1, onCreate: (d: { execute(sql: string): Promise<number> }) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)').then(() => undefined) };
+
+  it('keeps the order of calls not awaited, the slow opening included, and sends rows packed', async () => {
+    const driver = createBrowserDriver(() => nodeWorker(file));
+    const opening = driver.open('/w/first.db');
+    const early = driver.request('query', { sql: 'SELECT 1 AS one', args: [] });
+    await opening;
+    expect(rowsOf(await early)).toEqual([{ one: 1 }]);
+    await driver.close();
+
+    threadDriver();
+    const db = await openDatabase('/w/order.db', create);
+    const insert = db.insert('t', { v: 'a' });
+    const read = db.queryResultSet('t', { columns: ['v'] });
+    expect(await insert).toBe(1);
+    const rs = await read;
+    expect(isPacked(rs)).toBe(true);
+    expect(rowsOf(rs)).toEqual([{ v: 'a' }]);
+    // Failures cross as their classes, with SQLite's code.
+    await expect(db.insert('t', {})).rejects.toMatchObject({ constructor: DatabaseError, code: 1299 });
+    await expect(db.rawQuery('SELECT 9007199254740993 AS big')).rejects.toBeInstanceOf(RangeError);
+    await db.close();
+  });
+
+  it('fails every open call when the worker dies, and the next call reopens the file in a new worker', async () => {
+    const threads = threadDriver();
+    const db = await openDatabase('/w/lost.db', create);
+    const dying = db.extension('exit', null);
+    const behind = db.rawQuery('SELECT 1');
+    await expect(dying).rejects.toBeInstanceOf(WorkerLostError);
+    await expect(behind).rejects.toThrow('The database worker closed its end.');
+    expect(await db.extension('file', null)).toBe(nodeFileName('/w/lost.db'));
+    expect(threads).toHaveLength(2);
+
+    // Lost inside a transaction: it fails, and what waited behind it goes on in the new worker.
+    const txn = db.transaction(async (t) => {
+      await t.execute('CREATE TABLE x (v)');
+      void threads[1].thread.terminate();
+      await t.execute('INSERT INTO x VALUES (1)');
+    });
+    const after = db.rawQuery('SELECT 2 AS two');
+    await expect(txn).rejects.toBeInstanceOf(WorkerLostError);
+    expect(await after).toEqual([{ two: 2 }]);
+    expect(threads).toHaveLength(3);
+    // The new worker has no transaction to roll back.
+    expect(expectReported('Database.rollback').map((r) => (r.error as Error).message)).toEqual([expect.stringMatching(/no transaction is active/)]);
+    await db.close();
+  });
+
+  it('fails the opening when the worker cannot start, and the next request opens', async () => {
+    let starts = 0;
+    threadDriver(() => (++starts === 1 ? `${file}.missing.mjs` : file));
+    await expect(DBHelper.instance.database).rejects.toThrow(/^The database worker failed: Cannot find module/);
+    expect(await (await DBHelper.instance.database).getVersion()).toBe(databaseVersion);
+    expect(starts).toBe(2);
   });
 });
 
