@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, databaseVersion } from '../../src/helper/DBHelper';
 import { columns, table } from '../../src/model/QRCode';
 import { WorkerLostError } from '../../src/platform/rpc';
-import { DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
+import { DatabaseBusyError, DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
 import { createBrowserDriver } from '../../src/platform/sqlite/browserDriver';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
 import { isPacked } from '../../src/platform/sqlite/packing';
@@ -102,11 +102,12 @@ describe('the database in a worker thread', () => {
   });
 
   /** The browser's driver over worker threads; `threads` are the ones it started. */
-  function threadDriver(script = () => file) {
+  function threadDriver(script = (_start: number) => file, data = (_start: number): object => ({})) {
     const threads: ReturnType<typeof nodeWorker>[] = [];
     setDriverFactory(() =>
       createBrowserDriver(() => {
-        threads.push(nodeWorker(script()));
+        const start = threads.length + 1;
+        threads.push(nodeWorker(script(start), data(start)));
         return threads[threads.length - 1];
       }),
     );
@@ -138,12 +139,15 @@ describe('the database in a worker thread', () => {
   });
 
   it('fails every open call when the worker dies, and the next call reopens the file in a new worker', async () => {
-    const threads = threadDriver();
+    // The second worker finds the file taken on its first two tries, as while another tab holds it.
+    const threads = threadDriver(undefined, (start) => ({ busyOpenings: start === 2 ? 2 : 0 }));
     const db = await openDatabase('/w/lost.db', create);
     const dying = db.extension('exit', null);
     const behind = db.rawQuery('SELECT 1');
     await expect(dying).rejects.toBeInstanceOf(WorkerLostError);
     await expect(behind).rejects.toThrow('The database worker closed its end.');
+    // A failed reopening reaches the call that needed it, and the next call tries again.
+    await expect(db.rawQuery('SELECT 1')).rejects.toBeInstanceOf(DatabaseBusyError);
     expect(await db.extension('file', null)).toBe(nodeFileName('/w/lost.db'));
     expect(threads).toHaveLength(2);
 
@@ -163,11 +167,10 @@ describe('the database in a worker thread', () => {
   });
 
   it('fails the opening when the worker cannot start, and the next request opens', async () => {
-    let starts = 0;
-    threadDriver(() => (++starts === 1 ? `${file}.missing.mjs` : file));
+    const threads = threadDriver((start) => (start === 1 ? `${file}.missing.mjs` : file));
     await expect(DBHelper.instance.database).rejects.toThrow(/^The database worker failed: Cannot find module/);
     expect(await (await DBHelper.instance.database).getVersion()).toBe(databaseVersion);
-    expect(starts).toBe(2);
+    expect(threads).toHaveLength(2);
   });
 });
 

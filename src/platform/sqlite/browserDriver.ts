@@ -32,11 +32,12 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker)
     },
     request(kind, body) {
       if (closed) return Promise.reject(new DatabaseError('The database is closed'));
-      if (!rpc.running && path !== null) {
-        // Not a dropped failure: the worker answers the call behind this one with the same error.
-        rpc.call('open', { path }).catch(() => undefined);
-      }
-      return rpc.call(kind, body);
+      if (rpc.running || path === null) return rpc.call(kind, body);
+      // A new worker: the file is opened again first. A failed reopening is not lost: the worker
+      // tries again for the call behind it and answers with that attempt's error.
+      const reopening = rpc.call('open', { path });
+      const call = rpc.call(kind, body);
+      return reopening.then(() => call, () => call);
     },
     async close(): Promise<void> {
       if (closed) return;

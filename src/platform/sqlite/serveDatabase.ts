@@ -14,36 +14,35 @@ export type OpenConnection = (path: string) => Promise<Connection>;
  */
 export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection): void {
   let connection: Connection | null = null;
-  // Why the last opening failed: the calls behind a failed opening report that, not just "not open".
-  let failure: unknown = null;
-  const open = (): Connection => {
+  // The file asked for last. After a failed opening (another tab held it, say) each call tries
+  // again, so a retry can succeed without a new worker.
+  let wanted: string | null = null;
+  const open = async (): Promise<Connection> => {
     if (connection) return connection;
-    throw failure ?? new DatabaseError('The database is not open');
+    if (wanted === null) throw new DatabaseError('The database is not open');
+    connection = await openConnection(wanted);
+    return connection;
   };
 
   serve<DatabaseProtocol>(
     endpoint,
     {
       open: async ({ path }) => {
-        if (connection) throw new DatabaseError('The database is already open');
-        try {
-          connection = await openConnection(path);
-          failure = null;
-        } catch (e) {
-          failure = e;
-          throw e;
-        }
+        if (wanted !== null) throw new DatabaseError('The database is already open');
+        wanted = path;
+        await open();
         return null;
       },
-      close: () => {
-        open().close();
+      close: async () => {
+        (await open()).close();
         connection = null;
+        wanted = null;
         return null;
       },
-      query: (body) => open().call('query', body),
-      run: (body) => open().call('run', body),
-      exec: (body) => open().call('exec', body),
-      extension: (body) => open().call('extension', body),
+      query: async (body) => (await open()).call('query', body),
+      run: async (body) => (await open()).call('run', body),
+      exec: async (body) => (await open()).call('exec', body),
+      extension: async (body) => (await open()).call('extension', body),
     },
     { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
   );
