@@ -137,3 +137,27 @@ test.describe('offline', () => {
     expect(failed).toEqual([]);
   });
 });
+
+test('the engine loads alongside the first render, and nothing is stored before the first use', async ({ page }) => {
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/sqlite3-[\w-]+\.wasm$/.test(r.url())) wasm.push(r.url());
+  });
+  const stored = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+      for await (const name of root.keys()) names.push(name);
+      return names;
+    });
+  // The about page reads no code: nothing asks for the database.
+  await open(page, '/about');
+  await expect(title(page)).toHaveText('About');
+  await expect.poll(() => wasm.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await stored()).toEqual([]);
+  await drawerEntry(await openDrawer(page), 'Scanned Codes').click();
+  await expect(shown(page).locator('.no-data')).toBeVisible();
+  await expect.poll(stored).not.toEqual([]);
+  expect(wasm).toHaveLength(1);
+});

@@ -5,7 +5,7 @@ import {
   columnTypeLabel, columnVersion, table,
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
-import { openDatabase, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { openDatabase, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
 
 export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
@@ -93,6 +93,14 @@ export class DBHelper {
       });
     }
     return this.opening;
+  }
+
+  /**
+   * Gets the engine ready ahead of the first use, alongside the first render. The file is still
+   * opened, and created, by the first request only.
+   */
+  startEngine(): void {
+    startEngine();
   }
 
   /** Closes the connection and empties the slot (tests; a later request opens it again). */

@@ -240,8 +240,27 @@ export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
 }
 
+let started: Promise<SqliteDriver> | null = null;
+
+/**
+ * Starts the engine ahead of the first opening: in the browser its worker starts and loads SQLite
+ * while the page does its first render. Nothing is opened or written; the first opening takes the
+ * started engine. Tests and benchmarks that chose their own driver start nothing.
+ */
+export function startEngine(): void {
+  if (started || factory || import.meta.env.SSR) return;
+  started = import('./browserDriver').then((m) => m.createBrowserDriver(undefined, { start: true }));
+  // A failed start is met by the opening, which awaits this promise and fails with its error.
+  started.catch(() => undefined);
+}
+
 async function createDriver(): Promise<SqliteDriver> {
   if (factory) return factory();
+  if (started) {
+    const early = started;
+    started = null;
+    return early;
+  }
   if (import.meta.env.SSR) return (await import('./nodeDriver')).createNodeDriver();
   return (await import('./browserDriver')).createBrowserDriver();
 }

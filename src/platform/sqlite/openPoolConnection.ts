@@ -9,14 +9,22 @@ import type { OpenConnection } from './serveDatabase';
 const lockName = 'tessaly-database';
 let engine: Promise<Sqlite3Static> | null = null;
 
-/** Opens files of the storage pool; rows come out packed for the page. */
+/**
+ * Opens files of the storage pool; rows come out packed for the page. The engine starts loading at
+ * once, as the worker only exists to serve the database: by the first opening it is usually there.
+ * Loading it touches no storage; the lock and the pool are taken by the first opening.
+ */
 export function openPoolConnection(extension?: ConnectionExtension): OpenConnection {
+  if (!engine) {
+    engine = initEngine();
+    // A failed load is met by the first opening, which awaits it.
+    engine.catch(() => undefined);
+  }
   return async (path) => {
     // The pool's access handles are exclusive to one tab. A lock taken first means a second tab
     // never even tries to take them, so it can neither disturb nor delete the first tab's files.
     if (!(await holdLock())) throw new DatabaseBusyError();
-    engine ??= initEngine();
-    const sqlite3 = await engine;
+    const sqlite3 = await engine!;
     let pool;
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({
