@@ -1,20 +1,28 @@
-import { createRoot } from 'react-dom/client';
 import { DBHelper } from './helper/DBHelper';
-import { MyApp } from './main/MyApp';
 import { reportError } from './platform/reportError';
+import { holdAppLock } from './platform/tabLock';
 import { loadCatalogue, preferredCatalogueLanguage, supportedLanguages } from './util/CustomLocalizations';
 
-export async function main(): Promise<void> {
-  // The database engine loads in its worker while the page renders; the file opens on first use.
-  DBHelper.instance.startEngine();
-  // Only the texts of the language in force are fetched, before the first render; English stands in
-  // when they cannot be had.
-  const language = preferredCatalogueLanguage();
-  await loadCatalogue(language).catch((error: unknown) => {
+// Only the texts of the language in force are fetched; English stands in when they cannot be had.
+function loadTexts(): Promise<void> {
+  return loadCatalogue(preferredCatalogueLanguage()).catch((error: unknown) => {
     reportError('catalogue', error);
     return loadCatalogue(supportedLanguages[0]);
   });
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+export async function main(): Promise<void> {
+  // This file is kept small so that the database worker starts first and loads its engine while
+  // the app's own code arrives and runs. The file itself is opened by the first request only.
+  DBHelper.instance.startEngine();
+  const [{ createRoot }, { MyApp }, , holdsLock] = await Promise.all([
+    import('react-dom/client'),
+    import('./main/MyApp'),
+    loadTexts(),
+    // A lock that cannot be asked for lets this tab go on, as MyApp would.
+    holdAppLock().catch(() => true),
+  ]);
+  createRoot(document.getElementById('root')!).render(<MyApp holdsLock={holdsLock} />);
 }
 
 void main();

@@ -119,11 +119,18 @@ function Routes() {
   );
 }
 
-export function MyApp() {
-  const [tab, setTab] = useState<'checking' | 'first' | 'other'>('checking');
+/**
+ * The root. `holdsLock` is whether this tab holds the app's lock, when the caller has asked already
+ * (main does, alongside loading the code, so that the first render is the app itself).
+ */
+export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
+  const [tab, setTab] = useState<'checking' | 'first' | 'other'>(
+    holdsLock === undefined ? 'checking' : holdsLock ? 'first' : 'other',
+  );
 
   useEffect(() => {
     lockPortrait();
+    if (holdsLock !== undefined) return;
     let alive = true;
     holdAppLock().then(
       (held) => alive && setTab(held ? 'first' : 'other'),
@@ -132,7 +139,7 @@ export function MyApp() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [holdsLock]);
 
   useEffect(() => (tab === 'first' ? preloadWhenIdle(preloads) : undefined), [tab]);
 
