@@ -1,17 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// @ionic/react marks most of its component wrappers as free of side effects, but not a few built with
-// its own factories (ion-nav's and the tab bar's among them), so their elements came with every app.
-// Building a wrapper only defines a component: marking these calls too lets the unused ones go.
-const ionicWrappersPure = {
-  name: 'ionic-wrappers-pure',
-  transform(code: string, id: string) {
-    if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-    return code.replace(/^(const [\w$]+ = )(?=(?:createReactComponent|createForwardRef|React\.memo)\()/gm, '$1/*@__PURE__*/ ');
-  },
-};
+import { ionicBuild } from './scripts/ionicBuild';
 
 export default defineConfig({
   plugins: [
@@ -52,11 +42,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      plugins: [ionicWrappersPure],
+      plugins: [ionicBuild],
       treeshake: {
-        // Ionic's component modules only define a class at load; the element is registered when its
-        // React wrapper is created. Knowing that lets the bundle drop the components nothing renders.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        // Ionic declares its component modules free of side effects (components/package.json), but
+        // the bundler reads the package's root file: say it here. An element is registered when its
+        // React wrapper is created, so the components nothing renders drop out of the bundle.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/, sideEffects: false }],
       },
     },
   },

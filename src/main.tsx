@@ -15,14 +15,13 @@ export async function main(): Promise<void> {
   // This file is kept small so that the database worker starts first and loads its engine while
   // the app's own code arrives and runs. The file itself is opened by the first request only.
   DBHelper.instance.startEngine();
-  const [{ createRoot }, { MyApp }, , holdsLock] = await Promise.all([
-    import('react-dom/client'),
-    import('./main/MyApp'),
+  const [{ mount }, , holdsLock] = await Promise.all([
+    import('./main/mount'),
     loadTexts(),
     // A lock that cannot be asked for lets this tab go on, as MyApp would.
     holdAppLock().catch(() => true),
   ]);
-  createRoot(document.getElementById('root')!).render(<MyApp holdsLock={holdsLock} />);
+  mount(document.getElementById('root')!, holdsLock);
 }
 
 void main();
