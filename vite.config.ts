@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicBuild } from './scripts/ionicBuild';
+import { ionicBuild } from './scripts/ionicBuild.ts';
 
 export default defineConfig({
   plugins: [

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { dropIosStyles, markWrappersPure } from '../../scripts/ionicBuild';
+import { dropIosStyles, markWrappersPure } from '../../scripts/ionicBuild.ts';
 
 describe('iOS styles of Ionic components', () => {
   it.each([
