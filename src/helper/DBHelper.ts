@@ -11,7 +11,7 @@ export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
 
 /** The table's columns in order, with SQL type and constraint. */
-const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
+export const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
   [columnId, 'INTEGER', 'PRIMARY KEY'],
   [columnName, 'TEXT', 'NOT NULL'],
   [columnRaw, 'TEXT', 'NOT NULL'],
@@ -38,7 +38,7 @@ const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
   [columnMessage, 'TEXT', ''],
 ];
 
-function createTableSql(name: string): string {
+export function createTableSql(name: string): string {
   const cols = schema.map(([c, type, constraint]) => `${c} ${type}${constraint ? ' ' + constraint : ''}`);
   return `CREATE TABLE ${name} (${cols.join(', ')})`;
 }

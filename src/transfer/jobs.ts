@@ -1,0 +1,160 @@
+// The heavy part of exports and imports: encoding, reading and planning. The transfer worker runs
+// these (so the page never stalls on a large file); Node tests call them directly.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { forEachRowValues, type AnyResultSet } from '../platform/sqlite/packing';
+import type { SqlValue } from '../platform/sqlite/protocol';
+import { decodeCsv, encodeCsv, type CsvContext } from './csvCodec';
+import { buildBackup, decodeDb, isSqliteImage } from './dbCodec';
+import { ImportFileError, maxFileBytes, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
+import { planImport, type ImportPlan } from './importPlan';
+import { decodeJson, encodeJson, fileLabels, type Progress } from './jsonCodec';
+
+export type ExportFormat = 'json' | 'csv';
+
+export interface ExportRequest {
+  format: ExportFormat;
+  /** Every column, in table order. */
+  rows: AnyResultSet;
+  labels: readonly StoredLabel[];
+  /** A whole export carries every label; a part carries those its codes use. */
+  everything: boolean;
+  exportedAt: number;
+}
+
+function labelsFor(request: ExportRequest): FileLabel[] {
+  if (request.everything) return fileLabels(request.labels);
+  const at = request.rows.columns.indexOf('label_id');
+  const used = new Set<string>();
+  forEachRowValues(request.rows, (v) => {
+    if (typeof v[at] === 'string') used.add(v[at] as string);
+  });
+  return fileLabels(request.labels, used);
+}
+
+export function encodeExport(request: ExportRequest, progress?: Progress): Uint8Array {
+  const labels = labelsFor(request);
+  const text =
+    request.format === 'json'
+      ? encodeJson(request.rows, labels, request.exportedAt, progress)
+      : encodeCsv(request.rows, new Map(labels.map((l) => [l.id, l.name])), progress);
+  return new TextEncoder().encode(text);
+}
+
+export interface BackupRequest {
+  /** Every column of every code, in table order. */
+  rows: AnyResultSet;
+  /** The statement that creates the code table. */
+  createSql: string;
+  labels: readonly StoredLabel[];
+}
+
+export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest, progress?: Progress): Uint8Array {
+  return buildBackup(sqlite3, request.rows, request.createSql, fileLabels(request.labels), progress);
+}
+
+/** Reads a file of any accepted kind, told apart by its content rather than its name. */
+export async function readImportFile(
+  bytes: Uint8Array,
+  schema: TableSchema,
+  context: CsvContext,
+  engine: () => Promise<Sqlite3Static>,
+  progress?: Progress,
+): Promise<ParsedFile> {
+  if (bytes.byteLength > maxFileBytes) throw new ImportFileError('import_too_large');
+  if (bytes.byteLength === 0) throw new ImportFileError('import_empty');
+  if (isSqliteImage(bytes)) return decodeDb(await engine(), bytes, schema, progress);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportFileError('import_not_text');
+  }
+  if (text.includes('\u0000')) throw new ImportFileError('import_not_text');
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const start = body.trimStart();
+  if (start === '') throw new ImportFileError('import_empty');
+  if (start[0] === '{' || start[0] === '[') return decodeJson(body, schema, progress);
+  return decodeCsv(body, context, progress);
+}
+
+export interface PlanRequest {
+  schema: TableSchema;
+  context: CsvContext;
+  /** The stored codes' keys (storedKeySql). */
+  stored: AnyResultSet;
+  labels: readonly StoredLabel[];
+}
+
+export async function prepareImportPlan(
+  bytes: Uint8Array,
+  request: PlanRequest,
+  engine: () => Promise<Sqlite3Static>,
+  newLabel: () => { id: string; color: number },
+  progress?: Progress,
+): Promise<ImportPlan> {
+  const parsed = await readImportFile(bytes, request.schema, request.context, engine, progress);
+  return planImport(parsed, request.stored, request.labels, newLabel);
+}
+
+/** Rows `from` to `from + count` of the plan, flattened into one argument list. */
+export function batchOf(plan: ImportPlan, from: number, count: number): SqlValue[] {
+  const rows = plan.inserts.slice(from, from + count);
+  const out: SqlValue[] = [];
+  for (const r of rows) for (const v of r) out.push(v);
+  return out;
+}
+
+/** What the page gets back from planning: everything but the rows, which it fetches in batches. */
+export interface PlannedImport {
+  summary: ImportPlan['summary'];
+  favorites: number[];
+  labelled: Array<[number, string]>;
+  labels: StoredLabel[] | null;
+}
+
+/** The jobs as the page calls them; the worker and the Node tests both provide them. */
+export interface TransferJobs {
+  exportFile(request: ExportRequest, progress?: Progress): Promise<Uint8Array>;
+  backupFile(request: BackupRequest, progress?: Progress): Promise<Uint8Array>;
+  /** Reads and plans a file; the plan is kept for `batch` until the next plan or `drop`. */
+  plan(file: Blob | Uint8Array, request: PlanRequest, progress?: Progress): Promise<PlannedImport>;
+  batch(from: number, count: number): Promise<SqlValue[]>;
+  drop(): Promise<void>;
+  close(): void;
+}
+
+async function bytesOf(file: Blob | Uint8Array): Promise<Uint8Array> {
+  // A file too large is refused before it is read into memory.
+  const size = file instanceof Uint8Array ? file.byteLength : file.size;
+  if (size > maxFileBytes) throw new ImportFileError('import_too_large');
+  return file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
+}
+
+/** The jobs run in this thread (inside the transfer worker, and in Node). */
+export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => { id: string; color: number }): TransferJobs {
+  let plan: ImportPlan | null = null;
+  return {
+    async exportFile(request, progress) {
+      return encodeExport(request, progress);
+    },
+    async backupFile(request, progress) {
+      return encodeBackup(await engine(), request, progress);
+    },
+    async plan(file, request, progress) {
+      plan = null;
+      const bytes = await bytesOf(file);
+      plan = await prepareImportPlan(bytes, request, engine, newLabel, progress);
+      return { summary: plan.summary, favorites: plan.favorites, labelled: plan.labelled, labels: plan.labels };
+    },
+    async batch(from, count) {
+      if (!plan) throw new Error('No import is being prepared');
+      return batchOf(plan, from, count);
+    },
+    async drop() {
+      plan = null;
+    },
+    close() {
+      plan = null;
+    },
+  };
+}

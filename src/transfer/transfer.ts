@@ -1,0 +1,117 @@
+// Exports and imports as the screens start them: the repository reads and writes, the transfer
+// worker encodes, reads and plans, and the platform shares the file or downloads it.
+import { createTableSql, schema } from '../helper/DBHelper';
+import { Label } from '../model/Label';
+import { rowCount } from '../platform/sqlite/packing';
+import type { SqlValue } from '../platform/sqlite/protocol';
+import { shareFile, type ShareOutcome } from '../platform/share';
+import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
+import type { CatalogueLanguage } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { localDay } from './csvCodec';
+import type { StoredLabel } from './fileFormat';
+import type { ImportSummary } from './importPlan';
+import type { ExportFormat } from './jobs';
+import { storedKeySql } from './importPlan';
+import { transferJobs } from './transferJobs';
+
+export type Progress = (done: number, total: number) => void;
+
+export interface ExportedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  codes: number;
+}
+
+const mimeTypes = { json: 'application/json', csv: 'text/csv', db: 'application/vnd.sqlite3' } as const;
+
+/** A file name with the day: "tessaly-favorites-2025-03-14.csv". Only letters, digits and hyphens. */
+export function exportFileName(what: string, extension: string, now = Date.now()): string {
+  const part = what
+    .normalize('NFKD')
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase()
+    .slice(0, 40);
+  return `tessaly-${part || 'codes'}-${localDay(now)}.${extension}`;
+}
+
+function storedLabels(labels: readonly Label[]): StoredLabel[] {
+  return labels.map((l) => ({ id: l.id, name: l.name, color: l.color }));
+}
+
+/** Encodes the codes of `scope` (all of them when null) as a JSON or CSV file named after `what`. */
+export async function exportCodes(scope: ExportScope | null, format: ExportFormat, what: string, progress?: Progress): Promise<ExportedFile> {
+  const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(scope), SharedPreferencesHelper.getLabels()]);
+  const codes = rowCount(rows);
+  const exportedAt = Date.now();
+  const bytes = await transferJobs().exportFile({ format, rows, labels: storedLabels(labels), everything: scope === null, exportedAt }, progress);
+  return { name: exportFileName(what, format, exportedAt), mimeType: mimeTypes[format], bytes, codes };
+}
+
+/** The whole database as a file any SQLite tool opens, with the labels as table `label`. */
+export async function exportBackup(progress?: Progress): Promise<ExportedFile> {
+  const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(null), SharedPreferencesHelper.getLabels()]);
+  const codes = rowCount(rows);
+  const bytes = await transferJobs().backupFile({ rows, createSql: createTableSql('qr_code'), labels: storedLabels(labels) }, progress);
+  return { name: exportFileName('backup', 'db'), mimeType: mimeTypes.db, bytes, codes };
+}
+
+/** Hands an exported file to the share sheet, or downloads it where the browser cannot share files. */
+export function shareExport(file: ExportedFile, title: string): Promise<ShareOutcome> {
+  return shareFile(title, file.name, file.bytes, file.mimeType);
+}
+
+export interface PreparedImport {
+  summary: ImportSummary;
+  /** Writes the import in one transaction; yields the number of codes added. */
+  run(progress?: Progress): Promise<number>;
+  /** Lets go of the plan without writing anything. */
+  cancel(): Promise<void>;
+}
+
+/** Reads a file and works out what importing it would do; nothing is written yet. */
+export async function prepareImport(file: Blob | Uint8Array, language: CatalogueLanguage, progress?: Progress): Promise<PreparedImport> {
+  const [stored, labels, backgroundColor, foregroundColor] = await Promise.all([
+    QRCodeProvider.instance.importKeys(storedKeySql),
+    SharedPreferencesHelper.getLabels(),
+    SharedPreferencesHelper.getBackgroundColor(),
+    SharedPreferencesHelper.getForegroundColor(),
+  ]);
+  const jobs = transferJobs();
+  const planned = await jobs.plan(
+    file,
+    { schema, context: { language, backgroundColor, foregroundColor, now: Date.now() }, stored, labels: storedLabels(labels) },
+    progress,
+  );
+  const total = planned.summary.fresh;
+  return {
+    summary: planned.summary,
+    async run(write?: Progress) {
+      try {
+        const added = await QRCodeProvider.instance.importCodes(
+          {
+            total,
+            async *batches(): AsyncIterable<{ count: number; values: SqlValue[] }> {
+              for (let from = 0; from < total; from += importBatchRows) {
+                const count = Math.min(importBatchRows, total - from);
+                yield { count, values: await jobs.batch(from, count) };
+              }
+            },
+            favorites: planned.favorites,
+            labelled: planned.labelled,
+            labels: planned.labels?.map((l) => new Label(l.id, l.name, l.color)) ?? null,
+          },
+          write,
+        );
+        // The scanned-codes list lies below the settings page: it reloads when it shows again.
+        await SharedPreferencesHelper.setUpdateScannedCodes(true);
+        return added;
+      } finally {
+        await jobs.drop();
+      }
+    },
+    cancel: () => jobs.drop(),
+  };
+}
