@@ -10,7 +10,8 @@ import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlit
 import { en } from '../util/catalogue/en';
 import { es } from '../util/catalogue/es';
 import { csvColumns, ImportFileError, type FileRecord, type ParsedFile, type RowProblem } from './fileFormat';
-import { isoWithOffset, type Progress } from './jsonCodec';
+import { isoWithOffset, localDay } from './dates';
+import type { Progress } from './jsonCodec';
 import { textProblem } from './values';
 
 export const bom = '\uFEFF';
@@ -68,12 +69,6 @@ export interface CsvContext {
   backgroundColor: number;
   foregroundColor: number;
   now: number;
-}
-
-/** "yyyy-MM-dd" in local time. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const isoDate = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;

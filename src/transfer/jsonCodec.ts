@@ -2,21 +2,10 @@
 import type { SqlValue } from '../platform/sqlite/protocol';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import { formatName, formatVersion, ImportFileError, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
+import { isoWithOffset } from './dates';
 import { isProblem, readRecord, textProblem } from './values';
 
 export type Progress = (done: number, total: number) => void;
-
-/** The local time with its offset, to the millisecond: 2024-05-01T10:20:30.123+02:00. */
-export function isoWithOffset(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
-  const offset = -d.getTimezoneOffset();
-  const sign = offset >= 0 ? '+' : '-';
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}` +
-    `.${p(d.getMilliseconds(), 3)}${sign}${p(Math.trunc(offset / 60))}:${p(offset % 60)}`
-  );
-}
 
 /** The labels a file carries, each with its place in the user's order. */
 export function fileLabels(labels: readonly StoredLabel[], only?: ReadonlySet<string>): FileLabel[] {

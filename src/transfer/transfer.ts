@@ -8,7 +8,7 @@ import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
 import type { CatalogueLanguage } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { localDay } from './csvCodec';
+import { localDay } from './dates';
 import type { StoredLabel } from './fileFormat';
 import type { ImportSummary } from './importPlan';
 import type { ExportFormat } from './jobs';
