@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { mixLabels, mixRows } from '../tests/transfer/codeMix';
 import { expectSnack } from './lists.support';
-import { open, visible } from './support';
+import { escapeFrom, open, visible } from './support';
 import { buildTransferPage, dump, removeTransferPage, seed, serveTransferPage, type Dump } from './transfer.support';
 
 test.use({ serviceWorkers: 'block' });
@@ -25,7 +25,8 @@ async function exportFile(page: Page, kind: 'json' | 'csv' | 'db'): Promise<{ na
 }
 
 async function choose(page: Page, name: string, bytes: Buffer): Promise<void> {
-  await visible(page).getByTestId('import-picker').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+  // The settings page is the only one with a picker; a closing dialog may still count as the visible page.
+  await page.getByTestId('import-picker').setInputFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
 }
 
 const dialog = (page: Page) => page.locator('ion-modal.import-dialog');
@@ -84,3 +85,71 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
     }
   }
 });
+
+/** A database image made in Node with the same engine. */
+async function image(sql: string): Promise<Buffer> {
+  const { nodeSqlite3 } = await import('../src/platform/sqlite/nodeDriver');
+  const sqlite3 = await nodeSqlite3();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.exec(sql);
+    return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
+  } finally {
+    db.close();
+  }
+}
+
+const code = (raw: string) => ({ ...mixRows[0], raw });
+const exportOf = (codes: unknown[], extra: object = {}) => Buffer.from(JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], codes, ...extra }));
+
+type BadFile = [string, string, () => Promise<Buffer | string>, string];
+
+const badFiles: Record<'en' | 'es', BadFile[]> = {
+  en: [
+    ['an empty file', 'empty.json', async () => Buffer.alloc(0), 'The file is empty.'],
+    ['a file that is not UTF-8', 'latin1.csv', async () => Buffer.from('content\ncaf\xe9\n', 'latin1'), 'The file is not a text file in UTF-8, nor a database backup.'],
+    ['a binary file', 'picture.json', async () => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), 'The file is not a text file in UTF-8, nor a database backup.'],
+    ['JSON of another shape', 'other.json', async () => Buffer.from('{"items": [{"raw": "x"}]}'), 'The file is JSON, but not a list of codes exported by Tessaly.'],
+    ['a newer format version', 'newer.json', async () => exportOf([], { version: 2 }), 'The file was made by a newer version of Tessaly. Update the app to import it.'],
+    ['CSV with broken quoting', 'quotes.csv', async () => Buffer.from('content,format\n"open,QR_CODE\nnext,QR_CODE\n'), 'The CSV file has a quoted field that is not closed properly (line 2).'],
+    ['CSV with ragged rows', 'ragged.csv', async () => Buffer.from('content,format\nabc,QR_CODE,extra\n'), 'Line 2: has 3 fields, not as many as the header'],
+    ['a .db with another table shape', 'other.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'), 'The database file does not hold a table of codes in the form Tessaly uses.'],
+    ['a .db with a newer version mark', 'newer.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY); PRAGMA user_version = 3'), 'The database was made by a newer version of Tessaly. Update the app to import it.'],
+    ['a 50 MB file', 'huge.json', async () => 'huge', 'The file is too large: files of up to 40 MB can be imported.'],
+    ['a row with 10,000 bytes of content', 'long.json', async () => exportOf([code('z'.repeat(10_000))]), 'Entry 1: "raw" is longer than 8,192 bytes'],
+    ['a row with control characters', 'control.csv', async () => Buffer.from('content,format\n"bell\x07",QR_CODE\n'), 'Line 2: "content" holds control characters'],
+  ],
+  es: [
+    ['an empty file', 'vacío.csv', async () => Buffer.alloc(0), 'El archivo está vacío.'],
+    ['CSV with broken quoting', 'comillas.csv', async () => Buffer.from('content\n"abierto\n'), 'El archivo CSV tiene un campo entre comillas que no se cierra bien (línea 2).'],
+    ['a row with control characters', 'control.json', async () => exportOf([code('esc\x1b')]), 'Entrada 1: "raw" tiene caracteres de control'],
+  ],
+};
+
+for (const [locale, lang] of [['en-US', 'en'], ['es-ES', 'es']] as const) {
+  test.describe(`bad files (${locale})`, () => {
+    test.use({ locale });
+    test('leave the database unchanged and show their message', async ({ page }, testInfo) => {
+      test.setTimeout(120_000);
+      await seed(page);
+      const before = await dump(page);
+      await settings(page);
+      const huge = testInfo.outputPath('huge.json');
+      for (const [what, name, make, message] of badFiles[lang]) {
+        const content = await make();
+        if (content === 'huge') {
+          const { writeFile } = await import('node:fs/promises');
+          await writeFile(huge, Buffer.alloc(50 * 1000 * 1000, 0x20));
+          await page.getByTestId('import-picker').setInputFiles(huge);
+        } else {
+          await choose(page, name, content as Buffer);
+        }
+        await expect(dialog(page), what).toContainText(message);
+        await expect(dialog(page).getByRole('button', { name: lang === 'en' ? 'IMPORT' : 'IMPORTAR' }), what).toHaveCount(0);
+        await escapeFrom(page, dialog(page));
+        await expect(dialog(page), what).toHaveCount(0);
+      }
+      expect(await dump(page)).toEqual(before);
+    });
+  });
+}
