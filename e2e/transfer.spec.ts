@@ -1,7 +1,7 @@
 // Export in one profile, import into fresh ones, and bad files that change nothing.
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { mixLabels, mixRows } from '../tests/transfer/codeMix';
+import { jsonFile, mixLabels, mixRows } from '../tests/transfer/codeMix';
 import { expectSnack } from './lists.support';
 import { escapeFrom, open, visible } from './support';
 import { buildTransferPage, dump, removeTransferPage, seed, serveTransferPage, type Dump } from './transfer.support';
@@ -100,7 +100,7 @@ async function image(sql: string): Promise<Buffer> {
 }
 
 const code = (raw: string) => ({ ...mixRows[0], raw });
-const exportOf = (codes: unknown[], extra: object = {}) => Buffer.from(JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], codes, ...extra }));
+const exportOf = (codes: (typeof mixRows)[number][], extra: Record<string, unknown> = {}) => Buffer.from(jsonFile(codes, extra));
 
 type BadFile = [string, string, () => Promise<Buffer | string>, string];
 
@@ -115,7 +115,7 @@ const badFiles: Record<'en' | 'es', BadFile[]> = {
     ['CSV with ragged rows', 'ragged.csv', async () => Buffer.from('content,format\nabc,QR_CODE,extra\n'), 'Line 2: has 3 fields, not as many as the header'],
     ['a .db with another table shape', 'other.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'), 'The database file does not hold a table of codes in the form Tessaly uses.'],
     ['a .db with a newer version mark', 'newer.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY); PRAGMA user_version = 3'), 'The database was made by a newer version of Tessaly. Update the app to import it.'],
-    ['a 50 MB file', 'huge.json', async () => 'huge', 'The file is too large: files of up to 40 MB can be imported.'],
+    ['a 50 MB file', 'huge.json', async () => 'huge', 'The file is too large: files of up to 45 MB can be imported.'],
     ['a row with 10,000 bytes of content', 'long.json', async () => exportOf([code('z'.repeat(10_000))]), 'Entry 1: "raw" is longer than 8,192 bytes'],
     ['a row with control characters', 'control.csv', async () => Buffer.from('content,format\n"bell\x07",QR_CODE\n'), 'Line 2: "content" holds control characters'],
   ],

@@ -11,7 +11,7 @@ import { en } from '../util/catalogue/en';
 import { es } from '../util/catalogue/es';
 import { csvColumns, ImportFileError, type FileRecord, type ParsedFile, type RowProblem } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
-import type { Progress } from './jsonCodec';
+import { ChunkedText, type Progress } from './jsonCodec';
 import { textProblem } from './values';
 
 export const bom = '\uFEFF';
@@ -25,11 +25,15 @@ const yes = 'yes';
 const no = 'no';
 
 /** `rs` holds every column in table order; `labelNames` maps label ids to names. */
-export function encodeCsv(rs: AnyResultSet, labelNames: ReadonlyMap<string, string>, progress?: Progress): string {
+export function encodeCsv(rs: AnyResultSet, labelNames: ReadonlyMap<string, string>, progress?: Progress): Blob {
   const total = rowCount(rs);
   const at = (name: string) => rs.columns.indexOf(name);
   const [name, raw, type, format, date, label, favorite, own] = ['name', 'raw', 'type_label', 'format_label', 'date', 'label_id', 'favorite', 'own'].map(at);
-  const rows: string[][] = [[...csvColumns]];
+  const out = new ChunkedText();
+  const unparse = (rows: string[][]) => out.push(Papa.unparse(rows, { escapeFormulae: formulaLike, newline: '\r\n' }) + '\r\n');
+  out.push(bom);
+  unparse([[...csvColumns]]);
+  let rows: string[][] = [];
   let done = 0;
   forEachRowValues(rs, (v) => {
     rows.push([
@@ -42,9 +46,14 @@ export function encodeCsv(rs: AnyResultSet, labelNames: ReadonlyMap<string, stri
       v[favorite] === 1 ? yes : no,
       v[own] === 1 ? yes : no,
     ]);
-    if (++done % 5000 === 0) progress?.(done, total);
+    if (++done % 2000 === 0) {
+      unparse(rows);
+      rows = [];
+      progress?.(done, total);
+    }
   });
-  return bom + Papa.unparse(rows, { escapeFormulae: formulaLike, newline: '\r\n' }) + '\r\n';
+  if (rows.length) unparse(rows);
+  return out.blob('text/csv');
 }
 
 /** Lower case, letters and digits only: "QR_CODE", "QR Code" and "qrcode" are one name. */

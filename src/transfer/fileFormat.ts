@@ -8,8 +8,8 @@ export const formatVersion = 1;
 /** The version mark a database backup carries: the schema version of the code table. */
 export const backupSchemaVersion = 2;
 
-/** Larger files are refused before they are read: 100,000 codes export to well under this. */
-export const maxFileBytes = 40 * 1024 * 1024;
+/** Larger files are refused before they are read: an export of 100,000 codes of a few hundred bytes each fits. */
+export const maxFileBytes = 45 * 1024 * 1024;
 /** A text value longer than this (in UTF-8) is no code content: no symbology holds that much. */
 export const maxTextBytes = 8192;
 /** The colour of a label that an import adds by name (a CSV file carries no colours). */

@@ -134,7 +134,7 @@ export function planImport(
       if (hasLabel && first[labelAt] === null) first[labelAt] = labelOf();
       continue;
     }
-    const row = v.slice();
+    const row = v; // the parsed record is the plan's own: no copy
     row[labelAt] = hasLabel ? labelOf() : null;
     earlier.set(k, row);
     inserts.push(row);

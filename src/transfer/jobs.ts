@@ -7,7 +7,7 @@ import { decodeCsv, encodeCsv, type CsvContext } from './csvCodec';
 import { buildBackup, decodeDb, isSqliteImage } from './dbCodec';
 import { ImportFileError, maxFileBytes, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
 import { planImport, type ImportPlan } from './importPlan';
-import { decodeJson, encodeJson, fileLabels, type Progress } from './jsonCodec';
+import { decodeJsonBytes, encodeJson, fileLabels, type Progress } from './jsonCodec';
 
 export type ExportFormat = 'json' | 'csv';
 
@@ -31,13 +31,11 @@ function labelsFor(request: ExportRequest): FileLabel[] {
   return fileLabels(request.labels, used);
 }
 
-export function encodeExport(request: ExportRequest, progress?: Progress): Uint8Array {
+export function encodeExport(request: ExportRequest, progress?: Progress): Blob {
   const labels = labelsFor(request);
-  const text =
-    request.format === 'json'
-      ? encodeJson(request.rows, labels, request.exportedAt, progress)
-      : encodeCsv(request.rows, new Map(labels.map((l) => [l.id, l.name])), progress);
-  return new TextEncoder().encode(text);
+  return request.format === 'json'
+    ? encodeJson(request.rows, labels, request.exportedAt, progress)
+    : encodeCsv(request.rows, new Map(labels.map((l) => [l.id, l.name])), progress);
 }
 
 export interface BackupRequest {
@@ -48,8 +46,9 @@ export interface BackupRequest {
   labels: readonly StoredLabel[];
 }
 
-export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest, progress?: Progress): Uint8Array {
-  return buildBackup(sqlite3, request.rows, request.createSql, fileLabels(request.labels), progress);
+export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest, progress?: Progress): Blob {
+  const image = buildBackup(sqlite3, request.rows, request.createSql, fileLabels(request.labels), progress);
+  return new Blob([image as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' });
 }
 
 /** Reads a file of any accepted kind, told apart by its content rather than its name. */
@@ -63,18 +62,19 @@ export async function readImportFile(
   if (bytes.byteLength > maxFileBytes) throw new ImportFileError('import_too_large');
   if (bytes.byteLength === 0) throw new ImportFileError('import_empty');
   if (isSqliteImage(bytes)) return decodeDb(await engine(), bytes, schema, progress);
+  if (bytes.indexOf(0) >= 0) throw new ImportFileError('import_not_text');
+  // The first character that is not a byte-order mark or a blank tells JSON from CSV.
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
+  if (i === bytes.length) throw new ImportFileError('import_empty');
+  if (bytes[i] === 0x7b || bytes[i] === 0x5b) return decodeJsonBytes(bytes, schema, progress);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new ImportFileError('import_not_text');
   }
-  if (text.includes('\u0000')) throw new ImportFileError('import_not_text');
-  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const start = body.trimStart();
-  if (start === '') throw new ImportFileError('import_empty');
-  if (start[0] === '{' || start[0] === '[') return decodeJson(body, schema, progress);
-  return decodeCsv(body, context, progress);
+  return decodeCsv(text, context, progress);
 }
 
 export interface PlanRequest {
@@ -114,8 +114,8 @@ export interface PlannedImport {
 
 /** The jobs as the page calls them; the worker and the Node tests both provide them. */
 export interface TransferJobs {
-  exportFile(request: ExportRequest, progress?: Progress): Promise<Uint8Array>;
-  backupFile(request: BackupRequest, progress?: Progress): Promise<Uint8Array>;
+  exportFile(request: ExportRequest, progress?: Progress): Promise<Blob>;
+  backupFile(request: BackupRequest, progress?: Progress): Promise<Blob>;
   /** Reads and plans a file; the plan is kept for `batch` until the next plan or `drop`. */
   plan(file: Blob | Uint8Array, request: PlanRequest, progress?: Progress): Promise<PlannedImport>;
   batch(from: number, count: number): Promise<SqlValue[]>;

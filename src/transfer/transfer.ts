@@ -20,7 +20,7 @@ export type Progress = (done: number, total: number) => void;
 export interface ExportedFile {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  data: Blob;
   codes: number;
 }
 
@@ -46,21 +46,21 @@ export async function exportCodes(scope: ExportScope | null, format: ExportForma
   const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(scope), SharedPreferencesHelper.getLabels()]);
   const codes = rowCount(rows);
   const exportedAt = Date.now();
-  const bytes = await transferJobs().exportFile({ format, rows, labels: storedLabels(labels), everything: scope === null, exportedAt }, progress);
-  return { name: exportFileName(what, format, exportedAt), mimeType: mimeTypes[format], bytes, codes };
+  const data = await transferJobs().exportFile({ format, rows, labels: storedLabels(labels), everything: scope === null, exportedAt }, progress);
+  return { name: exportFileName(what, format, exportedAt), mimeType: mimeTypes[format], data, codes };
 }
 
 /** The whole database as a file any SQLite tool opens, with the labels as table `label`. */
 export async function exportBackup(progress?: Progress): Promise<ExportedFile> {
   const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(null), SharedPreferencesHelper.getLabels()]);
   const codes = rowCount(rows);
-  const bytes = await transferJobs().backupFile({ rows, createSql: createTableSql('qr_code'), labels: storedLabels(labels) }, progress);
-  return { name: exportFileName('backup', 'db'), mimeType: mimeTypes.db, bytes, codes };
+  const data = await transferJobs().backupFile({ rows, createSql: createTableSql('qr_code'), labels: storedLabels(labels) }, progress);
+  return { name: exportFileName('backup', 'db'), mimeType: mimeTypes.db, data, codes };
 }
 
 /** Hands an exported file to the share sheet, or downloads it where the browser cannot share files. */
 export function shareExport(file: ExportedFile, title: string): Promise<ShareOutcome> {
-  return shareFile(title, file.name, file.bytes, file.mimeType);
+  return shareFile(title, file.name, file.data, file.mimeType);
 }
 
 export interface PreparedImport {

@@ -15,8 +15,8 @@ const jobs = localJobs(
   () => ({ id: uuidv1(), color: newLabelColor }),
 );
 
-function post(reply: JobReply, transfer: Transferable[] = []): void {
-  self.postMessage(reply, transfer);
+function post(reply: JobReply): void {
+  self.postMessage(reply);
 }
 
 let chain: Promise<void> = Promise.resolve();
@@ -29,7 +29,7 @@ self.onmessage = (event: MessageEvent<JobRequest>) => {
       const progress = (done: number, total: number) => post({ id, progress: [done, total] });
       const run = jobs[job] as (...a: unknown[]) => Promise<unknown>;
       const result = await run(...args, progress);
-      post({ id, ok: true, result }, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
+      post({ id, ok: true, result });
     } catch (e) {
       post({ id, ok: false, error: toJobError(e) });
     }

@@ -46,3 +46,9 @@ export const mixRows: Row[] = [
 export function labelNameOf(id: SqlValue): string | null {
   return mixLabels.find((l) => l.id === id)?.name ?? null;
 }
+
+/** An export file of `rows` as the app writes it (without ids), with `extra` fields over the defaults. */
+export function jsonFile(rows: readonly Row[], extra: Record<string, unknown> = {}): string {
+  const columns = Object.keys(mixRows[0]);
+  return JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], columns, codes: rows.map((r) => columns.map((c) => r[c])), ...extra });
+}

@@ -9,11 +9,12 @@ import { ImportFileError, type FileProblem } from '../../src/transfer/fileFormat
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { freshStore } from '../store/helpers';
-import { labelNameOf, mixLabels, mixRows } from './codeMix';
+import { jsonFile, labelNameOf, mixLabels, mixRows } from './codeMix';
 
 const repo = QRCodeProvider.instance;
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
+const bytesOf = async (f: { data: Blob }) => new Uint8Array(await f.data.arrayBuffer());
 
 async function seed(rows = mixRows, labels = mixLabels): Promise<void> {
   const db = await DBHelper.instance.database;
@@ -62,7 +63,7 @@ describe('round trips into an empty store', () => {
     const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
     expect(file.codes).toBe(mixRows.length);
     await freshStore();
-    const { summary, added } = await importFile(file.bytes);
+    const { summary, added } = await importFile(await bytesOf(file));
     expect(summary).toMatchObject({ fresh: mixRows.length, duplicates: 0, unreadable: 0, newLabels: mixLabels.length });
     expect(added).toBe(mixRows.length);
     expect(await dump()).toEqual(before);
@@ -75,7 +76,7 @@ describe('round trips into an empty store', () => {
     await seed();
     const file = await exportCodes(null, 'csv', 'codes');
     await freshStore();
-    const { summary } = await importFile(file.bytes);
+    const { summary } = await importFile(await bytesOf(file));
     expect(summary).toMatchObject({ fresh: mixRows.length, duplicates: 0, unreadable: 0, newLabels: 2 });
     const after = await dump();
     const carried = ['name', 'raw', 'date', 'formatted_date', 'favorite', 'own', 'format', 'format_label', 'type', 'type_label'];
@@ -90,7 +91,7 @@ describe('round trips into an empty store', () => {
 
   it('csv is RFC 4180 with a byte-order mark and defuses formulas, and reading it back undoes exactly that', async () => {
     await seed();
-    const bytes = (await exportCodes(null, 'csv', 'codes')).bytes;
+    const bytes = await bytesOf(await exportCodes(null, 'csv', 'codes'));
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const csv = text(bytes);
     expect(csv.startsWith('name,content,type,format,date,label,favorite,own\r\n')).toBe(true);
@@ -102,12 +103,30 @@ describe('round trips into an empty store', () => {
   });
 });
 
+describe('reading the JSON layout', () => {
+  it('a file rewritten by another tool (pretty-printed, one line) reads as the app\'s own; a damaged line fails the file', async () => {
+    await seed();
+    const own = text(await bytesOf(await exportCodes(null, 'json', 'codes')));
+    expect(own.split('\n')).toHaveLength(mixRows.length + 3); // the head, one line per code, the end and a final line break
+    const plans = [];
+    for (const variant of [own, JSON.stringify(JSON.parse(own), null, 2), JSON.stringify(JSON.parse(own))]) {
+      const p = await prepareImport(utf8(variant), 'en');
+      plans.push(p.summary);
+      await p.cancel();
+    }
+    expect(plans.every((s) => s.duplicates === mixRows.length && s.unreadable === 0)).toBe(true);
+    const lines = own.split('\n');
+    lines[3] = lines[3].slice(0, -5);
+    expect(await fileProblem(utf8(lines.join('\n')))).toBe('import_json_broken');
+  });
+});
+
 describe('importing over a store', () => {
   it('adds nothing the second time', async () => {
     await seed();
     const file = await exportCodes(null, 'json', 'codes');
     const before = await dump();
-    const { summary, added } = await importFile(file.bytes);
+    const { summary, added } = await importFile(await bytesOf(file));
     expect(summary).toMatchObject({ fresh: 0, duplicates: mixRows.length, updated: 0, newLabels: 0 });
     expect(added).toBe(0);
     expect(await dump()).toEqual(before);
@@ -118,7 +137,7 @@ describe('importing over a store', () => {
     await seed(mixRows.map((r) => ({ ...r, favorite: 0, label_id: r.raw === '@start' ? mixLabels[1].id : null })));
     // The same content twice in the file: the second row is a duplicate of the first.
     const codes = [mixRows[0], { ...mixRows[0], favorite: 0 }, mixRows[4], mixRows[13], { ...mixRows[0], raw: 'new one', label_id: mixLabels[1].id }, { ...mixRows[0], raw: 'new one', favorite: 1 }];
-    const file = JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], codes });
+    const file = jsonFile(codes);
     const { summary, added } = await importFile(utf8(file));
     expect(summary).toMatchObject({ fresh: 1, duplicates: 5, updated: 2 });
     expect(added).toBe(1);
@@ -132,23 +151,20 @@ describe('importing over a store', () => {
   it('tells duplicates by text and format together', async () => {
     await seed([mixRows[0]]);
     const other = { ...mixRows[0], format: 16 };
-    const { summary } = await importFile(utf8(JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], codes: [mixRows[0], other] })));
+    const { summary } = await importFile(utf8(jsonFile([mixRows[0], other])));
     expect(summary).toMatchObject({ fresh: 1, duplicates: 1 });
   });
 
   it('merges labels by id, then by name; the stored name and colour stay', async () => {
     await P.setLabels([new Label('a', 'Alpha', 1), new Label('b', 'Beta', 2)]);
-    const file = {
-      format: 'tessaly-codes',
-      version: 1,
+    const file = jsonFile([{ ...mixRows[0], label_id: 'a' }, { ...mixRows[1], label_id: 'x' }, { ...mixRows[2], label_id: 'y' }], {
       labels: [
         { id: 'a', name: 'Renamed', color: 9, order: 2 },
         { id: 'x', name: 'Beta', color: 9, order: 1 },
         { id: 'y', name: 'Gamma', color: 3, order: 0 },
       ],
-      codes: [{ ...mixRows[0], label_id: 'a' }, { ...mixRows[1], label_id: 'x' }, { ...mixRows[2], label_id: 'y' }],
-    };
-    const { summary } = await importFile(utf8(JSON.stringify(file)));
+    });
+    const { summary } = await importFile(utf8(file));
     expect(summary.newLabels).toBe(1);
     expect(await labels()).toEqual([
       { id: 'a', name: 'Alpha', color: 1 },
@@ -161,7 +177,7 @@ describe('importing over a store', () => {
   it('stores text byte for byte: no normalisation, line ends and blanks as written', async () => {
     const raws = ['e\u0301', '\u00e9', 'a\r\nb', ' lead and trail ', '🎉'];
     const codes = raws.map((raw) => ({ ...mixRows[0], raw }));
-    await importFile(utf8(JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], codes })));
+    await importFile(utf8(jsonFile(codes)));
     const db = await DBHelper.instance.database;
     const stored = await db.rawQuery('SELECT hex(raw) AS h FROM qr_code ORDER BY id');
     expect(stored.map((r) => r.h)).toEqual(raws.map((r) => Buffer.from(r, 'utf8').toString('hex').toUpperCase()));
@@ -176,7 +192,7 @@ describe('importing over a store', () => {
     const labelsBefore = await P.getLabels();
     await medium.set('labels', JSON.stringify(JSON.stringify(labelsBefore.map((l) => l.toJson()))));
     setPreferenceMedium({ ...medium, set: async (k, v) => (k === 'labels' ? Promise.reject(new Error('full')) : medium.set(k, v)) });
-    const prepared = await prepareImport(file.bytes, 'en');
+    const prepared = await prepareImport(await bytesOf(file), 'en');
     await expect(prepared.run()).rejects.toThrow(/labels could not be stored/);
     expect(await dump()).toEqual([]);
     expect(await labels()).toEqual([{ id: 'keep', name: 'Keep', color: 1 }]);
@@ -198,7 +214,7 @@ describe('csv of other scanner apps', () => {
 
 describe('bad files change nothing and say why', () => {
   const json = (o: unknown) => utf8(JSON.stringify(o));
-  const file = (codes: unknown[], extra: object = {}) => json({ format: 'tessaly-codes', version: 1, labels: [], codes, ...extra });
+  const file = (codes: Record<string, SqlValue>[], extra: Record<string, unknown> = {}) => utf8(jsonFile(codes, extra));
   const cases: Array<[string, Uint8Array, FileProblem]> = [
     ['empty file', new Uint8Array(0), 'import_empty'],
     ['only a byte-order mark and blanks', utf8('\uFEFF \r\n'), 'import_empty'],
@@ -208,7 +224,8 @@ describe('bad files change nothing and say why', () => {
     ['broken JSON', utf8('{"format": "tessaly-codes", '), 'import_json_broken'],
     ['JSON of another shape', json({ items: [1, 2] }), 'import_json_shape'],
     ['a JSON list', json([{ raw: 'x' }]), 'import_json_shape'],
-    ['codes that are not a list', json({ format: 'tessaly-codes', version: 1, codes: {} }), 'import_json_shape'],
+    ['codes that are not a list', file([], { codes: {} }), 'import_json_shape'],
+    ['no list of columns', file([], { columns: undefined }), 'import_json_shape'],
     ['a label without id', file([], { labels: [{ name: 'x', color: 1 }] }), 'import_json_shape'],
     ['a newer format version', file([], { version: 2 }), 'import_too_new'],
     ['CSV with a quote never closed', utf8('content,format\n"abc,QR_CODE\nxyz,QR_CODE\n'), 'import_csv_quotes'],
@@ -234,7 +251,7 @@ describe('bad files change nothing and say why', () => {
       db.close();
       return bytes;
     };
-    const backup = (await exportBackup()).bytes;
+    const backup = await bytesOf(await exportBackup());
     const newer = image(`${text(utf8('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'))}; PRAGMA user_version = 3`);
     expect(await fileProblem(image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'))).toBe('import_db_shape');
     expect(await fileProblem(image('CREATE TABLE other (a)'))).toBe('import_db_shape');
@@ -256,10 +273,11 @@ describe('bad files change nothing and say why', () => {
       { at: 8, reason: 'import_row_ragged', detail: '3' },
     ]);
     await prepared.cancel();
-    const entries = await prepareImport(
-      file([mixRows[0], { ...mixRows[1], raw: long }, { ...mixRows[2], name: null }, { ...mixRows[3], version: 41 }, { ...mixRows[4], raw: 'esc\u001b' }, 'x', { ...mixRows[5], favorite: 2 }, { ...mixRows[6], raw: '\ud800' }]),
-      'en',
+    const bad = JSON.parse(
+      jsonFile([mixRows[0], { ...mixRows[1], raw: long }, { ...mixRows[2], name: null }, { ...mixRows[3], version: 41 }, { ...mixRows[4], raw: 'esc\u001b' }, mixRows[7], { ...mixRows[5], favorite: 2 }, { ...mixRows[6], raw: '\ud800' }]),
     );
+    bad.codes[5] = 'not a code';
+    const entries = await prepareImport(utf8(JSON.stringify(bad)), 'en');
     expect(entries.summary.problems).toEqual([
       { at: 2, reason: 'import_row_long', detail: 'raw' },
       { at: 3, reason: 'import_row_missing', detail: 'name' },
@@ -279,13 +297,14 @@ describe('exports of a part', () => {
   it('a list or a selection carries its codes and only the labels they use; the file name has the day', async () => {
     await seed();
     const { Screen } = await import('../../src/enum/Screen');
-    const favorites = JSON.parse(text((await exportCodes({ screen: Screen.favorite_codes, label: null }, 'json', 'Favorites')).bytes));
-    expect(favorites.codes.map((c: { raw: string }) => c.raw)).toEqual(mixRows.filter((r) => r.favorite === 1).map((r) => r.raw));
+    const favorites = JSON.parse(text(await bytesOf(await exportCodes({ screen: Screen.favorite_codes, label: null }, 'json', 'Favorites'))));
+    expect(favorites.codes.map((c: SqlValue[]) => c[columns.indexOf('raw')])).toEqual(mixRows.filter((r) => r.favorite === 1).map((r) => r.raw));
     expect(favorites.labels.map((l: { name: string; order: number }) => [l.name, l.order])).toEqual([['Work', 0], ['Home, sweet "home"', 1]]);
-    expect(Object.keys(favorites.codes[0])).toEqual([...columns]);
+    expect(favorites.columns).toEqual([...columns]);
+    expect(favorites.codes[0]).toHaveLength(columns.length);
     const ids = (await dump()).slice(0, 3).map((r) => ({ id: r.id }));
     const selection = await exportCodes({ codes: ids as never }, 'csv', 'selection');
-    expect(text(selection.bytes).trim().split('\r\n')).toHaveLength(1 + 3 + 1); // the first code's text spans two lines
+    expect(text(await bytesOf(selection)).trim().split('\r\n')).toHaveLength(1 + 3 + 1); // the first code's text spans two lines
     expect(exportFileName('Home, sweet "home"', 'csv', Date.UTC(2025, 2, 14, 12))).toBe('tessaly-home-sweet-home-2025-03-14.csv');
   });
 });

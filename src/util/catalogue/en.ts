@@ -199,7 +199,7 @@ export const en = {
   import_failed: "The import failed. Nothing was changed.",
   import_empty: "The file is empty.",
   import_not_text: "The file is not a text file in UTF-8, nor a database backup.",
-  import_too_large: "The file is too large: files of up to 40 MB can be imported.",
+  import_too_large: "The file is too large: files of up to 45 MB can be imported.",
   import_json_broken: "The file looks like JSON but is damaged or incomplete.",
   import_json_shape: "The file is JSON, but not a list of codes exported by Tessaly.",
   import_too_new: "The file was made by a newer version of Tessaly. Update the app to import it.",

@@ -201,7 +201,7 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   import_failed: "La importación falló. No se cambió nada.",
   import_empty: "El archivo está vacío.",
   import_not_text: "El archivo no es un archivo de texto en UTF-8 ni una copia de la base de datos.",
-  import_too_large: "El archivo es demasiado grande: se pueden importar archivos de hasta 40 MB.",
+  import_too_large: "El archivo es demasiado grande: se pueden importar archivos de hasta 45 MB.",
   import_json_broken: "El archivo parece JSON, pero está dañado o incompleto.",
   import_json_shape: "El archivo es JSON, pero no una lista de códigos exportada por Tessaly.",
   import_too_new: "El archivo se hizo con una versión más nueva de Tessaly. Actualiza la app para importarlo.",
