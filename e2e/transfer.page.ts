@@ -2,7 +2,7 @@
 // for the export and import flows. Built by those flows only, never shipped.
 import { DBHelper } from '../src/helper/DBHelper';
 import { Label } from '../src/model/Label';
-import type { SqlValue } from '../src/platform/sqlite/protocol';
+import type { SqlValue } from '../src/platform/sqlite/DatabaseProtocol';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import { mixLabels, mixRows } from '../tests/transfer/codeMix';
 

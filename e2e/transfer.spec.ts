@@ -144,6 +144,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-ES', 'es']] as const) {
         } else {
           await choose(page, name, content as Buffer);
         }
+        await expect(dialog(page).locator('.app-dialog-body'), what).toBeVisible();
         await expect(dialog(page), what).toContainText(message);
         await expect(dialog(page).getByRole('button', { name: lang === 'en' ? 'IMPORT' : 'IMPORTAR' }), what).toHaveCount(0);
         await escapeFrom(page, dialog(page));

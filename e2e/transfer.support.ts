@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SqlValue } from '../src/platform/sqlite/protocol';
+import type { SqlValue } from '../src/platform/sqlite/DatabaseProtocol';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 let out = '';

@@ -38,7 +38,7 @@ export const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]
   [columnMessage, 'TEXT', ''],
 ];
 
-export function createTableSql(name: string): string {
+function createTableSql(name: string): string {
   const cols = schema.map(([c, type, constraint]) => `${c} ${type}${constraint ? ' ' + constraint : ''}`);
   return `CREATE TABLE ${name} (${cols.join(', ')})`;
 }

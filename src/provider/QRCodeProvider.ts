@@ -439,6 +439,15 @@ export class QRCodeProvider {
     });
   }
 
+  /** The database file as the engine serialises it, and the number of codes in it. */
+  backupImage(): Promise<{ image: Uint8Array; codes: number }> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const [row] = await db.rawQuery(`SELECT count(*) AS n FROM ${table}`);
+      return { image: await db.serialize(), codes: Number(row?.n ?? 0) };
+    });
+  }
+
   /** What an import compares its rows with: `sql` names the columns it needs. */
   importKeys(sql: string): Promise<AnyResultSet> {
     return this.serial(async () => (await DBHelper.instance.database).rawQueryResultSet(sql));

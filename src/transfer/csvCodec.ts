@@ -5,7 +5,7 @@ import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
 import { classify } from '../host/classifier';
-import type { SqlValue } from '../platform/sqlite/protocol';
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import { en } from '../util/catalogue/en';
 import { es } from '../util/catalogue/es';

@@ -1,9 +1,9 @@
 // Database backups: a copy of the code database with the labels as one more table, and the
 // reading of such a file (or any file of the same table shape) for an import.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection } from '../platform/sqlite/connection';
+import { Connection } from '../platform/sqlite/Connection';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/protocol';
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { backupSchemaVersion, ImportFileError, type FileLabel, type ParsedFile, type TableSchema } from './fileFormat';
 import { readFileLabels, type Progress } from './jsonCodec';
 import { isProblem, readRecord } from './values';
@@ -20,11 +20,11 @@ export const labelTable = 'label';
 const labelColumns = ['id', 'name', 'color', 'position'];
 
 /** An in-memory database over a copy of `bytes`; the engine frees the copy when it is closed. */
-function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): EngineDb {
+function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, writable = false): EngineDb {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi, wasm } = sqlite3;
   const p = wasm.allocFromTypedArray(bytes);
-  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+  const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | (writable ? capi.SQLITE_DESERIALIZE_RESIZEABLE : capi.SQLITE_DESERIALIZE_READONLY);
   const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags);
   if (rc !== 0) {
     wasm.dealloc(p);
@@ -34,33 +34,17 @@ function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array): EngineDb {
   return db;
 }
 
-/**
- * The backup file: a new database with the code table as the app makes it, every row with its id,
- * the schema version mark, and the labels as table `label` in the user's order.
- */
-export function buildBackup(sqlite3: Sqlite3Static, rows: AnyResultSet, createSql: string, labels: readonly FileLabel[], progress?: Progress): Uint8Array {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+/** The backup file: the database's own image with the labels added as table `label`, in the user's order. */
+export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: readonly FileLabel[]): Uint8Array {
+  const db = openImage(sqlite3, image, true);
   try {
-    db.exec(`${createSql}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
-    db.exec('BEGIN');
-    const insert = db.prepare(`INSERT INTO qr_code (${rows.columns.join(', ')}) VALUES (${rows.columns.map(() => '?').join(', ')})`);
+    db.exec(`DROP TABLE IF EXISTS ${labelTable}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
+    const insert = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
     try {
-      const total = rowCount(rows);
-      let done = 0;
-      forEachRowValues(rows, (v) => {
-        insert.bind(v).stepReset();
-        if (++done % 5000 === 0) progress?.(done, total);
-      });
+      for (const l of labels) insert.bind([l.id, l.name, l.color, l.order]).stepReset();
     } finally {
       insert.finalize();
     }
-    const label = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
-    try {
-      for (const l of labels) label.bind([l.id, l.name, l.color, l.order]).stepReset();
-    } finally {
-      label.finalize();
-    }
-    db.exec(`COMMIT; PRAGMA user_version = ${backupSchemaVersion}`);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();
@@ -68,9 +52,11 @@ export function buildBackup(sqlite3: Sqlite3Static, rows: AnyResultSet, createSq
 }
 
 function query(connection: Connection, sql: string): AnyResultSet {
-  const reply = connection.handle({ id: 0, op: 'query', sql, args: [] });
-  if (!reply.ok) throw new ImportFileError('import_db_unreadable');
-  return reply.result as AnyResultSet;
+  try {
+    return connection.call('query', { sql, args: [] });
+  } catch {
+    throw new ImportFileError('import_db_unreadable');
+  }
 }
 
 function rows(connection: Connection, sql: string): SqlValue[][] {

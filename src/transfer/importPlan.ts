@@ -2,7 +2,7 @@
 // already stored (by text and format), what marks and labels the stored ones gain, which labels
 // are added. The page shows the summary; the repository writes the plan in one transaction.
 import { forEachRowValues, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/protocol';
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import type { ParsedFile, RowProblem, StoredLabel } from './fileFormat';
 
 /** Columns of the stored codes the plan compares with, in this order. */

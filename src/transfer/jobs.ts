@@ -2,9 +2,9 @@
 // these (so the page never stalls on a large file); Node tests call them directly.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { forEachRowValues, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/protocol';
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { decodeCsv, encodeCsv, type CsvContext } from './csvCodec';
-import { buildBackup, decodeDb, isSqliteImage } from './dbCodec';
+import { decodeDb, isSqliteImage, withLabels } from './dbCodec';
 import { ImportFileError, maxFileBytes, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
 import { planImport, type ImportPlan } from './importPlan';
 import { decodeJsonBytes, encodeJson, fileLabels, type Progress } from './jsonCodec';
@@ -39,15 +39,13 @@ export function encodeExport(request: ExportRequest, progress?: Progress): Blob 
 }
 
 export interface BackupRequest {
-  /** Every column of every code, in table order. */
-  rows: AnyResultSet;
-  /** The statement that creates the code table. */
-  createSql: string;
+  /** The database as the engine serialised it. */
+  image: Uint8Array;
   labels: readonly StoredLabel[];
 }
 
-export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest, progress?: Progress): Blob {
-  const image = buildBackup(sqlite3, request.rows, request.createSql, fileLabels(request.labels), progress);
+export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest): Blob {
+  const image = withLabels(sqlite3, request.image, fileLabels(request.labels));
   return new Blob([image as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' });
 }
 
@@ -137,8 +135,8 @@ export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => 
     async exportFile(request, progress) {
       return encodeExport(request, progress);
     },
-    async backupFile(request, progress) {
-      return encodeBackup(await engine(), request, progress);
+    async backupFile(request) {
+      return encodeBackup(await engine(), request);
     },
     async plan(file, request, progress) {
       plan = null;

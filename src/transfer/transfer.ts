@@ -1,9 +1,9 @@
 // Exports and imports as the screens start them: the repository reads and writes, the transfer
 // worker encodes, reads and plans, and the platform shares the file or downloads it.
-import { createTableSql, schema } from '../helper/DBHelper';
+import { schema } from '../helper/DBHelper';
 import { Label } from '../model/Label';
 import { rowCount } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/protocol';
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
 import type { CatalogueLanguage } from '../util/CustomLocalizations';
@@ -52,9 +52,9 @@ export async function exportCodes(scope: ExportScope | null, format: ExportForma
 
 /** The whole database as a file any SQLite tool opens, with the labels as table `label`. */
 export async function exportBackup(progress?: Progress): Promise<ExportedFile> {
-  const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(null), SharedPreferencesHelper.getLabels()]);
-  const codes = rowCount(rows);
-  const data = await transferJobs().backupFile({ rows, createSql: createTableSql('qr_code'), labels: storedLabels(labels) }, progress);
+  const [{ image, codes }, labels] = await Promise.all([QRCodeProvider.instance.backupImage(), SharedPreferencesHelper.getLabels()]);
+  progress?.(1, 2);
+  const data = await transferJobs().backupFile({ image, labels: storedLabels(labels) }, progress);
   return { name: exportFileName('backup', 'db'), mimeType: mimeTypes.db, data, codes };
 }
 

@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
 // The transfer worker's entry: runs the export and import jobs off the page's thread.
-import { v1 as uuidv1 } from 'uuid';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { v1 as uuidv1 } from 'uuid';
+import { serve } from '../platform/rpc';
 import { initEngine } from '../platform/sqlite/engine';
 import { newLabelColor } from './fileFormat';
-import { localJobs, type TransferJobs } from './jobs';
-import { toJobError, type JobReply, type JobRequest } from './transferProtocol';
+import { localJobs } from './jobs';
+import type { TransferProtocol } from './transferProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -15,25 +16,22 @@ const jobs = localJobs(
   () => ({ id: uuidv1(), color: newLabelColor }),
 );
 
-function post(reply: JobReply): void {
-  self.postMessage(reply);
-}
-
-let chain: Promise<void> = Promise.resolve();
-
-self.onmessage = (event: MessageEvent<JobRequest>) => {
-  const { id, job, args } = event.data;
+const server = serve<TransferProtocol>(
+  self,
+  {
+    exportFile: ({ job, request }) => jobs.exportFile(request, progressOf(job)),
+    backupFile: ({ job, request }) => jobs.backupFile(request, progressOf(job)),
+    plan: ({ job, file, request }) => jobs.plan(file, request, progressOf(job)),
+    batch: ({ from, count }) => jobs.batch(from, count),
+    drop: async () => {
+      await jobs.drop();
+      return null;
+    },
+  },
   // One job at a time, in arrival order: a batch never overtakes the plan it reads.
-  chain = chain.then(async () => {
-    try {
-      const progress = (done: number, total: number) => post({ id, progress: [done, total] });
-      const run = jobs[job] as (...a: unknown[]) => Promise<unknown>;
-      const result = await run(...args, progress);
-      post({ id, ok: true, result });
-    } catch (e) {
-      post({ id, ok: false, error: toJobError(e) });
-    }
-  });
-};
+  { ordered: true },
+);
 
-export type { TransferJobs };
+function progressOf(job: number) {
+  return (done: number, total: number) => server.notify('progress', { job, done, total });
+}

@@ -1,35 +1,31 @@
-// Messages between the page and the transfer worker: one request, one reply, matched by id;
-// progress reports for a request may come before its reply.
+// The transfer worker's calls over the worker-call layer (../platform/rpc.ts), one at a time in
+// the order asked. A call that reports progress carries a job number; its reports come as notes.
+import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { ImportFileError, type FileProblem } from './fileFormat';
-import type { TransferJobs } from './jobs';
+import type { BackupRequest, ExportRequest, PlannedImport, PlanRequest } from './jobs';
 
-export type JobName = Exclude<keyof TransferJobs, 'close'>;
-
-export interface JobRequest {
-  id: number;
-  job: JobName;
-  args: unknown[];
+export interface ProgressNote {
+  job: number;
+  done: number;
+  total: number;
 }
 
-export interface JobError {
-  name: string;
-  message: string;
-  problem?: FileProblem;
-  line?: number | null;
-}
+export type TransferProtocol = {
+  calls: {
+    exportFile: { body: { job: number; request: ExportRequest }; result: Blob };
+    backupFile: { body: { job: number; request: BackupRequest }; result: Blob };
+    plan: { body: { job: number; file: Blob | Uint8Array; request: PlanRequest }; result: PlannedImport };
+    batch: { body: { from: number; count: number }; result: SqlValue[] };
+    drop: { body: null; result: null };
+  };
+  notes: { progress: ProgressNote };
+};
 
-export type JobReply =
-  | { id: number; progress: [number, number] }
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: JobError };
+const fileError = /^(import_[a-z_]+)(?: at line (\d+))?$/;
 
-export function toJobError(e: unknown): JobError {
-  if (e instanceof ImportFileError) return { name: e.name, message: e.message, problem: e.problem, line: e.line };
-  if (e instanceof Error) return { name: e.name, message: e.message };
-  return { name: 'Error', message: String(e) };
-}
-
-export function fromJobError(e: JobError): Error {
-  if (e.name === 'ImportFileError' && e.problem) return new ImportFileError(e.problem, e.line ?? null);
-  return Object.assign(new Error(e.message), { name: e.name });
+/** An ImportFileError crosses as a plain error of that name; its problem and line are in the message. */
+export function asImportFileError(e: unknown): unknown {
+  if (!(e instanceof Error) || e.name !== 'ImportFileError') return e;
+  const m = fileError.exec(e.message);
+  return m ? new ImportFileError(m[1] as FileProblem, m[2] ? Number(m[2]) : null) : e;
 }

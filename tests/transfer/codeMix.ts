@@ -1,7 +1,7 @@
 // Stored codes of every type and kind for the export and import checks: scanned and own, labelled
 // and favourite, texts that CSV must quote, spreadsheet formulas, content over the QR capacity,
 // characters outside ASCII in composed and decomposed form.
-import type { SqlValue } from '../../src/platform/sqlite/protocol';
+import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
 
 export const mixLabels = [
   { id: '6b3c0a10-0000-11ee-8000-000000000001', name: 'Work', color: 0xff1e88e5 },

@@ -3,7 +3,7 @@ import { DBHelper } from '../../src/helper/DBHelper';
 import { Label } from '../../src/model/Label';
 import { columns } from '../../src/model/QRCode';
 import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
-import type { SqlValue } from '../../src/platform/sqlite/protocol';
+import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { ImportFileError, type FileProblem } from '../../src/transfer/fileFormat';
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';

@@ -72,6 +72,7 @@ export class Connection {
       if (!this.extension) throw new TypeError('Unknown request');
       return this.extension(name, payload, this.db, this.sqlite3);
     },
+    serialize: () => this.sqlite3.capi.sqlite3_js_db_export(this.db),
   };
 
   close(): void {
