@@ -154,3 +154,38 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-ES', 'es']] as const) {
     });
   });
 }
+
+test('a list page exports its list from the options menu, and selection mode exports the selected codes', async ({ page }) => {
+  await seed(page);
+  await open(page, '/favorite-codes');
+  const screen = () => visible(page);
+  await expect(screen().locator('.code-row')).toHaveCount(mixRows.filter((r) => r.favorite === 1).length);
+  await screen().getByRole('button', { name: 'Options' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Export' }).click();
+  const choice = page.locator('ion-modal.app-dialog');
+  await expect(choice).toContainText('Choose the kind of file');
+  let download = page.waitForEvent('download');
+  await choice.getByRole('button', { name: 'CSV' }).click();
+  let file = await download;
+  const day = new Date().toLocaleDateString('sv');
+  expect(file.suggestedFilename()).toBe(`tessaly-favorites-${day}.csv`);
+  const csv = (await readFile((await file.path())!)).toString('utf8');
+  // The header, then one line per favourite (the first one's content spans two lines).
+  expect(csv.trim().split('\r\n')).toHaveLength(1 + 4 + 1);
+
+  await open(page, '/');
+  const rowsShown = screen().locator('.code-row');
+  await expect(rowsShown.first()).toBeVisible();
+  await rowsShown.nth(0).locator('.row-picture').click();
+  await rowsShown.nth(1).locator('.row-picture').click();
+  await expect(screen().locator('ion-title')).toHaveText('2');
+  await screen().getByRole('button', { name: 'Export' }).click();
+  download = page.waitForEvent('download');
+  await choice.getByRole('button', { name: 'JSON' }).click();
+  file = await download;
+  expect(file.suggestedFilename()).toBe(`tessaly-selection-${day}.json`);
+  const json = JSON.parse((await readFile((await file.path())!)).toString('utf8'));
+  expect(json.codes).toHaveLength(2);
+  const names = await Promise.all([0, 1].map((i) => rowsShown.nth(i).locator('.row-name').textContent()));
+  expect(json.codes.map((c: unknown[]) => c[json.columns.indexOf('name')]).sort()).toEqual([...names].sort());
+});
