@@ -72,7 +72,6 @@ try {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('page error:', e.message));
-    page.on('console', (m) => console.log(m.text()));
     await page.goto(`http://localhost:${port}/bench/transfer.page.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const load = loadavg().map((x) => x.toFixed(1)).join(' ');

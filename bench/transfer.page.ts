@@ -33,14 +33,8 @@ async function measure(run: (progress: () => void) => Promise<{ bytes: number; c
   marks.push(end);
   await new Promise((r) => setTimeout(r, 100)); // the observer reports a little late
   let longestGap = 0;
-  let gapAt = 0;
-  for (let i = 1; i < marks.length; i++) {
-    if (marks[i] - marks[i - 1] > longestGap) {
-      longestGap = marks[i] - marks[i - 1];
-      gapAt = i;
-    }
-  }
-  console.log(`gaps: longest ${longestGap.toFixed(0)} ms before mark ${gapAt} of ${marks.length - 1}; ${marks.map((m) => (m - start).toFixed(0)).join(' ')}`);
+  for (let i = 1; i < marks.length; i++) longestGap = Math.max(longestGap, marks[i] - marks[i - 1]);
+  if (new URLSearchParams(location.search).has('gaps')) console.log(`gaps: ${marks.map((m) => (m - start).toFixed(0)).join(' ')}`);
   const tasks = longTasks.filter((t) => t.start >= start && t.start <= end).map((t) => t.duration);
   return { ms: end - start, longestGap, reports: marks.length - 2, longestTask: tasks.length ? Math.max(...tasks) : 0, bytes, codes };
 }
@@ -64,7 +58,7 @@ const bench = {
       }
     });
     const ms = performance.now() - t;
-    console.log(`seed: ${ms.toFixed(0)} ms, engine on inserts ${engine.toFixed(0)} ms, last (commit) ${db.lastEngineMs.toFixed(0)} ms`);
+    console.log(`seed: engine on the inserts ${engine.toFixed(0)} ms, commit ${db.lastEngineMs.toFixed(0)} ms`);
     await SharedPreferencesHelper.setLabels(labels);
     return ms;
   },

@@ -424,19 +424,33 @@ export class QRCodeProvider {
 
   // Export and import
 
-  /** Every column of the codes in `scope` (all codes when null), in table order, oldest first. */
-  exportRows(scope: ExportScope | null): Promise<AnyResultSet> {
+  /**
+   * Every column of the codes in `scope` (all codes when null), in table order, oldest first:
+   * `limit` of them from `offset` on, so that a long export is read in parts.
+   */
+  exportRows(scope: ExportScope | null, offset = 0, limit = -1): Promise<AnyResultSet> {
     return this.serial(async () => {
       const db = await DBHelper.instance.database;
-      if (scope === null) return db.rawQueryResultSet(`SELECT * FROM ${table} ORDER BY ${columnId}`);
-      if ('codes' in scope) {
-        // One bound list of ids, however long the selection: no limit on parameters applies.
-        const ids = JSON.stringify(idsOf(scope.codes));
-        return db.rawQueryResultSet(`SELECT * FROM ${table} WHERE ${columnId} IN (SELECT value FROM json_each(?)) ORDER BY ${columnId}`, [ids]);
-      }
-      const f = this.screenFilter(scope.screen, scope.label);
-      return db.rawQueryResultSet(`SELECT * FROM ${table} WHERE ${f.where} ORDER BY ${columnId}`, f.args);
+      const f = this.exportFilter(scope);
+      return db.rawQueryResultSet(`SELECT * FROM ${table} WHERE ${f.where} ORDER BY ${columnId} LIMIT ? OFFSET ?`, [...f.args, limit, offset]);
     });
+  }
+
+  /** How many codes `exportRows` yields for `scope`. */
+  exportCount(scope: ExportScope | null): Promise<number> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const f = this.exportFilter(scope);
+      const [row] = await db.rawQuery(`SELECT count(*) AS n FROM ${table} WHERE ${f.where}`, f.args);
+      return Number(row?.n ?? 0);
+    });
+  }
+
+  private exportFilter(scope: ExportScope | null): Filter {
+    if (scope === null) return { where: '1', args: [] };
+    // One bound list of ids, however long the selection: no limit on parameters applies.
+    if ('codes' in scope) return { where: `${columnId} IN (SELECT value FROM json_each(?))`, args: [JSON.stringify(idsOf(scope.codes))] };
+    return this.screenFilter(scope.screen, scope.label);
   }
 
   /** The database file as the engine serialises it, and the number of codes in it. */

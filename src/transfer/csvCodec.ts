@@ -24,10 +24,10 @@ const formulaLike = /^'*[=+\-@\t\r]/;
 const yes = 'yes';
 const no = 'no';
 
-/** `rs` holds every column in table order; `labelNames` maps label ids to names. */
-export function encodeCsv(rs: AnyResultSet, labelNames: ReadonlyMap<string, string>, progress?: Progress): Blob {
-  const total = rowCount(rs);
-  const at = (name: string) => rs.columns.indexOf(name);
+/** `parts` hold every column in table order; `labelNames` maps label ids to names. */
+export function encodeCsv(parts: readonly AnyResultSet[], labelNames: ReadonlyMap<string, string>, progress?: Progress): Blob {
+  const total = parts.reduce((n, rs) => n + rowCount(rs), 0);
+  const at = (name: string) => parts[0]?.columns.indexOf(name) ?? -1;
   const [name, raw, type, format, date, label, favorite, own] = ['name', 'raw', 'type_label', 'format_label', 'date', 'label_id', 'favorite', 'own'].map(at);
   const out = new ChunkedText();
   const unparse = (rows: string[][]) => out.push(Papa.unparse(rows, { escapeFormulae: formulaLike, newline: '\r\n' }) + '\r\n');
@@ -35,23 +35,25 @@ export function encodeCsv(rs: AnyResultSet, labelNames: ReadonlyMap<string, stri
   unparse([[...csvColumns]]);
   let rows: string[][] = [];
   let done = 0;
-  forEachRowValues(rs, (v) => {
-    rows.push([
-      String(v[name] ?? ''),
-      String(v[raw] ?? ''),
-      String(v[type] ?? ''),
-      String(v[format] ?? ''),
-      typeof v[date] === 'number' ? isoWithOffset(v[date] as number) : '',
-      v[label] === null ? '' : (labelNames.get(v[label] as string) ?? ''),
-      v[favorite] === 1 ? yes : no,
-      v[own] === 1 ? yes : no,
-    ]);
-    if (++done % 2000 === 0) {
-      unparse(rows);
-      rows = [];
-      progress?.(done, total);
-    }
-  });
+  for (const rs of parts) {
+    forEachRowValues(rs, (v) => {
+      rows.push([
+        String(v[name] ?? ''),
+        String(v[raw] ?? ''),
+        String(v[type] ?? ''),
+        String(v[format] ?? ''),
+        typeof v[date] === 'number' ? isoWithOffset(v[date] as number) : '',
+        v[label] === null ? '' : (labelNames.get(v[label] as string) ?? ''),
+        v[favorite] === 1 ? yes : no,
+        v[own] === 1 ? yes : no,
+      ]);
+      if (++done % 2000 === 0) {
+        unparse(rows);
+        rows = [];
+        progress?.(total + done, 2 * total);
+      }
+    });
+  }
   if (rows.length) unparse(rows);
   return out.blob('text/csv');
 }
@@ -134,13 +136,6 @@ function rolesOf(header: readonly string[]): Map<Role, number> | null {
   return roles.has('content') ? roles : null;
 }
 
-/** The line of a character position (from 1). */
-function lineAt(text: string, index: number): number {
-  let line = 1;
-  for (let i = text.indexOf('\n'); i >= 0 && i < index; i = text.indexOf('\n', i + 1)) line++;
-  return line;
-}
-
 function newlines(fields: readonly string[]): number {
   let n = 0;
   for (const f of fields) for (let i = f.indexOf('\n'); i >= 0; i = f.indexOf('\n', i + 1)) n++;
@@ -151,34 +146,49 @@ export function decodeCsv(text: string, context: CsvContext, progress?: Progress
   const body = text.startsWith(bom) ? text.slice(1) : text;
   const firstLine = body.slice(0, body.search(/\r?\n|$/));
   const ours = firstLine === csvColumns.join(',');
-  const result = Papa.parse<string[]>(body, {
+  const parsed: ParsedFile = { kind: 'csv', unit: 'line', labels: [], records: [], problems: [] };
+  const texts: Readonly<Record<keyof typeof en, string>> = context.language === 'es' ? es : en;
+  let roles: Map<Role, number> | null = null;
+  let width = 0;
+  let line = 1;
+  let rowsRead = 0;
+  let failure: ImportFileError | null = null;
+  // A row at a time: the rows are never all in memory as fields, and progress shows as they are read.
+  Papa.parse<string[]>(body, {
     delimiter: ours ? ',' : '',
     delimitersToGuess: [',', ';', '\t', '|'],
     skipEmptyLines: false,
+    step: (result, parser) => {
+      const fields = result.data;
+      const at = line;
+      line += 1 + newlines(fields);
+      if (result.errors.some((e) => e.type === 'Quotes')) {
+        failure = new ImportFileError('import_csv_quotes', at);
+        parser.abort();
+        return;
+      }
+      if (roles === null) {
+        roles = rolesOf(fields);
+        width = fields.length;
+        if (!roles) {
+          failure = new ImportFileError('import_csv_header');
+          parser.abort();
+        }
+        return;
+      }
+      if (++rowsRead % 5000 === 0) progress?.(result.meta.cursor, body.length);
+      if (fields.length === 1 && fields[0] === '') return; // a blank line, the last one included
+      if (fields.length !== width) {
+        parsed.problems.push({ at, reason: 'import_row_ragged', detail: String(fields.length) });
+        return;
+      }
+      const record = ours ? ownRow(at, fields, context) : otherRow(at, fields, roles, context, texts);
+      if ('reason' in record) parsed.problems.push(record);
+      else parsed.records.push(record);
+    },
   });
-  const quoting = result.errors.find((e) => e.type === 'Quotes');
-  if (quoting) throw new ImportFileError('import_csv_quotes', lineAt(body, quoting.index ?? 0));
-  const rows = result.data;
-  const roles = rows.length > 0 ? rolesOf(rows[0]) : null;
+  if (failure) throw failure;
   if (!roles) throw new ImportFileError('import_csv_header');
-  const parsed: ParsedFile = { kind: 'csv', unit: 'line', labels: [], records: [], problems: [] };
-  const width = rows[0].length;
-  const texts: Readonly<Record<keyof typeof en, string>> = context.language === "es" ? es : en;
-  let line = 1 + newlines(rows[0]) + 1;
-  for (let r = 1; r < rows.length; r++) {
-    const fields = rows[r];
-    const at = line;
-    line += 1 + newlines(fields);
-    if (fields.length === 1 && fields[0] === '') continue; // a blank line, the last one included
-    if (fields.length !== width) {
-      parsed.problems.push({ at, reason: 'import_row_ragged', detail: String(fields.length) });
-      continue;
-    }
-    const record = ours ? ownRow(at, fields, context) : otherRow(at, fields, roles, context, texts);
-    if ('reason' in record) parsed.problems.push(record);
-    else parsed.records.push(record);
-    if (r % 5000 === 0) progress?.(r, rows.length - 1);
-  }
   return parsed;
 }
 

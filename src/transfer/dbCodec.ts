@@ -17,6 +17,7 @@ export function isSqliteImage(bytes: Uint8Array): boolean {
 }
 
 export const labelTable = 'label';
+const readPart = 10_000;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
 /** An in-memory database over a copy of `bytes`; the engine frees the copy when it is closed. */
@@ -51,9 +52,9 @@ export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: re
   }
 }
 
-function query(connection: Connection, sql: string): AnyResultSet {
+function query(connection: Connection, sql: string, args: SqlValue[] = []): AnyResultSet {
   try {
-    return connection.call('query', { sql, args: [] });
+    return connection.call('query', { sql, args });
   } catch {
     throw new ImportFileError('import_db_unreadable');
   }
@@ -93,17 +94,22 @@ export function decodeDb(sqlite3: Sqlite3Static, bytes: Uint8Array, schema: Tabl
       }
     }
     const parsed: ParsedFile = { kind: 'db', unit: 'entry', labels, records: [], problems: [] };
-    const rs = query(connection, `SELECT ${schema.map(([c]) => c).join(', ')} FROM qr_code ORDER BY id`);
-    const total = rowCount(rs);
-    let at = 0;
-    forEachRowValues(rs, (v) => {
-      at++;
-      const r = readRecord(at, schema, (_column, i) => v[i]);
-      if (isProblem(r)) parsed.problems.push(r);
-      else parsed.records.push(r);
-      if (at % 5000 === 0) progress?.(at, total);
-    });
-    return parsed;
+    const [[total]] = rows(connection, 'SELECT count(*) FROM qr_code');
+    const select = `SELECT ${schema.map(([c]) => c).join(', ')}, rowid FROM qr_code WHERE rowid > ? ORDER BY rowid LIMIT ${readPart}`;
+    // Read in parts: the rows of the file are never all in memory twice, and progress shows between parts.
+    for (let at = 0, last = Number.MIN_SAFE_INTEGER; ; ) {
+      const rs = query(connection, select, [last]);
+      const n = rowCount(rs);
+      forEachRowValues(rs, (v) => {
+        at++;
+        last = v[schema.length] as number;
+        const r = readRecord(at, schema, (_column, i) => v[i]);
+        if (isProblem(r)) parsed.problems.push(r);
+        else parsed.records.push(r);
+      });
+      progress?.(at, Number(total));
+      if (n < readPart) return parsed;
+    }
   } catch (e) {
     if (e instanceof ImportFileError) throw e;
     throw new ImportFileError('import_db_unreadable');

@@ -59,6 +59,7 @@ export function planImport(
   storedCodes: AnyResultSet,
   storedLabels: readonly StoredLabel[],
   newLabel: () => { id: string; color: number },
+  progress?: (done: number, total: number) => void,
 ): ImportPlan {
   const labels = storedLabels.map((l) => ({ ...l }));
   const byId = new Map(labels.map((l) => [l.id, l]));
@@ -100,7 +101,9 @@ export function planImport(
   const labelled: Array<[number, string]> = [];
   let duplicates = 0;
   let updated = 0;
+  let seen = 0;
   for (const record of parsed.records) {
+    if (++seen % 10_000 === 0) progress?.(seen, parsed.records.length);
     const v = record.values;
     const k = key(v[formatAt], v[rawAt]);
     const favorite = v[favoriteAt] === 1;

@@ -13,8 +13,8 @@ export type ExportFormat = 'json' | 'csv';
 
 export interface ExportRequest {
   format: ExportFormat;
-  /** Every column, in table order. */
-  rows: AnyResultSet;
+  /** Every column, in table order, in parts read one after another. */
+  rows: AnyResultSet[];
   labels: readonly StoredLabel[];
   /** A whole export carries every label; a part carries those its codes use. */
   everything: boolean;
@@ -23,11 +23,13 @@ export interface ExportRequest {
 
 function labelsFor(request: ExportRequest): FileLabel[] {
   if (request.everything) return fileLabels(request.labels);
-  const at = request.rows.columns.indexOf('label_id');
+  const at = request.rows[0]?.columns.indexOf('label_id') ?? -1;
   const used = new Set<string>();
-  forEachRowValues(request.rows, (v) => {
-    if (typeof v[at] === 'string') used.add(v[at] as string);
-  });
+  for (const rs of request.rows) {
+    forEachRowValues(rs, (v) => {
+      if (typeof v[at] === 'string') used.add(v[at] as string);
+    });
+  }
   return fileLabels(request.labels, used);
 }
 
@@ -91,7 +93,7 @@ export async function prepareImportPlan(
   progress?: Progress,
 ): Promise<ImportPlan> {
   const parsed = await readImportFile(bytes, request.schema, request.context, engine, progress);
-  return planImport(parsed, request.stored, request.labels, newLabel);
+  return planImport(parsed, request.stored, request.labels, newLabel, progress);
 }
 
 /** Rows `from` to `from + count` of the plan, flattened into one argument list. */

@@ -43,18 +43,21 @@ export class ChunkedText {
 /**
  * The codes as one list of values per code, in the order the file's "columns" names, one code a
  * line: a column's name is written once instead of 100,000 times, and a line-based tool can still
- * read and compare the file. `rs` holds every column in table order.
+ * read and compare the file. `parts` hold every column in table order.
  */
-export function encodeJson(rs: AnyResultSet, labels: readonly FileLabel[], exportedAt: number, progress?: Progress): Blob {
-  const total = rowCount(rs);
+export function encodeJson(parts: readonly AnyResultSet[], labels: readonly FileLabel[], exportedAt: number, progress?: Progress): Blob {
+  const total = parts.reduce((n, rs) => n + rowCount(rs), 0);
   const out = new ChunkedText();
-  const head = JSON.stringify({ format: formatName, version: formatVersion, exported: isoWithOffset(exportedAt), labels, columns: rs.columns });
+  const head = JSON.stringify({ format: formatName, version: formatVersion, exported: isoWithOffset(exportedAt), labels, columns: parts[0]?.columns ?? [] });
   out.push(`${head.slice(0, -1)},"codes":[`);
   let done = 0;
-  forEachRowValues(rs, (values) => {
-    out.push((done === 0 ? '\n' : ',\n') + JSON.stringify(values));
-    if (++done % 5000 === 0) progress?.(done, total);
-  });
+  for (const rs of parts) {
+    forEachRowValues(rs, (values) => {
+      out.push((done === 0 ? '\n' : ',\n') + JSON.stringify(values));
+      // The reading was the first half of the export.
+      if (++done % 5000 === 0) progress?.(total + done, 2 * total);
+    });
+  }
   out.push(done ? '\n]}\n' : ']}\n');
   return out.blob('application/json');
 }

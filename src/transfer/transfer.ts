@@ -2,7 +2,7 @@
 // worker encodes, reads and plans, and the platform shares the file or downloads it.
 import { schema } from '../helper/DBHelper';
 import { Label } from '../model/Label';
-import { rowCount } from '../platform/sqlite/packing';
+import { rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
@@ -43,11 +43,29 @@ function storedLabels(labels: readonly Label[]): StoredLabel[] {
 
 /** Encodes the codes of `scope` (all of them when null) as a JSON or CSV file named after `what`. */
 export async function exportCodes(scope: ExportScope | null, format: ExportFormat, what: string, progress?: Progress): Promise<ExportedFile> {
-  const [rows, labels] = await Promise.all([QRCodeProvider.instance.exportRows(scope), SharedPreferencesHelper.getLabels()]);
-  const codes = rowCount(rows);
+  const [rows, labels] = await Promise.all([readRows(scope, progress), SharedPreferencesHelper.getLabels()]);
+  const codes = rows.reduce((n, rs) => n + rowCount(rs), 0);
   const exportedAt = Date.now();
   const data = await transferJobs().exportFile({ format, rows, labels: storedLabels(labels), everything: scope === null, exportedAt }, progress);
   return { name: exportFileName(what, format, exportedAt), mimeType: mimeTypes[format], data, codes };
+}
+
+/** Rows read per query of an export: each part takes a fraction of a second, and progress shows between them. */
+const exportPart = 20_000;
+
+/** The rows of an export in parts; reading is the first half of the progress, encoding the second. */
+async function readRows(scope: ExportScope | null, progress?: Progress): Promise<AnyResultSet[]> {
+  const provider = QRCodeProvider.instance;
+  const total = await provider.exportCount(scope);
+  const parts: AnyResultSet[] = [];
+  for (let read = 0; ; ) {
+    const rs = await provider.exportRows(scope, read, exportPart);
+    const n = rowCount(rs);
+    if (n > 0 || parts.length === 0) parts.push(rs);
+    read += n;
+    progress?.(read, 2 * Math.max(total, read));
+    if (n < exportPart) return parts;
+  }
 }
 
 /** The whole database as a file any SQLite tool opens, with the labels as table `label`. */

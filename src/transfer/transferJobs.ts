@@ -30,7 +30,7 @@ function workerJobs(): TransferJobs {
     }
   };
   // Rows cross as they came from the database worker: their buffers move on without a copy.
-  const moved = (rs: AnyResultSet) => (isPacked(rs) ? transferables(rs) : []);
+  const moved = (rs: AnyResultSet | AnyResultSet[]) => (Array.isArray(rs) ? rs : [rs]).flatMap((r) => (isPacked(r) ? transferables(r) : []));
   return {
     exportFile: (request, progress) => job(progress, (id) => rpc.call('exportFile', { job: id, request }, moved(request.rows))),
     backupFile: (request, progress) =>
