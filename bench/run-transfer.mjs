@@ -4,26 +4,11 @@
 // Usage: node bench/run-transfer.mjs [--codes=100000]   (port: BENCH_PORT, else 4417)
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const n = arg('codes', 100_000);
 const port = Number(process.env.BENCH_PORT || 4417);
-
-async function build(outDir) {
-  const { build } = await import('vite');
-  await build({
-    root,
-    base: '/',
-    configFile: false,
-    logLevel: 'error',
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/transfer.page.html') } },
-  });
-}
 
 /** Resident memory of all renderer processes (the page and its workers live there), in bytes. */
 async function rendererMemory(cdp) {
@@ -61,7 +46,8 @@ const { serve } = await import('../scripts/serve.mjs');
 const { chromium } = await import('@playwright/test');
 const out = await mkdtemp(join(tmpdir(), 'transfer-bench-'));
 try {
-  await build(out);
+  const { buildStorePage } = await import('./repository.build.mjs');
+  await buildStorePage(out, '/', 'bench/transfer.page.html');
   const server = await serve({ root: out, port });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
