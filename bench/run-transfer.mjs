@@ -10,26 +10,37 @@ const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--
 const n = arg('codes', 100_000);
 const port = Number(process.env.BENCH_PORT || 4417);
 
-/** Resident memory of all renderer processes (the page and its workers live there), in bytes. */
-async function rendererMemory(cdp) {
-  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  let total = 0;
-  for (const p of processInfo.filter((p) => p.type === 'renderer')) {
-    const status = await readFile(`/proc/${p.id}/status`, 'utf8').catch(() => '');
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    total += kb * 1024;
+/** Resident memory of the renderer processes of the browser that runs on `profile` (the page and its workers live there), in bytes. */
+async function rendererMemory(profile) {
+  const { readdir } = await import('node:fs/promises');
+  const procs = [];
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const [cmdline, stat, status] = await Promise.all(
+      ['cmdline', 'stat', 'status'].map((f) => readFile(`/proc/${pid}/${f}`, 'utf8').catch(() => '')),
+    );
+    if (!cmdline) continue;
+    const ppid = Number(/\) \S (\d+)/.exec(stat)?.[1] ?? 0);
+    procs.push({ pid: Number(pid), ppid, cmdline, rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024 });
   }
-  return total;
+  const root = procs.find((p) => p.cmdline.includes(profile) && !p.cmdline.includes('--type='));
+  if (!root) return 0;
+  const family = new Set([root.pid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const p of procs) if (!family.has(p.pid) && family.has(p.ppid)) (family.add(p.pid), (grown = true));
+  }
+  return procs.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).reduce((n, p) => n + p.rss, 0);
 }
 
 /** Runs `op` while sampling memory every 20 ms; gives its result and the peak above the start. */
-async function withPeak(cdp, op) {
-  const base = await rendererMemory(cdp);
+async function withPeak(profile, op) {
+  const base = await rendererMemory(profile);
   let peak = base;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await rendererMemory(cdp));
+      peak = Math.max(peak, await rendererMemory(profile));
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
@@ -38,7 +49,7 @@ async function withPeak(cdp, op) {
   } finally {
     sampling = false;
     await sampler;
-    peak = Math.max(peak, await rendererMemory(cdp));
+    peak = Math.max(peak, await rendererMemory(profile));
   }
 }
 
@@ -49,39 +60,55 @@ try {
   const { buildStorePage } = await import('./repository.build.mjs');
   await buildStorePage(out, '/', 'bench/transfer.page.html');
   const server = await serve({ root: out, port });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  // Each measurement runs in a browser of its own on one profile (the database lives on in its
+  // storage): memory freed by an earlier run cannot hide or inflate the next one's peak.
+  const profile = await mkdtemp(join(tmpdir(), 'transfer-bench-profile-'));
+  const session = async (work) => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (e) => console.log('page error:', e.message));
+      await page.goto(`http://localhost:${port}/bench/transfer.page.html`);
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(() => window.bench.ready());
+      return await work(page, profile);
+    } finally {
+      await context.close();
+    }
+  };
   try {
-    const cdp = await browser.newBrowserCDPSession();
-    const context = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await page.goto(`http://localhost:${port}/bench/transfer.page.html`);
-    await page.waitForFunction(() => document.title === 'ready');
     const load = loadavg().map((x) => x.toFixed(1)).join(' ');
-    const seedMs = await page.evaluate((count) => window.bench.seed(count), n);
-    const readMs = await page.evaluate(() => window.bench.readAll());
     const lines = [];
+    const seed = await session((page, probe) => withPeak(probe, () => page.evaluate((count) => window.bench.seed(count), n)));
+    const seedMs = seed.result;
+    const read = await session((page, probe) => withPeak(probe, () => page.evaluate(() => window.bench.readAll())));
+    const readMs = read.result;
     for (const kind of ['json', 'csv', 'db']) {
-      const { result, peak } = await withPeak(cdp, () => page.evaluate((k) => window.bench.exportFile(k), kind));
-      lines.push({ op: `export ${kind}`, ...result, peak, floor: readMs });
+      const line = await session(async (page, probe) => {
+        const { result, peak } = await withPeak(probe, () => page.evaluate((k) => window.bench.exportFile(k), kind));
+        await page.evaluate((k) => window.bench.keep(k), kind);
+        return { op: `export ${kind}`, ...result, peak, floor: readMs };
+      });
+      lines.push(line);
     }
-    for (const kind of ['json', 'csv', 'db']) {
-      await page.evaluate(() => window.bench.clear());
-      const { result, peak } = await withPeak(cdp, () => page.evaluate((k) => window.bench.importFile(k), kind));
-      const stored = await page.evaluate(() => window.bench.count());
-      lines.push({ op: `import ${kind}`, ...result, peak, floor: seedMs, stored });
+    for (const kind of ['json', 'csv', 'db', 'json']) {
+      const again = lines.some((l) => l.op === `import ${kind}`);
+      const line = await session(async (page, probe) => {
+        if (!again) {
+          await page.evaluate(() => window.bench.clear());
+          await page.evaluate(() => window.bench.ready());
+        }
+        const { result, peak } = await withPeak(probe, () => page.evaluate((k) => window.bench.importFile(k), kind));
+        return { op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`, ...result, peak, floor: again ? NaN : seedMs, stored: await page.evaluate(() => window.bench.count()) };
+      });
+      lines.push(line);
     }
-    // Importing the same file again: every row is a duplicate.
-    {
-      const { result, peak } = await withPeak(cdp, () => page.evaluate(() => window.bench.importFile('json')));
-      lines.push({ op: 'import json again (all duplicates)', ...result, peak, floor: NaN, stored: await page.evaluate(() => window.bench.count()) });
-    }
-
     const mb = (b) => (b / 1048576).toFixed(1);
-    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms, bulk insert of every row ${seedMs.toFixed(0)} ms`);
+    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (peak ${mb(read.peak)} MB), bulk insert of every row ${seedMs.toFixed(0)} ms (peak ${mb(seed.peak)} MB, rows made in the page included)`);
     const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
     console.log(head.join(''));
     console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), ''.padStart(9), ''.padStart(9), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
@@ -102,10 +129,9 @@ try {
       );
     }
     console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
-    await context.close();
   } finally {
-    await browser.close();
     server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 } finally {
   await rm(out, { recursive: true, force: true });

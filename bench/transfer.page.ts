@@ -74,6 +74,11 @@ const bench = {
     await QRCodeProvider.instance.exportRows(null);
     return performance.now() - t;
   },
+  /** Opens the database, so that a measurement does not count the opening. */
+  async ready(): Promise<void> {
+    await bench.count();
+    await new Promise((r) => setTimeout(r, 500));
+  },
   exportFile(kind: 'json' | 'csv' | 'db'): Promise<Measured> {
     return measure(async (progress) => {
       const file = kind === 'db' ? await exportBackup(progress) : await exportCodes(null, kind, 'codes', progress);
@@ -81,12 +86,23 @@ const bench = {
       return { bytes: file.data.size, codes: file.codes };
     });
   },
-  importFile(kind: 'json' | 'csv' | 'db'): Promise<Measured> {
-    const file = files.get(kind)!;
+  /** Keeps the last export of `kind` in the origin's storage, for an import in a later browser. */
+  async keep(kind: string): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(`bench-export.${kind}`, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(files.get(kind)!.data);
+    await writable.close();
+    files.delete(kind);
+  },
+  async importFile(kind: 'json' | 'csv' | 'db'): Promise<Measured> {
+    // The file is read from storage by the import itself, as a picked file is.
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(`bench-export.${kind}`)).getFile();
     return measure(async (progress) => {
-      const prepared = await prepareImport(file.data, 'en', progress);
+      const prepared = await prepareImport(file, 'en', progress);
       const codes = await prepared.run(progress);
-      return { bytes: file.data.size, codes };
+      return { bytes: file.size, codes };
     });
   },
   async count(): Promise<number> {
