@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { jsonFile, mixLabels, mixRows } from '../tests/transfer/codeMix';
-import { expectSnack } from './lists.support';
+import { drawerEntry, expectSnack, openDrawer } from './lists.support';
 import { escapeFrom, open, visible } from './support';
 import { buildTransferPage, dump, removeTransferPage, seed, serveTransferPage, type Dump } from './transfer.support';
 
@@ -55,12 +55,21 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
     await serveTransferPage(context);
     const fresh = await context.newPage();
     try {
-      await settings(fresh);
+      // From the scanned-codes page to the settings, as a user goes, so that the list lies below.
+      await open(fresh, '/');
+      await expect(visible(fresh).locator('ion-title')).toHaveText('Scanned Codes');
+      await drawerEntry(await openDrawer(fresh), 'Settings').click();
+      await expect(visible(fresh).getByTestId('transfer-json')).toBeVisible();
       await choose(fresh, file.name, file.bytes);
       await expect(dialog(fresh).getByTestId('import-summary')).toContainText(`New codes: ${mixRows.length}`);
       await expect(dialog(fresh).getByTestId('import-summary')).toContainText('Already stored or repeated: 0');
       await dialog(fresh).getByRole('button', { name: 'IMPORT' }).click();
       await expectSnack(fresh, `${mixRows.length} codes were imported`);
+      // The list below and the drawer's counts show the imported codes.
+      const menu = await openDrawer(fresh);
+      await expect(drawerEntry(menu, 'Favorites').locator('.drawer-count')).toHaveText('4');
+      await drawerEntry(menu, 'Scanned Codes').click();
+      await expect(visible(fresh).locator('.code-row')).toHaveCount(mixRows.filter((r) => r.own === 0).length);
       const imported = await dump(fresh);
       if (kind === 'csv') {
         const pick = (r: Record<string, unknown>) => Object.fromEntries(carried.map((c) => [c, r[c]]));
