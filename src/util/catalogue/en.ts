@@ -179,7 +179,6 @@ export const en = {
   export_csv: "Export as CSV (spreadsheet)",
   export_db: "Back up the database (.db)",
   export_format: "Choose the kind of file",
-  exporting: "Preparing the file…",
   exported: "{count} codes were exported",
   export_failed: "The codes could not be exported.",
   export_nothing: "There are no codes to export.",

@@ -181,7 +181,6 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   export_csv: "Exportar como CSV (hoja de cálculo)",
   export_db: "Copia de seguridad de la base de datos (.db)",
   export_format: "Elige el tipo de archivo",
-  exporting: "Preparando el archivo…",
   exported: "Se exportaron {count} códigos",
   export_failed: "No se pudieron exportar los códigos.",
   export_nothing: "No hay códigos para exportar.",
