@@ -11,7 +11,7 @@ import { en } from '../util/catalogue/en';
 import { es } from '../util/catalogue/es';
 import { csvColumns, ImportFileError, type FileRecord, type ParsedFile, type RowProblem } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
-import { ChunkedText, type Progress } from './jsonCodec';
+import { ChunkedText, drain, type Progress } from './jsonCodec';
 import { textProblem } from './values';
 
 export const bom = '\uFEFF';
@@ -25,7 +25,7 @@ const yes = 'yes';
 const no = 'no';
 
 /** `parts` hold every column in table order; `labelNames` maps label ids to names. */
-export function encodeCsv(parts: readonly AnyResultSet[], labelNames: ReadonlyMap<string, string>, progress?: Progress): Blob {
+export function encodeCsv(parts: AnyResultSet[], labelNames: ReadonlyMap<string, string>, progress?: Progress): Blob {
   const total = parts.reduce((n, rs) => n + rowCount(rs), 0);
   const at = (name: string) => parts[0]?.columns.indexOf(name) ?? -1;
   const [name, raw, type, format, date, label, favorite, own] = ['name', 'raw', 'type_label', 'format_label', 'date', 'label_id', 'favorite', 'own'].map(at);
@@ -35,7 +35,7 @@ export function encodeCsv(parts: readonly AnyResultSet[], labelNames: ReadonlyMa
   unparse([[...csvColumns]]);
   let rows: string[][] = [];
   let done = 0;
-  for (const rs of parts) {
+  for (const rs of drain(parts)) {
     forEachRowValues(rs, (v) => {
       rows.push([
         String(v[name] ?? ''),

@@ -15,9 +15,14 @@ export function fileLabels(labels: readonly StoredLabel[], only?: ReadonlySet<st
   return out;
 }
 
-/** Text encoded a piece at a time, so that a large file never exists as one string as well. */
+/**
+ * Text encoded a piece at a time into a file: a large file never exists as one string, and every
+ * few megabytes the encoded pieces move into the browser's blob storage, out of this thread's memory.
+ */
 export class ChunkedText {
-  readonly chunks: Uint8Array[] = [];
+  private readonly blobs: Blob[] = [];
+  private chunks: Uint8Array<ArrayBuffer>[] = [];
+  private chunkBytes = 0;
   private parts: string[] = [];
   private size = 0;
   private readonly encoder = new TextEncoder();
@@ -28,16 +33,33 @@ export class ChunkedText {
     if (this.size >= 1 << 20) this.flush();
   }
 
-  flush(): void {
-    if (this.parts.length) this.chunks.push(this.encoder.encode(this.parts.join('')));
+  private flush(): void {
+    if (this.parts.length) {
+      const bytes = this.encoder.encode(this.parts.join(''));
+      this.chunks.push(bytes);
+      this.chunkBytes += bytes.byteLength;
+    }
     this.parts = [];
     this.size = 0;
+    if (this.chunkBytes >= 8 << 20) this.fold();
+  }
+
+  private fold(): void {
+    if (this.chunks.length) this.blobs.push(new Blob(this.chunks));
+    this.chunks = [];
+    this.chunkBytes = 0;
   }
 
   blob(type: string): Blob {
     this.flush();
-    return new Blob(this.chunks as Uint8Array<ArrayBuffer>[], { type });
+    this.fold();
+    return new Blob(this.blobs, { type });
   }
+}
+
+/** Takes the parts off the list one by one, so that each is let go once it has been written. */
+export function* drain<T>(parts: T[]): Generator<T> {
+  while (parts.length) yield parts.shift()!;
 }
 
 /**
@@ -45,13 +67,13 @@ export class ChunkedText {
  * line: a column's name is written once instead of 100,000 times, and a line-based tool can still
  * read and compare the file. `parts` hold every column in table order.
  */
-export function encodeJson(parts: readonly AnyResultSet[], labels: readonly FileLabel[], exportedAt: number, progress?: Progress): Blob {
+export function encodeJson(parts: AnyResultSet[], labels: readonly FileLabel[], exportedAt: number, progress?: Progress): Blob {
   const total = parts.reduce((n, rs) => n + rowCount(rs), 0);
   const out = new ChunkedText();
   const head = JSON.stringify({ format: formatName, version: formatVersion, exported: isoWithOffset(exportedAt), labels, columns: parts[0]?.columns ?? [] });
   out.push(`${head.slice(0, -1)},"codes":[`);
   let done = 0;
-  for (const rs of parts) {
+  for (const rs of drain(parts)) {
     forEachRowValues(rs, (values) => {
       out.push((done === 0 ? '\n' : ',\n') + JSON.stringify(values));
       // The reading was the first half of the export.
