@@ -4,6 +4,7 @@ import { schema } from '../helper/DBHelper';
 import { Label } from '../model/Label';
 import { rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
 import type { CatalogueLanguage } from '../util/CustomLocalizations';
@@ -127,7 +128,8 @@ export async function prepareImport(file: Blob | Uint8Array, language: Catalogue
         await SharedPreferencesHelper.setUpdateScannedCodes(true);
         return added;
       } finally {
-        await jobs.drop();
+        // The outcome is the write's: a plan the worker fails to let go of costs memory, nothing else.
+        await jobs.drop().catch((e: unknown) => reportError('import.drop', e));
       }
     },
     cancel: () => jobs.drop(),
