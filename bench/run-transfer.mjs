@@ -10,38 +10,44 @@ const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--
 const n = arg('codes', 100_000);
 const port = Number(process.env.BENCH_PORT || 4417);
 
-/** Resident memory of the renderer processes of the browser that runs on `profile` (the page and its workers live there), in bytes. */
-async function rendererMemory(profile) {
+/** The renderer processes of the browser that runs on `profile`: the page and its workers live there. */
+async function rendererPids(profile) {
   const { readdir } = await import('node:fs/promises');
   const procs = [];
   for (const pid of await readdir('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
-    const [cmdline, stat, status] = await Promise.all(
-      ['cmdline', 'stat', 'status'].map((f) => readFile(`/proc/${pid}/${f}`, 'utf8').catch(() => '')),
-    );
-    if (!cmdline) continue;
-    const ppid = Number(/\) \S (\d+)/.exec(stat)?.[1] ?? 0);
-    procs.push({ pid: Number(pid), ppid, cmdline, rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024 });
+    const [cmdline, stat] = await Promise.all(['cmdline', 'stat'].map((f) => readFile(`/proc/${pid}/${f}`, 'utf8').catch(() => '')));
+    if (cmdline) procs.push({ pid: Number(pid), ppid: Number(/\) \S (\d+)/.exec(stat)?.[1] ?? 0), cmdline });
   }
   const root = procs.find((p) => p.cmdline.includes(profile) && !p.cmdline.includes('--type='));
-  if (!root) return 0;
+  if (!root) return [];
   const family = new Set([root.pid]);
   for (let grown = true; grown; ) {
     grown = false;
     for (const p of procs) if (!family.has(p.pid) && family.has(p.ppid)) (family.add(p.pid), (grown = true));
   }
-  return procs.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).reduce((n, p) => n + p.rss, 0);
+  return procs.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).map((p) => p.pid);
 }
 
-/** Runs `op` while sampling memory every 20 ms; gives its result and the peak above the start. */
+async function residentBytes(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+/** Runs `op` while sampling the renderers' memory every 10 ms; gives its result and the peak above the start. */
 async function withPeak(profile, op) {
-  const base = await rendererMemory(profile);
+  const pids = await rendererPids(profile);
+  const base = await residentBytes(pids);
   let peak = base;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await rendererMemory(profile));
-      await new Promise((r) => setTimeout(r, 20));
+      peak = Math.max(peak, await residentBytes(pids));
+      await new Promise((r) => setTimeout(r, 10));
     }
   })();
   try {
@@ -49,7 +55,7 @@ async function withPeak(profile, op) {
   } finally {
     sampling = false;
     await sampler;
-    peak = Math.max(peak, await rendererMemory(profile));
+    peak = Math.max(peak, await residentBytes(pids));
   }
 }
 
