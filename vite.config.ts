@@ -47,7 +47,13 @@ export default defineConfig({
         // Ionic declares its component modules free of side effects (components/package.json), but
         // the bundler reads the package's root file: say it here. An element is registered when its
         // React wrapper is created, so the components nothing renders drop out of the bundle.
-        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/, sideEffects: false },
+          // Plain data and codecs, which do nothing when loaded: the page bundle holds the transfer
+          // jobs for Node only (the browser runs them in their worker), and with them the codecs,
+          // which read the texts of both languages; so the page would fetch both catalogues.
+          { test: /[\\/]src[\\/](util[\\/]catalogue[\\/]\w+|transfer[\\/](jobs|csvCodec|jsonCodec|dbCodec))\.ts$/, sideEffects: false },
+        ],
       },
     },
   },
