@@ -12,6 +12,7 @@ import { copyToClipboard, emailUri, launch, smsUri, webAddress } from '../util/a
 import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
+import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
 import './PreviewDialogWidget.css';
 
@@ -60,8 +61,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
   const field = (caption: CatalogueKey, value: string | null | undefined) => (
     <div className="preview-row">
       <span className="preview-caption">{l10n.text(caption)}</span>
-      <span className="preview-value" dir="auto">
-        {value ?? ''}
+      <span className="preview-value">
+        <ShownText text={value} />
       </span>
     </div>
   );
@@ -69,8 +70,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
   const block = (caption: CatalogueKey, value: string | null | undefined) => (
     <>
       <div className="preview-caption">{l10n.text(caption)}</div>
-      <div className="preview-text" dir="auto">
-        {value ?? ''}
+      <div className="preview-text">
+        <ShownText text={value} />
       </div>
     </>
   );
@@ -136,8 +137,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
       b,
       key,
       kind.header,
-      <div className="preview-text" dir="auto">
-        {b.raw ?? ''}
+      <div className="preview-text">
+        <ShownText text={b.raw} />
       </div>,
       Util.button(l10n.text(kind.caption), kind.icon, actionBlue, onPress),
     );

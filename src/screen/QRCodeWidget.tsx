@@ -31,6 +31,8 @@ import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { ShownText } from '../widget/ShownText';
+import { shownText } from '../util/visibleText';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
@@ -127,7 +129,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const field = (caption: string, value: string, key: number | string) => (
     <div className="qr-detail__field" key={key}>
       <div className="qr-detail__caption">{caption}</div>
-      <div className="qr-detail__value">{value}</div>
+      <div className="qr-detail__value">
+        <ShownText text={value} />
+      </div>
     </div>
   );
 
@@ -210,7 +214,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const labelWidget = code.label ? (
     <span className="qr-detail__label">
       <IonIcon icon={pricetag} style={{ color: argbToCss(code.label.color) }} aria-hidden="true" />
-      <span className="qr-detail__label-name">{code.label.name}</span>
+      <span className="qr-detail__label-name">
+        <ShownText text={code.label.name} />
+      </span>
     </span>
   ) : (
     <span className="qr-detail__label">{l10n.none.toUpperCase()}</span>
@@ -219,7 +225,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     <div className="qr-detail__tab" role="tabpanel" aria-label={l10n.info}>
       {row(l10n.format, code.formatLabel.toUpperCase(), 'format')}
       {row(l10n.type, code.typeLabel.toUpperCase(), 'type')}
-      {row(l10n.name, name, 'name')}
+      {row(l10n.name, <ShownText text={name} />, 'name')}
       {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
       {row(l10n.label, labelWidget, 'label')}
       {row(l10n.favorite, (code.favorite ? l10n.yes : l10n.no).toUpperCase(), 'favorite')}
@@ -266,7 +272,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   ];
   return (
     <>
-      <BackAppBar title={name}>
+      <BackAppBar title={shownText(name)}>
         <div className="qr-detail__tabs" role="tablist">
           {tabs.map(([key, icon, label]) => (
             <button

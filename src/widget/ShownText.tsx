@@ -1,0 +1,22 @@
+// A decoded text as it is: isolated from the text around it, its hidden characters drawn as marks.
+import { memo } from 'react';
+import { shownParts } from '../util/visibleText';
+import './ShownText.css';
+
+export const ShownText = memo(function ShownText({ text }: { text: string | null | undefined }) {
+  const parts = shownParts(text ?? '');
+  if (parts.length === 1 && typeof parts[0] === 'string') return <bdi>{parts[0]}</bdi>;
+  return (
+    <bdi>
+      {parts.map((part, i) =>
+        typeof part === 'string' ? (
+          part
+        ) : (
+          <span key={i} className="shown-mark">
+            {part.mark}
+          </span>
+        ),
+      )}
+    </bdi>
+  );
+});
