@@ -5,6 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The dev server's hot reload runs an inline script that the policy refuses; the built app keeps it.
+      name: 'tessaly-csp-dev',
+      apply: 'serve',
+      transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    },
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

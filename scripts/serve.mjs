@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { securityHeaders } from './csp.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +22,7 @@ const types = {
 export function serve({ root, port, host = '127.0.0.1', https = null }) {
   const base = resolve(root);
   const handler = async (req, res) => {
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let rel = decodeURIComponent(url.pathname);

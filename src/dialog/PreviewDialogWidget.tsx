@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import { Type } from '../enum/Type';
 import type { Barcode } from '../model/Barcode';
 import { copyToClipboard, emailUri, launch, smsUri, webAddress } from '../util/actions';
+import { openWebAddress } from '../util/openWebAddress';
 import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
@@ -132,7 +133,7 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
 
   const customWidget = (b: Barcode, key: number) => {
     const kind = (b.valueType && customCards.get(b.valueType)) ?? unknownCard;
-    const onPress = b.valueType === Type.url ? () => void launch(webAddress(b.raw ?? '')) : () => copy(b.raw);
+    const onPress = b.valueType === Type.url ? () => void openWebAddress(webAddress(b.raw ?? '')) : () => copy(b.raw);
     return card(
       b,
       key,

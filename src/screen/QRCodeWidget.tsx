@@ -25,6 +25,7 @@ import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, emailUri, launch, smsUri, telUri } from '../util/actions';
 import { useL10n } from '../util/CustomLocalizations';
+import { openWebAddress } from '../util/openWebAddress';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
@@ -148,7 +149,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
           </span>
         );
       case 'open':
-        return <span key={kind}>{Util.button(l10n.open, eye, blue, () => void launch(code.raw))}</span>;
+        return <span key={kind}>{Util.button(l10n.open, eye, blue, () => void openWebAddress(code.raw))}</span>;
     }
   });
 

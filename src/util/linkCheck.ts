@@ -2,7 +2,7 @@
 // from the Public Suffix List bundled with tldts) and the signs of a trick, all on the device.
 import { toUnicode } from 'punycode/punycode.es6.js';
 import { getDomain } from 'tldts';
-import { markOf } from './visibleText';
+import { shownParts } from './visibleText';
 
 export type LinkWarning =
   /** A host with international letters: shown in both forms. */
@@ -68,8 +68,6 @@ const localSuffixes: readonly string[] = ['local', 'localdomain', 'lan', 'intern
 const droppedByParser = /[\t\n\r]/;
 // What the browser trims from both ends of an address.
 const trimmed = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
-// Characters that show nothing or change how the address around them is drawn.
-const hiddenInAddress = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/gu;
 
 // scheme://authority path ?query #fragment, as written; a backslash or a missing "//" is read
 // differently by the browser than by a person, so they do not match.
@@ -303,8 +301,8 @@ export function checkLink(text: string): LinkCheck {
     }
   }
 
-  const hidden = address.match(hiddenInAddress);
-  if (hidden) warnings.push({ kind: 'hiddenCharacters', marks: [...new Set(hidden)].map((c) => markOf(c.codePointAt(0)!)) });
+  const marks = shownParts(address, { strict: true }).flatMap((p) => (typeof p === 'string' ? [] : [p.mark]));
+  if (marks.length > 0) warnings.push({ kind: 'hiddenCharacters', marks: [...new Set(marks)] });
 
   return { kind: 'web', address, href: url.href, parts: partsOf(address, written, hostname, ip), warnings };
 }

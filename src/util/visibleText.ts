@@ -9,6 +9,8 @@ export type ShownPart = string | { mark: string; codePoint: number };
 const candidate = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 const candidateAt = /^[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]$/u;
 const blank = /^\s$/u;
+// In an address every one of them is suspect, and so is a blank other than the plain space.
+const strictCandidate = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/u;
 
 const TAB = 0x09;
 const LF = 0x0a;
@@ -58,11 +60,22 @@ function hiddenIndexes(chars: string[]): Set<number> {
   return hidden;
 }
 
-/** The text in parts: runs shown as they are and marks for hidden characters. */
-export function shownParts(text: string): ShownPart[] {
-  if (!candidate.test(text)) return text === '' ? [] : [text];
+function strictIndexes(chars: string[]): Set<number> {
+  const hidden = new Set<number>();
+  chars.forEach((c, i) => {
+    if (strictCandidate.test(c)) hidden.add(i);
+  });
+  return hidden;
+}
+
+/**
+ * The text in parts: runs shown as they are and marks for hidden characters. `strict` marks every
+ * one of them, joiners and selectors included, and unusual blanks: for addresses.
+ */
+export function shownParts(text: string, { strict = false } = {}): ShownPart[] {
+  if (!(strict ? strictCandidate : candidate).test(text)) return text === '' ? [] : [text];
   const chars = [...text];
-  const hidden = hiddenIndexes(chars);
+  const hidden = strict ? strictIndexes(chars) : hiddenIndexes(chars);
   if (hidden.size === 0) return [text];
   const parts: ShownPart[] = [];
   let run = '';

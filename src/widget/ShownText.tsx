@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { shownParts } from '../util/visibleText';
 import './ShownText.css';
 
-export const ShownText = memo(function ShownText({ text }: { text: string | null | undefined }) {
-  const parts = shownParts(text ?? '');
+/** `strict` marks every hidden character and unusual blank, as an address needs. */
+export const ShownText = memo(function ShownText({ text, strict = false }: { text: string | null | undefined; strict?: boolean }) {
+  const parts = shownParts(text ?? '', { strict });
   if (parts.length === 1 && typeof parts[0] === 'string') return <bdi>{parts[0]}</bdi>;
   return (
     <bdi>
