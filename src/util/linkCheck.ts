@@ -150,13 +150,9 @@ const defaultPort = (scheme: string) => (scheme === 'https' ? 443 : 80);
 /** Whether the browser opens what the text shows: the same host, port, path, query and fragment. */
 function opensAsWritten(w: Written, url: URL): boolean {
   if (`${w.scheme}:` !== url.protocol) return false;
-  if (w.host.startsWith('[')) {
-    // An IPv6 address may be written in several equal forms.
-    if (!url.hostname.startsWith('[')) return false;
-  } else {
-    const written = w.host.normalize('NFC').toLowerCase();
-    if (written !== url.hostname && written !== unicodeHost(url.hostname)) return false;
-  }
+  // An IPv6 address counts only in the one form the browser writes it in, as the opening wants.
+  const written = w.host.normalize('NFC').toLowerCase();
+  if (written !== url.hostname && (w.host.startsWith('[') || written !== unicodeHost(url.hostname))) return false;
   const port = (text: string) => (text === '' ? defaultPort(w.scheme) : Number(text));
   if (port(w.port) !== port(url.port)) return false;
   if (canonical(w.path === '' ? '/' : w.path) !== canonical(url.pathname)) return false;

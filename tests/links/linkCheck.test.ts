@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { webAddress, webAddressToOpen } from '../../src/content/uris';
 import { checkLink, type LinkCheck, type LinkWarningKind } from '../../src/util/linkCheck';
 
 function web(address: string): Extract<LinkCheck, { kind: 'web' }> {
@@ -34,7 +35,7 @@ const hostile: [string, LinkWarningKind[]][] = [
   ['https://172.32.1.1/', ['ipAddress']],
   ['https://169.254.169.254/latest/meta-data', ['ipAddress', 'privateNetwork']],
   ['https://[fd00::1]/', ['ipAddress', 'privateNetwork']],
-  ['https://[::ffff:192.168.0.1]/', ['ipAddress', 'privateNetwork']],
+  ['https://[::ffff:c0a8:1]/', ['ipAddress', 'privateNetwork']],
   ['https://router/', ['privateNetwork']],
   ['https://printer.local/', ['privateNetwork']],
   ['http://192.168.1.1:8080/admin', ['ipAddress', 'privateNetwork', 'http', 'port']],
@@ -124,6 +125,8 @@ describe('what is shown is what opens, or it is refused', () => {
     ['https://exa mple.com/', null],
     ['https://example.com:99999/', null],
     ['https://\u202Eexample.com/', null],
+    ['https://[::ffff:192.168.0.1]/', 'https://[::ffff:c0a8:1]/'],
+    ['https://[0:0::1]/', 'https://[::1]/'],
   ];
   it.each(refused)('%s', (address, opens) => {
     const check = checkLink(address);
@@ -132,11 +135,19 @@ describe('what is shown is what opens, or it is refused', () => {
   });
 
   it('spellings the browser only escapes open as they are written', () => {
-    for (const address of ['https://example.com/ñ', 'https://example.com/%c3%b1', 'https://example.com', 'https://example.com:/', 'https://[0:0::1]/', 'https://example.com/?', "https://example.com/?q='x'", 'https://example.com/%zz']) {
+    for (const address of ['https://example.com/ñ', 'https://example.com/%c3%b1', 'https://example.com', 'https://example.com:/', 'https://[::1]/', 'https://example.com/?', "https://example.com/?q='x'", 'https://example.com/%zz']) {
       expect(checkLink(address).kind, address).toBe('web');
     }
     // What the browser trims from the ends is not part of the address.
     expect(web('  https://example.com/\n').address).toBe('https://example.com/');
+  });
+
+  it('lets through only what the opening itself opens', () => {
+    // The sheet's "Open" hands the address to the one opening of web addresses: it must never
+    // offer one that the opening then refuses (it may refuse more, a backslash before "@" say).
+    for (const address of [...hostile.map(([a]) => a), ...refused.map(([a]) => a), 'MEBKM:URL:http\\://x/;;', 'URL:http:///x', 'www.example.com/a']) {
+      if (checkLink(webAddress(address)).kind === 'web') expect(webAddressToOpen(address), address).not.toBeNull();
+    }
   });
 
   it('leaves other schemes to the launcher', () => {

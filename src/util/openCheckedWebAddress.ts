@@ -1,23 +1,25 @@
-// The way into the link check: the check and its sheet load on the first web address opened.
-import { launch } from './actions';
+// The link check in front of the opening of web addresses: the check and its sheet load with the
+// first address opened.
+import { webAddress } from '../content/uris';
 import { CustomLocalizations } from './CustomLocalizations';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import { showSnackBar, SnackBarUtil } from './SnackBarUtil';
 
 /**
- * Opens a web address once the user has seen where it leads, or at once when it raises no warning
- * and the user chose so. Addresses of other schemes go to `open` unchecked, and `open` decides.
+ * Shows where the address of a web-address code leads and hands what the user chooses to `open`:
+ * the address, or the address without its tracking parameters. It opens at once when it raises
+ * no warning and the user chose so; a text that is not a web address goes to `open` unchecked.
  */
-export async function openWebAddress(address: string, open: (address: string) => unknown = launch): Promise<void> {
+export async function openCheckedWebAddress(raw: string, open: (address: string) => unknown): Promise<void> {
   try {
     const [{ checkLink }, skipSafe] = await Promise.all([
       import('./linkCheck'),
-      // Unreadable, the setting is taken as off: the sheet shows.
+      // Unreadable, the setting counts as off: the sheet shows.
       SharedPreferencesHelper.getOpenSafeLinks().catch(() => false),
     ]);
-    const check = checkLink(address);
+    const check = checkLink(webAddress(raw));
     if (check.kind === 'other') {
-      void open(address);
+      void open(raw);
       return;
     }
     if (check.kind === 'web' && check.warnings.length === 0 && skipSafe) {
@@ -27,7 +29,7 @@ export async function openWebAddress(address: string, open: (address: string) =>
     const { showLinkSheet } = await import('../dialog/LinkSheetWidget');
     await showLinkSheet(check, open);
   } catch {
-    // The check could not load (no network and no cache): nothing opens unchecked.
+    // The check could not load: nothing opens unchecked.
     showSnackBar(SnackBarUtil.createSnackBarMessage(CustomLocalizations.current().errorOccurred, { seconds: 5 }));
   }
 }
