@@ -14,18 +14,14 @@ import './LinkSheetWidget.css';
 
 type Checked = Exclude<LinkCheck, { kind: 'other' }>;
 
-/** Shows the sheet for a checked address; `open` runs inside the press of "Open", so the browser lets it open a page. */
-export function showLinkSheet(check: Checked, open: (address: string) => unknown): Promise<void> {
-  return presentDialog<void>('link-sheet-dialog', (close) => (
-    <LinkSheetWidget
-      check={check}
-      onOpen={(address) => {
-        void open(address);
-        close();
-      }}
-      onCancel={() => close()}
-    />
-  )).then(() => undefined);
+/**
+ * Shows the sheet for a checked address and resolves, once it has gone, with the address the user
+ * chose to open (the address, or the address without tracking), or undefined.
+ */
+export function showLinkSheet(check: Checked): Promise<string | undefined> {
+  return presentDialog<string>('link-sheet-dialog', (close) => (
+    <LinkSheetWidget check={check} onOpen={(address) => close(address)} onCancel={() => close()} />
+  ));
 }
 
 const warningKeys: Record<LinkWarning['kind'], CatalogueKey> = {

@@ -27,7 +27,9 @@ export async function openCheckedWebAddress(raw: string, open: (address: string)
       return;
     }
     const { showLinkSheet } = await import('../dialog/LinkSheetWidget');
-    await showLinkSheet(check, open);
+    // Opened once the sheet has gone, so that what the opening says belongs to the page below.
+    const chosen = await showLinkSheet(check);
+    if (chosen !== undefined) void open(chosen);
   } catch {
     // The check could not load: nothing opens unchecked.
     showSnackBar(SnackBarUtil.createSnackBarMessage(CustomLocalizations.current().errorOccurred, { seconds: 5 }));

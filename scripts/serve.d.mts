@@ -1,0 +1,8 @@
+import type { Server } from 'node:http';
+
+export function serve(options: {
+  root: string;
+  port: number;
+  host?: string;
+  https?: { key: Buffer; cert: Buffer } | null;
+}): Promise<Server>;
