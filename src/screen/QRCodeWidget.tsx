@@ -30,6 +30,7 @@ import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
 import { shownText } from '../util/visibleText';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
@@ -37,6 +38,8 @@ import { appearanceOf, getActions, mainActions, valueFields, type Action, type A
 import './QRCodeWidget.css';
 
 const blue = 0xff2196f3;
+// The height of one entry of the action menu (its CSS min-height).
+const actionEntryHeight = 48;
 type Tab = 'value' | 'info' | 'qr';
 
 /** The page of one stored code: its value and actions, its information, and its QR image. */
@@ -51,7 +54,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const [editing, setEditing] = useState(false);
   const actions = useMemo(() => getActions(qrCode, l10n), [qrCode, l10n]);
   const [selected, setSelected] = useState(0);
-  const [actionMenu, setActionMenu] = useState<MouseEvent | null>(null);
+  const [actionMenu, setActionMenu] = useState<{ event: MouseEvent; placement: MenuPlacement } | null>(null);
 
   const showMessage = (message: string, seconds = 2) =>
     showSnackBar(SnackBarUtil.createSnackBarMessage(message, { seconds }));
@@ -153,7 +156,11 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
           className="qr-detail__action-select"
           aria-haspopup="listbox"
           aria-expanded={actionMenu !== null}
-          onClick={(e) => setActionMenu(e)}
+          onClick={(e) => {
+            // A long value leaves the bar low on the screen: the menu opens where all of it fits.
+            const rect = e.currentTarget.getBoundingClientRect();
+            setActionMenu({ event: e, placement: menuPlacement(rect, window.innerHeight, actions.length * actionEntryHeight) });
+          }}
           data-testid="action-select"
         >
           {current && <IonIcon icon={current.icon} aria-hidden="true" />}
@@ -163,16 +170,17 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
         <button type="button" className="qr-detail__play" aria-label={l10n.open} onClick={() => run(current)}>
           <IonIcon icon={playOutline} aria-hidden="true" />
         </button>
+        {/* Where it opens is set before it opens. */}
         <IonPopover
-          isOpen={actionMenu !== null}
-          event={actionMenu?.nativeEvent}
+          event={actionMenu?.event.nativeEvent}
           size="cover"
-          side="bottom"
+          side={actionMenu?.placement.side ?? 'bottom'}
           alignment="start"
           className="qr-detail__action-menu"
           onDidDismiss={() => setActionMenu(null)}
+          isOpen={actionMenu !== null}
         >
-          <div role="listbox">
+          <div role="listbox" className="qr-detail__action-list" style={{ maxHeight: actionMenu?.placement.maxHeight }}>
             {actions.map((action, i) => (
               <button
                 key={i}
