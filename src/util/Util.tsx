@@ -5,7 +5,7 @@ import { emailRaw, smsRaw, wifiRaw } from '../content/payloads';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
-import { scannerChannelName } from '../platform/hostProtocol';
+import { scannerChannelName } from '../platform/HostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
 import { shareFile, type ShareOutcome } from '../platform/share';
