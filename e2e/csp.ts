@@ -32,9 +32,14 @@ export async function watchCsp(page: Page): Promise<void> {
   });
 }
 
-/** Fails when the page reported a violation since `watchCsp`. */
-export function expectNoCspViolations(page: Page): void {
+/** The violations the page reported since `watchCsp`. */
+export function cspViolations(page: Page): readonly string[] {
   const watch = watches.get(page);
   if (!watch) throw new Error('watchCsp was not called for this page');
-  expect(watch.messages, 'Content-Security-Policy violations').toEqual([]);
+  return watch.messages;
+}
+
+/** Fails when the page reported a violation since `watchCsp`. */
+export function expectNoCspViolations(page: Page): void {
+  expect(cspViolations(page), 'Content-Security-Policy violations').toEqual([]);
 }

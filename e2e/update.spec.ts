@@ -51,7 +51,7 @@ class Site {
 
   async serve(root: string): Promise<void> {
     await this.stop();
-    this.server = await serve({ root, port });
+    this.server = await serve({ root, port, cspReports: process.env.CSP_REPORTS ?? null });
     this.server.on('request', (req, res) => res.on('finish', () => res.statusCode === 404 && this.missing.push(req.url ?? '')));
   }
 
@@ -84,7 +84,7 @@ test('an open page keeps scanning while a new release waits, and Reload brings t
   const [entryA, entryB] = [await entryScript(release.a), await entryScript(release.b)];
   expect(entryA).not.toBe(entryB);
   // The release the page runs has an entry and workers that the next one no longer has.
-  const own = (await readdir(join(release.a, 'assets'))).filter((f) => /^(index|worker|db\.worker)-.*\.js$/.test(f));
+  const own = (await readdir(join(release.a, 'assets'))).filter((f) => /^(index|host\.worker|db\.worker)-.*\.js$/.test(f));
   const next = new Set(await readdir(join(release.b, 'assets')));
   expect(own).toHaveLength(3);
   expect(own.filter((f) => next.has(f))).toEqual([]);

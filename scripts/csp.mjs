@@ -5,6 +5,9 @@ const directives = {
   'default-src': ["'self'"],
   // The decoders are WebAssembly; nothing else is compiled or evaluated at run time.
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  // Ionic React asks whether the browser knows an event by setting the do-nothing handler
+  // "return;" on a loose element; that one text, and no other inline handler, may stand.
+  'script-src-attr': ["'unsafe-hashes'", "'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='"],
   // Ionic's components add style elements of their own as they are defined.
   'style-src': ["'self'", "'unsafe-inline'"],
   // Ionic's icons are SVG data addresses that it fetches; QR images are drawn into data and blob addresses.
@@ -27,8 +30,13 @@ export const metaPolicy = serialize(directives);
 /** The policy as a header: a page may not be framed, which a meta tag cannot say. */
 export const headerPolicy = serialize({ ...directives, 'frame-ancestors': ["'none'"] });
 
-/** The headers every response of the app's servers carries. */
-export const securityHeaders = {
-  'content-security-policy': headerPolicy,
-  'x-content-type-options': 'nosniff',
-};
+/** Where a server that collects refusals takes the browser's reports. */
+export const reportPath = '/__csp-report';
+
+/** The headers every response of the app's servers carries; `reports` asks browsers to report refusals. */
+export function securityHeaders(reports = false) {
+  return {
+    'content-security-policy': reports ? `${headerPolicy}; report-uri ${reportPath}` : headerPolicy,
+    'x-content-type-options': 'nosniff',
+  };
+}

@@ -5,4 +5,6 @@ export function serve(options: {
   port: number;
   host?: string;
   https?: { key: Buffer; cert: Buffer } | null;
+  /** A file to which the browser's reports of refusals of the Content-Security-Policy are appended. */
+  cspReports?: string | null;
 }): Promise<Server>;

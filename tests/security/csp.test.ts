@@ -23,6 +23,8 @@ describe('the Content-Security-Policy', () => {
     expect(d.get('object-src')).toBe("'none'");
     expect(d.get('base-uri')).toBe("'none'");
     expect(d.get('frame-ancestors')).toBe("'none'");
-    expect(securityHeaders['x-content-type-options']).toBe('nosniff');
+    expect(securityHeaders()['x-content-type-options']).toBe('nosniff');
+    expect(securityHeaders()['content-security-policy']).toBe(headerPolicy);
+    expect(securityHeaders(true)['content-security-policy']).toBe(`${headerPolicy}; report-uri /__csp-report`);
   });
 });
