@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectNoCspViolations, watchCsp } from './csp';
-import { open, visible } from './support';
+import { chooseOption, open, visible } from './support';
 
 // Menus that fit the screen, and snack bars that end with their page.
 
@@ -9,19 +9,13 @@ test.afterEach(async ({ page }) => expectNoCspViolations(page));
 const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
 const snack = (page: Page) => page.locator('ion-toast.snack-bar');
 
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
 
 async function startWizard(page: Page, type: string): Promise<void> {
   await watchCsp(page);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
   await open(page, '/my-codes');
   await button(page, 'New QR').click();
-  if (type !== 'Text') await choose(page, visible(page).locator('ion-select'), type);
+  if (type !== 'Text') await chooseOption(page, visible(page).locator('ion-select'), type);
   await button(page, 'Next').click();
 }
 
@@ -80,7 +74,7 @@ test('a snack bar of the wizard ends when the wizard is left', async ({ page }) 
   await startWizard(page, 'Text');
   await fill(page, 'text', 'y'.repeat(15));
   await button(page, 'Next').click();
-  await choose(page, visible(page).locator('.qr-options ion-select').nth(1), 'H');
+  await chooseOption(page, visible(page).locator('.qr-options ion-select').nth(1), 'H');
   await expect(snack(page)).toHaveJSProperty('message', 'Check Version and Correction values');
   await expect(snack(page)).toBeVisible();
   await visible(page).locator('ion-back-button').click();

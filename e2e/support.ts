@@ -36,3 +36,11 @@ export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
     await expect(overlay).toBeHidden({ timeout: 1000 });
   }).toPass();
 }
+
+/** Picks an option of an Ionic select that opens as a popover. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { serve } from '../scripts/serve.mjs';
 import { expectNoCspViolations, watchCsp } from './csp';
-import { qrPng } from './scanFixtures';
+import { previewCards, scanPicture } from './links.support';
 
 const port = Number(process.env.E2E_PORT || 4310) + 100;
 const origin = `http://localhost:${port}`;
@@ -67,13 +67,11 @@ class Site {
 const site = new Site();
 test.afterEach(async () => site.stop());
 
-async function scanPicture(page: Page, text: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Scanner', exact: true }).click();
-  const dialog = page.locator('ion-modal.scanner-dialog');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Scan a picture' }).first().click()]);
-  await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+// Scans a picture of `text` and closes the preview again.
+async function scanOnce(page: Page, text: string): Promise<void> {
+  await scanPicture(page, text);
+  await expect(previewCards(page)).toContainText(text);
   const preview = page.locator('ion-modal.preview-dialog');
-  await expect(preview.locator('section.preview-card')).toContainText(text, { timeout: 30_000 });
   await preview.getByRole('button', { name: 'close' }).click();
   await expect(preview).toHaveCount(0);
 }
@@ -105,7 +103,7 @@ test('an open page keeps scanning while a new release waits, and Reload brings t
   // The scanner's chunk, the host worker and the decoder load only now, from the waiting release's predecessor.
   // Nothing of the old release may come from the browser's own HTTP cache, which a phone may have emptied.
   await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
-  await scanPicture(page, 'still scanning');
+  await scanOnce(page, 'still scanning');
   expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(entryA);
   expect(site.missing).toEqual([]);
 
@@ -114,6 +112,6 @@ test('an open page keeps scanning while a new release waits, and Reload brings t
   await expect(snack(page)).toHaveJSProperty('message', 'A new version is ready', { timeout: 30_000 });
   await Promise.all([page.waitForEvent('load'), snack(page).locator('button', { hasText: 'RELOAD' }).click()]);
   await expect.poll(() => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(entryB);
-  await scanPicture(page, 'new release scanning');
+  await scanOnce(page, 'new release scanning');
   expectNoCspViolations(page);
 });
