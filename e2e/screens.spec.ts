@@ -91,3 +91,20 @@ test('a snack bar of the wizard ends when the wizard is left', async ({ page }) 
   await expect(snack(page)).toHaveJSProperty('message', 'Codes were added correctly');
   await expect(snack(page)).toBeVisible();
 });
+
+test('the list’s confirmation after the wizard shows, with page transitions animated', async ({ page }) => {
+  await watchCsp(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
+  // No testing switch: pages slide as on a phone, and the list speaks while the wizard leaves.
+  await page.goto('/my-codes');
+  await button(page, 'New QR').click();
+  await button(page, 'Next').click();
+  await fill(page, 'text', 'animated');
+  await button(page, 'Next').click();
+  await button(page, 'Save').click();
+  await expect(visible(page).locator('ion-title')).toHaveText('My Codes');
+  await expect(snack(page)).toHaveJSProperty('message', 'Codes were added correctly');
+  // Still open once the wizard's page is gone: it is the list's, not the wizard's.
+  await expect(page.locator('.ion-page.create-qr')).toBeHidden();
+  expect(await snack(page).evaluateAll((toasts) => toasts.some((t) => (t as HTMLIonToastElement).isOpen))).toBe(true);
+});

@@ -170,8 +170,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
         <button type="button" className="qr-detail__play" aria-label={l10n.open} onClick={() => run(current)}>
           <IonIcon icon={playOutline} aria-hidden="true" />
         </button>
-        {/* Where it opens is set before it opens. */}
+        {/* Where it opens is set before it opens, and its entries are there when it is placed. */}
         <IonPopover
+          keepContentsMounted
           event={actionMenu?.event.nativeEvent}
           size="cover"
           side={actionMenu?.placement.side ?? 'bottom'}

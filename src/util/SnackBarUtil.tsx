@@ -27,36 +27,38 @@ export class SnackBarUtil {
 // once it has gone, so it never owns a snack bar.
 const pageSelectors = ['ion-modal.full-screen-dialog:not(.overlay-hidden)', 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'];
 
-/** The page on screen: the topmost full-screen dialog, else the router's visible page. */
+const queue = new SnackBarQueue<SnackBar, Element>();
+const listeners = new Set<() => void>();
+const publish = () => listeners.forEach((l) => l());
+
+// Pages on their way out: while one slides away its snack bars end, and what the page coming in
+// says belongs to that one.
+const leaving = new WeakSet<Element>();
+if (typeof document !== 'undefined') {
+  const left = (e: Event) => {
+    const page = e.target as Element;
+    leaving.add(page);
+    if (queue.endWith(page)) publish();
+  };
+  // Ionic's page events do not bubble: they are heard on the way down.
+  document.addEventListener('ionViewWillLeave', left, true);
+  document.addEventListener('ionModalWillDismiss', left, true);
+  document.addEventListener('ionViewWillEnter', (e) => leaving.delete(e.target as Element), true);
+}
+
+/** The page on screen: the topmost full-screen dialog, else the router's visible page; never one that is leaving. */
 function currentPage(): Element | null {
   if (typeof document === 'undefined') return null;
   for (const selector of pageSelectors) {
-    const pages = document.querySelectorAll(selector);
+    const pages = [...document.querySelectorAll(selector)].filter((p) => !leaving.has(p));
     if (pages.length > 0) return pages[pages.length - 1];
   }
   return null;
 }
 
-const queue = new SnackBarQueue<SnackBar, Element>();
-const listeners = new Set<() => void>();
-const publish = () => listeners.forEach((l) => l());
-const watched = new WeakSet<Element>();
-
-// Ionic tells a page that it is being left, covered or closed, before it goes.
-function watchPage(page: Element): void {
-  if (watched.has(page)) return;
-  watched.add(page);
-  const end = () => {
-    if (queue.endWith(page)) publish();
-  };
-  page.addEventListener('ionViewWillLeave', end);
-  page.addEventListener('ionModalWillDismiss', end);
-}
-
 /** Shows a snack bar after the ones already waiting; it ends with the page on screen unless its scope is 'app'. */
 export function showSnackBar(snack: SnackBar): void {
   const owner = snack.scope === 'app' ? null : currentPage();
-  if (owner) watchPage(owner);
   if (queue.add(snack, owner)) publish();
 }
 
