@@ -42,7 +42,7 @@ export function telUri(phoneNumber: string | null | undefined): string {
  * The address a web-address code names: the text itself, or the address inside a "URL:",
  * "URLTO:" or "MEBKM:" wrapper; a bare "www." host becomes an http address.
  */
-function webAddress(raw: string): string {
+export function webAddress(raw: string): string {
   const text = raw.trim();
   const wrapped = /^MEBKM:/i.test(text)
     ? (splitFields(text.slice('MEBKM:'.length)).get('URL') ?? '')
