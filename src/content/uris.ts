@@ -53,10 +53,12 @@ export function webAddress(raw: string): string {
 
 /**
  * The host a reader takes from the address: what follows "scheme://" up to the path, query
- * or fragment, after any user-info. Null when the address does not name one that way.
+ * or fragment, after any user-info. Null when the address does not name one that way. A
+ * backslash does not end it here, though the parser takes it for a slash: "a.com\@b.org" reads
+ * as b.org, and is refused because it opens a.com.
  */
 function shownHost(address: string): string | null {
-  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(address)?.[1];
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(address)?.[1];
   return authority === undefined ? null : authority.slice(authority.lastIndexOf('@') + 1);
 }
 
