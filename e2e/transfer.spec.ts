@@ -38,6 +38,8 @@ function labelNames(d: Dump): (string | null)[] {
 }
 
 test('codes exported as JSON, CSV and .db in one profile import into fresh ones with every column and label, and a second import adds nothing', async ({ page, browser }) => {
+  // Three exports and six imports into fresh profiles, each a full round trip through the workers.
+  test.slow();
   await seed(page);
   await settings(page);
   const day = new Date().toLocaleDateString('sv'); // yyyy-MM-dd, local

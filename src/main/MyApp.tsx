@@ -13,6 +13,7 @@ import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
@@ -130,6 +131,7 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   useEffect(() => {
     lockPortrait();
+    offerUpdates();
     if (holdsLock !== undefined) return;
     let alive = true;
     holdAppLock().then(

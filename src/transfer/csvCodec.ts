@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
-import { classify } from '../host/classifier';
+import { classify } from '../content/classify';
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import { en } from '../util/catalogue/en';

@@ -2,8 +2,9 @@
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { maxTextBytes, type FileRecord, type RowProblem, type RowReason, type TableSchema } from './fileFormat';
 
-// C0 controls other than tab, line feed and carriage return, and DEL: no code content holds them.
-const control = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+// C0 controls and DEL, except those that real code contents hold: tab, line feed, carriage return,
+// and the separators of GS1 and ISO/IEC 15434 data (EOT, FS, GS, RS, US), which scans keep as read.
+const control = /[\u0000-\u0003\u0005-\u0008\u000B\u000C\u000E-\u001B\u007F]/;
 
 /** UTF-8 length of a text, counted without encoding it. */
 export function utf8Length(s: string): number {

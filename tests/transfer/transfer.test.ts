@@ -263,9 +263,10 @@ describe('bad files change nothing and say why', () => {
 
   it('rows that cannot be read are listed with their line or entry and why; the rest import', async () => {
     const long = 'y'.repeat(10_000);
-    const csv = ['content,format', 'good,QR_CODE', `${long},QR_CODE`, 'bell\u0007,QR_CODE', 'a,b,c', '"multi', 'line",QR_CODE', 'ok,QR_CODE,', 'last,QR_CODE'].join('\r\n');
+    const csv = ['content,format', 'good,QR_CODE', `${long},QR_CODE`, 'bell\u0007,QR_CODE', 'a,b,c', '"multi', 'line",QR_CODE', 'ok,QR_CODE,', 'last,QR_CODE', '\u001d0109501101530003\u001e,DATA_MATRIX'].join('\r\n');
     const prepared = await prepareImport(utf8(csv), 'en');
-    expect(prepared.summary).toMatchObject({ fresh: 3, unreadable: 4 });
+    // The separators of GS1 and ISO/IEC 15434 data are content, not damage.
+    expect(prepared.summary).toMatchObject({ fresh: 4, unreadable: 4 });
     expect(prepared.summary.problems).toEqual([
       { at: 3, reason: 'import_row_long', detail: 'content' },
       { at: 4, reason: 'import_row_control', detail: 'content' },
