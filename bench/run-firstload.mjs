@@ -7,7 +7,7 @@
 //
 // FIRSTLOAD_BEFORE=<git ref> also builds that commit into a second folder and measures both side by
 // side, interleaved run by run. FIRSTLOAD_RUNS=N sets the runs per figure (default 5).
-// Ports: E2E_PORT + 100 and up (4418 and up by default).
+// Ports: E2E_PORT + 110 and up (4428 and up by default; + 100 is the update flow's).
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.env.FIRSTLOAD_RUNS || 5);
 const before = process.env.FIRSTLOAD_BEFORE || '';
-const basePort = Number(process.env.E2E_PORT || 4318) + 100;
+const basePort = Number(process.env.E2E_PORT || 4318) + 110;
 const rates = [1, 4];
 
 const floorHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>

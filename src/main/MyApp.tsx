@@ -18,7 +18,8 @@ import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
-import { lazyPage, preloadWhenIdle } from './lazyPage';
+import { lazyPage } from './lazyPage';
+import { whenIdle } from './whenIdle';
 
 // The list pages come with the first screen; the other pages load when first opened, or in idle time
 // once the first screen is up.
@@ -131,7 +132,6 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   useEffect(() => {
     lockPortrait();
-    offerUpdates();
     if (holdsLock !== undefined) return;
     let alive = true;
     holdAppLock().then(
@@ -143,7 +143,9 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
     };
   }, [holdsLock]);
 
-  useEffect(() => (tab === 'first' ? preloadWhenIdle(preloads) : undefined), [tab]);
+  // Once the first screen is up: the offline cache's worker, which fetches every file of the
+  // release, then the code of the other pages and of the scanner.
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates]), [tab]);
 
   return (
     <LocalizationsProvider>

@@ -1,6 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { reportError } from '../platform/reportError';
 import { useL10n } from '../util/CustomLocalizations';
 import './lazyPage.css';
 
@@ -81,31 +80,4 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   render() {
     return this.state.failed ? <PageLoadFailed /> : this.props.children;
   }
-}
-
-/**
- * Fetches code the first screen does not need, one piece per idle period, starting a while after
- * the page has loaded, so that none of it competes with the first screen. Returns a cancel.
- */
-export function preloadWhenIdle(loads: ReadonlyArray<() => Promise<unknown>>, delayMs = 1000): () => void {
-  let cancelled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 50);
-  const next = (i: number) => {
-    if (cancelled || i >= loads.length) return;
-    idle(() => {
-      if (cancelled) return;
-      // A piece that fails here is fetched again when it is first shown.
-      loads[i]!().catch((error: unknown) => reportError('preload', error)).finally(() => next(i + 1));
-    });
-  };
-  const start = () => (timer = setTimeout(() => next(0), delayMs));
-  if (document.readyState === 'complete') start();
-  else addEventListener('load', start, { once: true });
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-    removeEventListener('load', start);
-  };
 }

@@ -1,4 +1,5 @@
 import { reportError } from '../reportError';
+import { createBrowserDriver } from './browserDriver';
 import { DatabaseTooNewError } from './DatabaseError';
 import type { ResultSet, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
 import { forEachRow, type AnyResultSet } from './packing';
@@ -245,7 +246,7 @@ export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
 }
 
-let started: Promise<SqliteDriver> | null = null;
+let started: SqliteDriver | null = null;
 
 /**
  * Starts the engine ahead of the first opening: in the browser its worker starts and loads SQLite
@@ -254,9 +255,8 @@ let started: Promise<SqliteDriver> | null = null;
  */
 export function startEngine(): void {
   if (started || factory || import.meta.env.SSR) return;
-  started = import('./browserDriver').then((m) => m.createBrowserDriver(undefined, { start: true }));
-  // A failed start is met by the opening, which awaits this promise and fails with its error.
-  started.catch(() => undefined);
+  // Part of the first file the page loads, so the worker starts before the rest of the app arrives.
+  started = createBrowserDriver(undefined, { start: true });
 }
 
 async function createDriver(): Promise<SqliteDriver> {
