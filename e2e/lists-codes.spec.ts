@@ -305,17 +305,14 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
   await expect(rows(page)).toHaveCount(2);
   await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
-  // A label list that is not JSON: the query fails and says so, the drawer is empty.
+  // A label list that is not JSON: every code still shows, the drawer keeps its entries, and
+  // nothing is written over the stored text.
   await seedPreferences(page, { labels: '[{"id": 1}' });
-  await expect(shown(page).locator('.code-list .list-error')).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await shown(page).locator('ion-menu-button').click();
-  await page.waitForTimeout(500);
-  await expect(page.locator('ion-menu.custom-drawer ion-item')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
-  // Mended, the list is back with every code it had.
-  await seedPreferences(page, { labels: '[]' });
   await expect(rows(page)).toHaveCount(2);
+  await expect(shown(page).locator('.damaged-setting[data-setting=labels]')).toBeVisible();
+  await openDrawer(page);
+  await expect(drawerEntry(page.locator('ion-menu.custom-drawer'), en.scanned)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
 });
 
 test('a code made on My Codes is confirmed there even while an edit flag waits for the scanned codes', async ({ page }) => {

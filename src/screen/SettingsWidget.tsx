@@ -9,6 +9,7 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -47,10 +48,11 @@ export function SettingsWidget() {
     });
     // The page shows the order the lists really use: a stored pair that is not one of the
     // offered choices sorts by date, descending.
+    // A stored value that cannot be read shows as that order too, so it can be chosen anew.
     read(
-      () => Promise.all([SharedPreferencesHelper.getSortColumn(), SharedPreferencesHelper.getSortType()]),
-      ([column, type]) => {
-        const [c, t] = safeOrderBy(`${column} ${type}`).split(' ');
+      () => SharedPreferencesHelper.getSort(),
+      (sort) => {
+        const [c, t] = safeOrderBy(sort).split(' ');
         values.current.sortColumn = c;
         values.current.sortType = t;
         setSortColumn(c);
@@ -123,6 +125,7 @@ export function SettingsWidget() {
     <IonPage>
       <DrawerAppBar title={l10n.settings} />
       <IonContent className="settings">
+        <DamagedSettingsNotice settings={['sort']} onReset={initColors} />
         <div className="settings-body">
           <h2 className="settings-heading">{l10n.colors}</h2>
           <p className="settings-text">{l10n.colorsSettings}</p>

@@ -39,6 +39,10 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker)
       const call = rpc.call(kind, body);
       return reopening.then(() => call, () => call);
     },
+    files: {
+      readFile: (p) => rpc.call('readFile', { path: p }),
+      setAside: (p) => rpc.call('setAside', { path: p }),
+    },
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
