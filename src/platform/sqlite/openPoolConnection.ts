@@ -43,37 +43,48 @@ export function openPoolConnection(extension?: ConnectionExtension): OpenConnect
 
 // ---------------------------------------------------------------------------------------------
 // A full storage. The pool turns every failed write into SQLite's plain I/O error; only the
-// browser's own error says that the origin's storage had no room. The writes of this worker's
-// access handles are watched for it, so that a call which met it fails as "storage full".
+// browser's access handle knows that the origin's storage had no room: it throws a quota error,
+// or (Chromium) answers a write with less than it was given. The writes of this worker's access
+// handles are watched for that, so that a call which met it fails as "storage full".
 
-let quotaFailures = 0;
+let noRoom = 0;
 let watching = false;
 
 function watchQuota(): void {
   const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype;
   if (watching || !proto) return;
   watching = true;
-  for (const name of ['write', 'truncate']) {
-    const original = proto[name] as (...args: unknown[]) => unknown;
-    proto[name] = function (this: unknown, ...args: unknown[]) {
-      try {
-        return original.apply(this, args);
-      } catch (e) {
-        if ((e as { name?: string } | null)?.name === 'QuotaExceededError') quotaFailures++;
-        throw e;
-      }
-    };
-  }
+  const write = proto.write as (data: ArrayBufferView, options?: unknown) => number;
+  proto.write = function (this: unknown, data: ArrayBufferView, options?: unknown) {
+    let written: number;
+    try {
+      written = write.call(this, data, options);
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name === 'QuotaExceededError') noRoom++;
+      throw e;
+    }
+    if (written !== data.byteLength) noRoom++;
+    return written;
+  };
+  const truncate = proto.truncate as (size: number) => void;
+  proto.truncate = function (this: unknown, size: number) {
+    try {
+      truncate.call(this, size);
+    } catch (e) {
+      if ((e as { name?: string } | null)?.name === 'QuotaExceededError') noRoom++;
+      throw e;
+    }
+  };
 }
 
 function reportingFullStorage(connection: Connection): Connection {
   const call = connection.call.bind(connection);
   connection.call = (kind, body) => {
-    const before = quotaFailures;
+    const before = noRoom;
     try {
       return call(kind, body);
     } catch (e) {
-      if (quotaFailures !== before) throw storageFullError();
+      if (noRoom !== before) throw storageFullError();
       throw e;
     }
   };
