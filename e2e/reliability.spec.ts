@@ -1,26 +1,50 @@
-// The browser killed in the middle of a bulk change, as a crash or a flat battery would. It runs on a profile kept on disk, its whole process group is killed with
-// SIGKILL at a random moment after a bulk delete, label or favourite change over the whole list is
-// confirmed, and it is started again on the same profile. After each trial the database must pass
+// The browser killed in the middle of a bulk change, as a crash or a flat battery would. It runs
+// on a profile kept on disk; its whole process group is killed with SIGKILL at a moment after a
+// bulk delete, label or favourite change over the whole list is confirmed, and it is started
+// again on the same profile. After each trial the database must pass
 // SQLite's integrity check, the change must be there in full or not at all, and the counts the
 // drawer shows must equal the table once the app has started.
 //
-// `npm test` runs a few trials (RELIABILITY_TRIALS, 3 by default: one of each change);
-// `npm run bench -- reliability` runs the long series and prints its figures.
+// `npm test` runs three trials, one of each change, at moments chosen to find the faults that
+// matter: the kill at once after the confirmation, the kill right after the app has answered
+// (the change is in the table, its counts are not yet on disk), and one at random.
+// `npm run bench -- reliability` runs the long series (RELIABILITY_TRIALS) at random moments and
+// prints its figures. RELIABILITY_SEED repeats a series.
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
-import { drawerEntry, en, openDrawer, rows, shown } from './lists.support';
+import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
 import { chromiumWith, open } from './support';
 
 const trials = Number(process.env.RELIABILITY_TRIALS || 3);
 const codes = Number(process.env.RELIABILITY_ROWS || 30_000);
-/** Kill moments are drawn from 0 to this many milliseconds after the confirmation. */
-const window = Number(process.env.RELIABILITY_WINDOW_MS || 1500);
+/** Kill moments after the confirmation are drawn from 0 to this many milliseconds. */
+const windowMs = Number(process.env.RELIABILITY_WINDOW_MS || 1500);
 const seed = Number(process.env.RELIABILITY_SEED || Math.floor(Math.random() * 1e6));
 const report = process.env.RELIABILITY_REPORT;
+
+/** When the kill comes: so many ms after the confirmation, or after the app's answer to it. */
+interface KillMoment {
+  after: 'confirmation' | 'answer';
+  ms: number;
+}
+
+function plan(i: number, next: () => number): KillMoment {
+  if (trials <= 3 && !process.env.RELIABILITY_SEED) {
+    return [{ after: 'answer', ms: 0 }, { after: 'confirmation', ms: 0 }, { after: 'confirmation', ms: next() * windowMs }][i] as KillMoment;
+  }
+  // In turn, for each change: while it is carried out (its answer comes after some 100 ms over the
+  // whole list), in the second after its answer (the counts are not yet on disk), and anywhere.
+  const moments: (() => KillMoment)[] = [
+    () => ({ after: 'confirmation', ms: next() * 250 }),
+    () => ({ after: 'answer', ms: next() * 1000 }),
+    () => ({ after: 'confirmation', ms: next() * windowMs }),
+  ];
+  return moments[Math.floor(i / changes.length) % moments.length]();
+}
 
 const labelId = 'trial-label';
 const label = { id: labelId, name: 'Trial', color: 0xff2196f3 };
@@ -186,6 +210,8 @@ function dialog(page: Page) {
   return page.locator('ion-modal.app-dialog');
 }
 
+const answers: Record<Change, string> = { delete: 'All codes were deleted', label: 'All codes were labeled', favourite: 'All codes were marked' };
+
 /** Opens the list, asks for the change of every code, and confirms it; resolves at the confirmation. */
 async function confirmChange(page: Page, change: Change): Promise<void> {
   await open(page, '/');
@@ -205,7 +231,10 @@ async function confirmChange(page: Page, change: Change): Promise<void> {
 
 interface Trial {
   change: Change;
+  killAfter: KillMoment['after'];
   killMs: number;
+  /** For a kill counted from the answer: when the answer came after the confirmation. */
+  answerMs: number | null;
   applied: boolean;
   integrity: string;
   allOrNothing: boolean;
@@ -222,12 +251,19 @@ function outcome(change: Change, t: Table): boolean | null {
   return t.labelled === 0 ? whole(t.favourites) : null;
 }
 
-async function runTrial(baseURL: string, change: Change, killMs: number): Promise<Trial> {
+async function runTrial(baseURL: string, change: Change, kill: KillMoment): Promise<Trial> {
   await prepare(baseURL);
 
   const running = await launch(baseURL);
-  await confirmChange(running.pages()[0] ?? (await running.newPage()), change);
-  await new Promise((r) => setTimeout(r, killMs));
+  const page = running.pages()[0] ?? (await running.newPage());
+  await confirmChange(page, change);
+  const confirmed = Date.now();
+  let answerMs: number | null = null;
+  if (kill.after === 'answer') {
+    await expect(snack(page)).toHaveJSProperty('message', answers[change], { timeout: 30_000 });
+    answerMs = Date.now() - confirmed;
+  }
+  await new Promise((r) => setTimeout(r, kill.ms));
   await killBrowser(running);
 
   const context = await launch(baseURL);
@@ -255,7 +291,9 @@ async function runTrial(baseURL: string, change: Change, killMs: number): Promis
     const applied = outcome(change, table);
     return {
       change,
-      killMs: Math.round(killMs),
+      killAfter: kill.after,
+      killMs: Math.round(kill.ms),
+      answerMs,
       applied: applied === true,
       integrity: table.integrity,
       allOrNothing: applied !== null,
@@ -276,11 +314,11 @@ test.describe('the browser killed during bulk changes', () => {
     const results: Trial[] = [];
     for (let i = 0; i < trials; i++) {
       const change = changes[i % changes.length];
-      const result = await runTrial(baseURL!, change, next() * window);
+      const result = await runTrial(baseURL!, change, plan(i, next));
       results.push(result);
       console.log(`trial ${i + 1}/${trials}: ${JSON.stringify(result)}`);
     }
-    const summary = { seed, trials, codes, windowMs: window, results };
+    const summary = { seed, trials, codes, windowMs, results };
     if (report) await writeFile(report, JSON.stringify(summary, null, 2));
     test.info().annotations.push({ type: 'reliability', description: JSON.stringify(summary) });
     for (const r of results) {

@@ -123,7 +123,13 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         onMenuChosen={bulk.menuChosen}
         onMenuGone={bulk.menuGone}
       />
-      <DamagedSettingsNotice settings={['labels', 'sort']} onReset={() => send({ type: 'refreshed' })} />
+      <DamagedSettingsNotice
+        settings={['labels', 'sort']}
+        onReset={() => {
+          send({ type: 'refreshed' });
+          void markUpdate();
+        }}
+      />
       <CodeList
         shown={query.state.shown}
         status={query.status}

@@ -4,6 +4,7 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
 import { Screen } from '../enum/Screen';
+import { reportError } from '../platform/reportError';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
@@ -70,6 +71,12 @@ export function SettingsWidget() {
     initColors();
   };
 
+  // A reset sort is a new order for the lists, as a saved one is.
+  const resetSort = () => {
+    initColors();
+    void SharedPreferencesHelper.setUpdateScannedCodes(true).catch((e: unknown) => reportError('settings.resetSort', e));
+  };
+
   const saveSort = () =>
     storeSort(store, () => values.current.sortColumn, () => values.current.sortType).then(saved, failed);
 
@@ -125,7 +132,7 @@ export function SettingsWidget() {
     <IonPage>
       <DrawerAppBar title={l10n.settings} />
       <IonContent className="settings">
-        <DamagedSettingsNotice settings={['sort']} onReset={initColors} />
+        <DamagedSettingsNotice settings={['sort']} onReset={resetSort} />
         <div className="settings-body">
           <h2 className="settings-heading">{l10n.colors}</h2>
           <p className="settings-text">{l10n.colorsSettings}</p>
