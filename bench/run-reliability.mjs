@@ -50,6 +50,7 @@ try {
     ['kills counted from the answer', `${count((r) => r.killAfter === 'answer')}, at ${ms(rs.filter((r) => r.killAfter === 'answer').map((r) => r.killMs))} after it`, ''],
     ['answer after the confirmation', ms(rs.filter((r) => r.answerMs !== null).map((r) => r.answerMs)), ''],
     ['changes found applied / not applied', `${count((r) => r.applied)} / ${count((r) => !r.applied)}`, ''],
+    ['kills that left a journal (mid-write)', `${count((r) => r.hotJournal)}, of which applied: ${count((r) => r.hotJournal && r.applied)}`, ''],
     ['PRAGMA integrity_check ok', `${count((r) => r.integrity === 'ok')} of ${rs.length}`, `all`],
     ['each change all or nothing', `${count((r) => r.allOrNothing)} of ${rs.length}`, `all`],
     ['stored counts stale before start', `${count((r) => r.staleBeforeStart)} of ${rs.length}`, `(the fault the start mends)`],

@@ -84,3 +84,26 @@ export async function damagePoolFile(page: Page, path: string, offset: number, b
     expect(done).toBe(true);
   }).toPass({ timeout: 10_000 });
 }
+
+/** The files of the pool by the names the app gave them, with the size of their content. */
+export async function poolFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const out: Record<string, number> = {};
+    let opaque: FileSystemDirectoryHandle;
+    try {
+      opaque = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    } catch {
+      return out;
+    }
+    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file') continue;
+      const f = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await f.slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      const name = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+      if (name) out[name] = Math.max(0, f.size - 4096);
+    }
+    return out;
+  });
+}

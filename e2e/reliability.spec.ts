@@ -12,11 +12,12 @@
 // prints its figures. RELIABILITY_SEED repeats a series.
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { buildStorePage } from '../bench/repository.build.mjs';
+import { join } from 'node:path';
 import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
+import { databasePath, leaveApp, poolFiles } from './poolFiles';
+import { buildStorePage, routeStorePage, storeBase, storePath } from './storePage';
 import { chromiumWith, open } from './support';
 
 const trials = Number(process.env.RELIABILITY_TRIALS || 3);
@@ -39,7 +40,7 @@ function plan(i: number, next: () => number): KillMoment {
   // In turn, for each change: while it is carried out (its answer comes after some 100 ms over the
   // whole list), in the second after its answer (the counts are not yet on disk), and anywhere.
   const moments: (() => KillMoment)[] = [
-    () => ({ after: 'confirmation', ms: next() * 250 }),
+    () => ({ after: 'confirmation', ms: next() * 150 }),
     () => ({ after: 'answer', ms: next() * 1000 }),
     () => ({ after: 'confirmation', ms: next() * windowMs }),
   ];
@@ -70,15 +71,13 @@ let profile = '';
 test.beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'reliability-store-'));
   profile = await mkdtemp(join(tmpdir(), 'reliability-profile-'));
-  await buildStorePage(out, '/__store/');
+  await buildStorePage(out, storeBase);
 });
 
 test.afterAll(async () => {
   await rm(out, { recursive: true, force: true });
   await rm(profile, { recursive: true, force: true });
 });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 async function launch(baseURL: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
@@ -91,11 +90,7 @@ async function launch(baseURL: string): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
-  await context.route('**/__store/**', async (route) => {
-    const file = normalize(join(out, new URL(route.request().url()).pathname.slice('/__store/'.length)));
-    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-    await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-  });
+  await routeStorePage(context, out);
   return context;
 }
 
@@ -129,7 +124,7 @@ interface Store {
 
 async function storePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/__store/bench/repository.page.html');
+  await page.goto(storePath);
   await page.waitForFunction(() => document.title === 'ready');
   return page;
 }
@@ -235,6 +230,8 @@ interface Trial {
   killMs: number;
   /** For a kill counted from the answer: when the answer came after the confirmation. */
   answerMs: number | null;
+  /** The kill left a journal behind: a change was being written, and the next opening rolled it back. */
+  hotJournal: boolean;
   applied: boolean;
   integrity: string;
   allOrNothing: boolean;
@@ -268,6 +265,10 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
 
   const context = await launch(baseURL);
   try {
+    // What the kill left, before anything opens the file (an opening rolls a journal back).
+    const look = context.pages()[0] ?? (await context.newPage());
+    await leaveApp(look);
+    const hotJournal = ((await poolFiles(look))[`${databasePath}-journal`] ?? 0) > 0;
     const store = await storePage(context);
     const table = await readTable(store);
     const before = await storedCounts(store);
@@ -275,7 +276,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
     const expected = countsOf(table);
 
     // The app starts; its counts must come from the table.
-    const app = context.pages()[0] ?? (await context.newPage());
+    const app = look;
     await open(app, '/');
     let countsAfterStart = true;
     try {
@@ -294,6 +295,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
       killAfter: kill.after,
       killMs: Math.round(kill.ms),
       answerMs,
+      hotJournal,
       applied: applied === true,
       integrity: table.integrity,
       allOrNothing: applied !== null,
