@@ -4,8 +4,8 @@ import { chromium, expect, test, type BrowserContext } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildStorePage, routeStorePage, storeBase, storePath } from './storePage';
-import { chromiumWith } from './support';
+import { buildStorePage } from '../bench/repository.build.mjs';
+import { chromiumWith, serveBuiltFolder } from './support';
 
 interface StoreApi {
   scan(raws: string[]): Promise<number[] | null>;
@@ -17,7 +17,7 @@ let profile = '';
 test.beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'persist-e2e-'));
   profile = await mkdtemp(join(tmpdir(), 'persist-profile-'));
-  await buildStorePage(out, storeBase);
+  await buildStorePage(out, '/__store/');
 });
 test.afterAll(async () => {
   await rm(out, { recursive: true, force: true });
@@ -27,9 +27,9 @@ test.afterAll(async () => {
 async function session<T>(baseURL: string, work: (store: (fn: (s: StoreApi) => Promise<unknown>) => Promise<unknown>) => Promise<T>): Promise<T> {
   const context: BrowserContext = await chromium.launchPersistentContext(profile, { ...chromiumWith([]), baseURL, serviceWorkers: 'block' });
   try {
-    await routeStorePage(context, out);
+    await serveBuiltFolder(context, '__store', () => out);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(storePath);
+    await page.goto('/__store/bench/repository.page.html');
     await page.waitForFunction(() => document.title === 'ready');
     return await work((fn) => page.evaluate(`(${fn.toString()})(window.store)`));
   } finally {

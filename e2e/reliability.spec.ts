@@ -17,8 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
 import { databasePath, leaveApp, poolFiles } from './poolFiles';
-import { buildStorePage, routeStorePage, storeBase, storePath } from './storePage';
-import { chromiumWith, open } from './support';
+import { buildStorePage } from '../bench/repository.build.mjs';
+import { chromiumWith, open, serveBuiltFolder } from './support';
 
 const trials = Number(process.env.RELIABILITY_TRIALS || 3);
 const codes = Number(process.env.RELIABILITY_ROWS || 30_000);
@@ -71,7 +71,7 @@ let profile = '';
 test.beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'reliability-store-'));
   profile = await mkdtemp(join(tmpdir(), 'reliability-profile-'));
-  await buildStorePage(out, storeBase);
+  await buildStorePage(out, '/__store/');
 });
 
 test.afterAll(async () => {
@@ -90,7 +90,7 @@ async function launch(baseURL: string): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
-  await routeStorePage(context, out);
+  await serveBuiltFolder(context, '__store', () => out);
   return context;
 }
 
@@ -124,7 +124,7 @@ interface Store {
 
 async function storePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(storePath);
+  await page.goto('/__store/bench/repository.page.html');
   await page.waitForFunction(() => document.title === 'ready');
   return page;
 }
@@ -268,7 +268,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
     // What the kill left, before anything opens the file (an opening rolls a journal back).
     const look = context.pages()[0] ?? (await context.newPage());
     await leaveApp(look);
-    const hotJournal = ((await poolFiles(look))[`${databasePath}-journal`] ?? 0) > 0;
+    const hotJournal = ((await poolFiles(look))[`${databasePath}-journal`]?.size ?? 0) > 0;
     const store = await storePage(context);
     const table = await readTable(store);
     const before = await storedCounts(store);

@@ -9,6 +9,7 @@ const all = [
   ['scan-latency', ['bench/scanLatency.mjs']],
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
+  ['transfer', ['bench/run-transfer.mjs']],
   ['reliability', ['bench/run-reliability.mjs']],
 ];
 const wanted = process.argv.slice(2);

@@ -12,6 +12,7 @@ import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
@@ -158,6 +159,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <TransferSettingsWidget />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}

@@ -55,6 +55,7 @@ export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection
       run: async (body) => (await open()).call('run', body),
       exec: async (body) => (await open()).call('exec', body),
       extension: async (body) => (await open()).call('extension', body),
+      serialize: async (body) => (await open()).call('serialize', body),
       readFile: ({ path }) => filesOf().readFile(path),
       setAside: ({ path }) => {
         // The file leaves the engine's storage: no connection may hold it. The next call opens anew.
