@@ -88,7 +88,10 @@ async function expectFixedEntries(page: Page, names: string[]): Promise<Locator>
   return menu;
 }
 
-/** Presses reset and checks that exactly `key` changed (to `after`, null for removed). */
+// Besides the value, the one-shot flag that makes the scanned codes below this page refresh.
+const belowRefreshes = { 'update-scanned-codes': 'true' };
+
+/** Presses reset and checks that only the entries of `changes` changed (null: removed). */
 async function resetTouchesOnly(page: Page, button: Locator, changes: Stored): Promise<void> {
   const before = await stored(page);
   await button.click();
@@ -111,7 +114,7 @@ test('a label list with an unreadable entry: the codes and the readable labels s
   await closeDrawer(menu);
   await countsSettled(page);
 
-  await resetTouchesOnly(page, message.getByRole('button', { name: texts.en.reset }), { labels: json(json([work, home])) });
+  await resetTouchesOnly(page, message.getByRole('button', { name: texts.en.reset }), { labels: json(json([work, home])), ...belowRefreshes });
   await expect(notice(shown(page), 'labels')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
 });
@@ -122,7 +125,7 @@ test('a label list that is not JSON at all: the codes show, the drawer keeps its
   await expect(rows(page)).toHaveCount(1);
   await closeDrawer(await expectFixedEntries(page, texts.en.fixed));
   await countsSettled(page);
-  await resetTouchesOnly(page, notice(shown(page), 'labels').getByRole('button', { name: texts.en.reset }), { labels: null });
+  await resetTouchesOnly(page, notice(shown(page), 'labels').getByRole('button', { name: texts.en.reset }), { labels: null, ...belowRefreshes });
 });
 
 test('a sort value of the wrong kind: the lists sort by date, the settings show it; reset puts back only that value', async ({ page }) => {
@@ -136,7 +139,7 @@ test('a sort value of the wrong kind: the lists sort by date, the settings show 
   await goTo(page, en.my);
   await countsSettled(page);
   // The direction was readable and stays.
-  await resetTouchesOnly(page, notice(shown(page), 'sort').getByRole('button', { name: texts.en.reset }), { 'sort-column': null });
+  await resetTouchesOnly(page, notice(shown(page), 'sort').getByRole('button', { name: texts.en.reset }), { 'sort-column': null, ...belowRefreshes });
   await expect(notice(shown(page), 'sort')).toHaveCount(0);
 });
 

@@ -16,7 +16,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
-import { databasePath, leaveApp, poolFiles } from './poolFiles';
+import { databasePath, poolFiles } from './poolFiles';
 import { buildStorePage } from '../bench/repository.build.mjs';
 import { chromiumWith, open, serveBuiltFolder } from './support';
 
@@ -90,7 +90,7 @@ async function launch(baseURL: string): Promise<BrowserContext> {
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
-  await serveBuiltFolder(context, '__store', () => out);
+  await serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
   return context;
 }
 
@@ -267,7 +267,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
   try {
     // What the kill left, before anything opens the file (an opening rolls a journal back).
     const look = context.pages()[0] ?? (await context.newPage());
-    await leaveApp(look);
+    await look.goto('/__store/blank');
     const hotJournal = ((await poolFiles(look))[`${databasePath}-journal`]?.size ?? 0) > 0;
     const store = await storePage(context);
     const table = await readTable(store);
