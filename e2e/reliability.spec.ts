@@ -110,8 +110,7 @@ function browserProcess(): number {
 }
 
 /** Kills the browser as a crash or a power cut would: every process of its group at once, no clean-up. */
-async function killBrowser(context: BrowserContext): Promise<void> {
-  const pid = browserProcess();
+async function killBrowser(context: BrowserContext, pid: number): Promise<void> {
   const group = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
   process.kill(group === pid ? -pid : pid, 'SIGKILL');
   await expect.poll(() => existsSync(`/proc/${pid}`), { timeout: 10_000 }).toBe(false);
@@ -252,6 +251,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
   await prepare(baseURL);
 
   const running = await launch(baseURL);
+  const pid = browserProcess(); // looked up now, so that the kill itself takes no time
   const page = running.pages()[0] ?? (await running.newPage());
   await confirmChange(page, change);
   const confirmed = Date.now();
@@ -261,7 +261,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
     answerMs = Date.now() - confirmed;
   }
   await new Promise((r) => setTimeout(r, kill.ms));
-  await killBrowser(running);
+  await killBrowser(running, pid);
 
   const context = await launch(baseURL);
   try {
