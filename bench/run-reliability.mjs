@@ -1,7 +1,7 @@
 // The long fault-injection series: the browser killed at random moments during bulk changes over
 // 30,000 codes, started again on the same profile and checked (e2e/reliability.spec.ts does the
 // work; `npm test` runs three of its trials). Prints each figure beside its goal.
-// Usage: node bench/run-reliability.mjs [--trials=24] [--codes=30000] [--seed=N]
+// Usage: node bench/run-reliability.mjs [--trials=30] [--codes=30000] [--seed=N]
 // The app is built first; the server listens on E2E_PORT (or BENCH_PORT), as for the browser tests.
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
-const trials = Number(arg('trials', 24));
+const trials = Number(arg('trials', 30));
 const codes = Number(arg('codes', 30_000));
 const seed = arg('seed', String(Math.floor(Math.random() * 1e6)));
 const port = process.env.E2E_PORT || process.env.BENCH_PORT || '4310';

@@ -37,10 +37,11 @@ function plan(i: number, next: () => number): KillMoment {
   if (trials <= 3 && !process.env.RELIABILITY_SEED) {
     return [{ after: 'answer', ms: 0 }, { after: 'confirmation', ms: 0 }, { after: 'confirmation', ms: next() * windowMs }][i] as KillMoment;
   }
-  // In turn, for each change: while it is carried out (its answer comes after some 100 ms over the
-  // whole list), in the second after its answer (the counts are not yet on disk), and anywhere.
+  // In turn, for each change: while it is written (the statement over the whole list runs some
+  // 10 to 40 ms after the confirmation), in the second after its answer (the counts are not yet on
+  // disk), and anywhere.
   const moments: (() => KillMoment)[] = [
-    () => ({ after: 'confirmation', ms: next() * 150 }),
+    () => ({ after: 'confirmation', ms: next() * 40 }),
     () => ({ after: 'answer', ms: next() * 1000 }),
     () => ({ after: 'confirmation', ms: next() * windowMs }),
   ];
