@@ -12,6 +12,7 @@ import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -159,6 +160,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>
       </IonContent>
