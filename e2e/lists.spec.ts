@@ -191,15 +191,14 @@ test.describe('drawer', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
   });
 
-  test('an unreadable count list leaves the drawer empty; the page still works', async ({ page }) => {
+  test('an unreadable count list: the drawer keeps its entries and the counts are taken from the table', async ({ page }) => {
     await open(page, '/');
     await seedPreferences(page, { welcome: false, amounts: '{not json' });
-    await shown(page).locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu.custom-drawer');
-    await expect(menu).toHaveClass(/show-menu/);
-    await page.waitForTimeout(500);
-    await expect(menu.locator('ion-item')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).toBe(JSON.stringify('{not json'));
+    const menu = await openDrawer(page);
+    for (const name of [en.scanned, en.my, en.favorites, 'Labels', 'Settings', 'About', 'Share']) await expect(drawerEntry(menu, name)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? '""') || '[]')))
+      .toEqual(expect.arrayContaining([{ category: 'scanned_codes', amount: 0 }]));
   });
 });
 
