@@ -197,7 +197,15 @@ test.describe('drawer', () => {
     const menu = await openDrawer(page);
     for (const name of [en.scanned, en.my, en.favorites, 'Labels', 'Settings', 'About', 'Share']) await expect(drawerEntry(menu, name)).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? '""') || '[]')))
+      .poll(() =>
+        page.evaluate(() => {
+          try {
+            return JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? 'null')) as unknown;
+          } catch {
+            return null; // not counted again yet
+          }
+        }),
+      )
       .toEqual(expect.arrayContaining([{ category: 'scanned_codes', amount: 0 }]));
   });
 });
