@@ -21,6 +21,7 @@ import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'reac
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { NameDialogWidget } from '../dialog/NameDialogWidget';
 import type { QRCode } from '../model/QRCode';
+import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, emailUri, launch, smsUri, telUri } from '../util/actions';
@@ -61,7 +62,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     try {
       await write();
       showMessage(l10n.changesWereSaved);
-      void SharedPreferencesHelper.setUpdateQRCode(true).catch(() => undefined);
+      void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('qrCode.updateFlag', e));
     } catch {
       errorOccurred();
     }
@@ -115,7 +116,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       errorOccurred();
       return;
     }
-    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch(() => undefined);
+    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('qrCode.shareImage', e));
   };
 
   const openTab = (next: Tab) => {

@@ -16,6 +16,7 @@ import { Type } from '../enum/Type';
 import { scannerChannelName } from '../platform/hostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
+import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import type { CustomLocalizations } from './CustomLocalizations';
 import { emailRaw, smsRaw, wifiRaw } from './payloads';
@@ -85,6 +86,7 @@ export class Util {
       await scannerChannel.invokeMethod('showInterstitial');
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
+      reportError('interstitial', error);
     }
   }
 
