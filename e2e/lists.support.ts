@@ -59,6 +59,11 @@ export function rows(page: Page): Locator {
   return shown(page).locator('.code-row');
 }
 
+/** The rows of the visible page with this name. */
+export function row(page: Page, name: string): Locator {
+  return rows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
+}
+
 export function snack(page: Page): Locator {
   return page.locator('ion-toast.snack-bar');
 }
@@ -77,6 +82,25 @@ export async function openDrawer(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu.custom-drawer');
   await expect(menu.locator('.drawer-header')).toBeVisible();
   return menu;
+}
+
+/** Opens a page through the drawer entry of that name, which is also the page's title. */
+export async function goTo(page: Page, entry: string): Promise<void> {
+  const menu = await openDrawer(page);
+  await drawerEntry(menu, entry).click();
+  await expect(title(page)).toHaveText(entry);
+}
+
+/** Makes a text code with the wizard from the own-codes page; back there, it is confirmed and the page holds `count` rows. */
+export async function createTextCode(page: Page, text: string, count = 1): Promise<void> {
+  await shown(page).getByRole('button', { name: 'New QR' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.locator('[data-testid=field-text] textarea').fill(text);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(title(page)).toHaveText(en.my);
+  await expectSnack(page, en.added);
+  await expect(rows(page)).toHaveCount(count);
 }
 
 export function drawerEntry(menu: Locator, name: string): Locator {

@@ -17,8 +17,8 @@ import {
 } from '../platform/camera';
 import { EventChannel, type StreamSubscription } from '../platform/EventChannel';
 import { files } from '../platform/files';
-import { warmUpDecoder } from '../platform/hostClient';
-import { providerChannelName, scannerChannelName } from '../platform/hostProtocol';
+import { warmUpDecoder } from '../platform/HostClient';
+import { providerChannelName, scannerChannelName } from '../platform/HostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';

@@ -5,16 +5,13 @@ import {
 } from '@ionic/react';
 import { RoutePage } from '../navigation/RoutePage';
 import {
-  call,
   caretDown,
   create,
   documentText,
-  eye,
   informationCircleOutline,
   playOutline,
   pricetag,
   qrCode as qrCodeIcon,
-  send,
   shareSocial,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
@@ -24,7 +21,8 @@ import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
-import { copyToClipboard, emailUri, launch, smsUri, telUri } from '../util/actions';
+import { copyToClipboard, runTypeAction } from '../util/actions';
+import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
@@ -62,7 +60,8 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     try {
       await write();
       showMessage(l10n.changesWereSaved);
-      void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('qrCode.updateFlag', e));
+      // The change is stored; a list that misses the flag only refreshes later.
+      void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('detail.updateFlag', e));
     } catch {
       errorOccurred();
     }
@@ -116,7 +115,8 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       errorOccurred();
       return;
     }
-    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('qrCode.shareImage', e));
+    // A failure of the share sheet itself is not the app's to report.
+    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
 
   const openTab = (next: Tab) => {
@@ -132,22 +132,11 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const typeButtons = mainActions(code.type).map((kind) => {
-    switch (kind) {
-      case 'sendSms':
-        return <span key={kind}>{Util.button(l10n.send, send, blue, () => void launch(smsUri(code.phoneNumber, code.message)))}</span>;
-      case 'callSms':
-        return <span key={kind}>{Util.button(l10n.call, call, blue, () => void launch(telUri(code.phoneNumber)))}</span>;
-      case 'sendEmail':
-        return (
-          <span key={kind}>
-            {Util.button(l10n.send, send, blue, () => void launch(emailUri(code.address, code.subject, code.body)))}
-          </span>
-        );
-      case 'open':
-        return <span key={kind}>{Util.button(l10n.open, eye, blue, () => void launch(code.raw))}</span>;
-    }
-  });
+  const typeButtons = mainActions(code.type).map((action) => (
+    <span key={action.caption}>
+      {Util.button(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
+    </span>
+  ));
 
   const current = actions[selected] ?? actions[0];
   const valueTab = (

@@ -2,11 +2,13 @@
 // The app's native host side on the web: a worker that owns the decoder.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createOpfsFiles } from '../platform/files';
-import type { PortLike } from '../platform/hostProtocol';
+import { reportError } from '../platform/reportError';
 import { configuredAdProvider } from './adProvider';
 import { configureDecoder, decodeImage, warmUp } from './decoder';
-import { startHost } from './host';
 import { checkPicture, scanPicture, ScanError, maxPixels, type Rasterizer } from './pipeline';
+import { startHost } from './startHost';
+
+declare const self: DedicatedWorkerGlobalScope;
 
 // The wasm comes from the app's own assets, so scanning works offline.
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
@@ -34,8 +36,9 @@ function prime(): Promise<unknown> {
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
       await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
-    } catch {
+    } catch (error) {
       // Only a head start; the first capture pays for it instead.
+      reportError('host.prime', error);
     }
   }, (error: unknown) => {
     primed = null;
@@ -68,7 +71,7 @@ const rasterize: Rasterizer = async (bytes) => {
 
 const store = createOpfsFiles();
 
-startHost(self as unknown as PortLike, {
+startHost(self, {
   files: store,
   ads: configuredAdProvider(),
   scanPicture: (bytes) => scanPicture(bytes, rasterize),

@@ -1,6 +1,6 @@
 import type { FileStore } from '../platform/files';
-import { hostControlChannelName } from '../platform/hostClient';
-import { providerChannelName, scannerChannelName, type PortLike } from '../platform/hostProtocol';
+import { providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
+import { serve, type Endpoint } from '../platform/rpc';
 import type { AdProvider } from './adProvider';
 import { HostMessenger, notImplemented } from './HostMessenger';
 import { ScanService } from './ScanService';
@@ -14,9 +14,17 @@ export interface HostDeps {
   warmUp(): Promise<unknown>;
 }
 
-/** Registers the app's channels on `port`: the host side of the scanner protocol. */
-export function startHost(port: PortLike, deps: HostDeps): { messenger: HostMessenger; scans: ScanService } {
-  const messenger = new HostMessenger(port);
+/** Answers the host's calls on `endpoint`: the app's channels, and the host's own internal ones. */
+export function startHost(endpoint: Endpoint, deps: HostDeps): { messenger: HostMessenger; scans: ScanService } {
+  const messenger: HostMessenger = new HostMessenger(
+    serve<HostProtocol>(endpoint, {
+      invoke: (call) => messenger.invoke(call),
+      warmUp: async () => {
+        await deps.warmUp();
+        return true as const;
+      },
+    }),
+  );
   const scans = new ScanService(deps);
 
   messenger.setMethodCallHandler(scannerChannelName, (method, args) => {
@@ -30,10 +38,5 @@ export function startHost(port: PortLike, deps: HostDeps): { messenger: HostMess
     }
   });
   messenger.setStreamHandler(providerChannelName, scans);
-  messenger.setMethodCallHandler(hostControlChannelName, async (method) => {
-    if (method !== 'warmUp') return notImplemented(hostControlChannelName, method);
-    await deps.warmUp();
-    return true;
-  });
   return { messenger, scans };
 }
