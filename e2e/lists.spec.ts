@@ -227,14 +227,14 @@ test.describe('drawer', () => {
 
 test.describe('rating prompt', () => {
   test('due after 7 days and 10 openings; "Not Now" puts it 20 openings and 7 days away', async ({ page }) => {
+    await page.clock.install();
     await open(page, '/');
-    // The first opening is counted before the stored state is replaced.
+    // The first opening sets the earliest day a week ahead; then eight more openings are stored.
     await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('1');
-    await seedPreferences(page, {
-      welcome: false,
-      'rating-prompt-earliest': String(Date.now() - day),
-      'rating-prompt-launches': '9',
-    });
+    await seedPreferences(page, { welcome: false, 'rating-prompt-launches': '8' });
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('9');
+    await page.clock.fastForward(7 * day);
+    await page.reload();
     const dialog = page.locator('ion-modal.rating-dialog');
     await expect(dialog.getByRole('heading', { name: 'Rate us' })).toBeVisible();
     await expect(dialog).toContainText('If you like this app, please take a little bit of your time to rate it.');
@@ -243,12 +243,14 @@ test.describe('rating prompt', () => {
     await dialog.getByRole('button', { name: 'NOT NOW' }).click();
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('-10');
-    expect(Number(await stored(page, 'rating-prompt-earliest'))).toBeGreaterThan(Date.now() + 6.9 * day);
+    const now = await page.evaluate(() => Date.now());
+    expect(Number(await stored(page, 'rating-prompt-earliest'))).toBeGreaterThan(now + 6.9 * day);
     await reloadPastPrompts(page);
     await expectStaysAbsent(page, dialog);
   });
 
   test('after "Rate" it never shows again', async ({ page, context }) => {
+    await page.clock.install();
     await open(page, '/');
     await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('1');
     await seedPreferences(page, {
@@ -265,7 +267,7 @@ test.describe('rating prompt', () => {
     await expect.poll(() => stored(page, 'rating-prompt-do-not-open-again')).toBe('true');
     await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('21');
     // Past the reminder's week, with openings to spare: only the rate mark keeps it away.
-    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.rating-prompt-earliest', JSON.stringify(t)), String(Date.now() - day));
+    await page.clock.fastForward(8 * day);
     await reloadPastPrompts(page);
     await expectStaysAbsent(page, dialog);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.rating-prompt-do-not-open-again'))).toBe(JSON.stringify('true'));
