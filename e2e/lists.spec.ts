@@ -23,7 +23,6 @@ async function reloadPastPrompts(page: Page): Promise<void> {
   await expect.poll(() => stored(page, 'rating-prompt-launches')).not.toBe(before);
 }
 
-
 test.describe('first start', () => {
   test('scanned codes, no data, the welcome dialog once after about 3 s', async ({ page }) => {
     await page.clock.install();
