@@ -11,6 +11,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -150,6 +151,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>
       </IonContent>

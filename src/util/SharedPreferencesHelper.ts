@@ -32,6 +32,8 @@ export class SharedPreferencesHelper {
   static readonly kUpdateQRCode = 'update-qr-code';
   static readonly kNewQRCode = 'new-qr-code';
   static readonly kUpdateScannedCodes = 'update-scanned-codes';
+  /** Web addresses without any warning open without the link check's sheet. */
+  static readonly kOpenSafeLinks = 'open-safe-links';
 
   private constructor() {}
 
@@ -165,6 +167,14 @@ export class SharedPreferencesHelper {
 
   static setUpdateScannedCodes(value: boolean): Promise<boolean> {
     return preferences.setBool(SharedPreferencesHelper.kUpdateScannedCodes, value);
+  }
+
+  static async getOpenSafeLinks(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kOpenSafeLinks)) ?? false;
+  }
+
+  static setOpenSafeLinks(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kOpenSafeLinks, value);
   }
 
   /** Removes every key; starts the removal and completes without waiting for it. */
