@@ -31,7 +31,10 @@ export const test = base.extend<{
     await use({ seen: [], allowed: [] });
   },
 
-  page: async ({ page, reports }, use) => {
+  page: async ({ page, reports, serviceWorkers }, use) => {
+    // A context that blocks service workers answers the registration with nothing, which the app
+    // reports as a failed registration: a consequence of the block, not of the app.
+    if (serviceWorkers === 'block') reports.allowed.push('serviceWorker.register');
     // The page's own list starts afresh with each document; the binding keeps them all.
     await page.exposeFunction('__tessalyReported', (report: Report) => void reports.seen.push(report));
     await page.addInitScript(() => {
