@@ -1,6 +1,7 @@
 import { Amount } from '../model/Amount';
 import { Label } from '../model/Label';
 import { preferences } from '../platform/preferences';
+import { reportError } from '../platform/reportError';
 
 const defaultBackgroundColor = 0xff43a047;
 const defaultForegroundColor = 0xffffffff;
@@ -178,6 +179,6 @@ export class SharedPreferencesHelper {
 
   /** Removes every key; starts the removal and completes without waiting for it. */
   static async clear(): Promise<void> {
-    void preferences.clear().catch(() => undefined);
+    void preferences.clear().catch((e: unknown) => reportError('preferences.clear', e));
   }
 }
