@@ -1,7 +1,8 @@
 // A code database the engine cannot read: the app says so and offers its ways out. The file is
 // never changed on its own: a copy can be saved, and only on the user's word is it kept aside for
 // a new, empty database.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { createTextCode, en, expectSnack, goTo, rows, seedPreferences, shown } from './lists.support';
 import { damagePoolFile, databasePath, leaveApp, listStored, readStored } from './poolFiles';

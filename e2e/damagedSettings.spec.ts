@@ -1,6 +1,7 @@
 // Stored labels, counts or sort that cannot be read: the lists and the drawer keep working, a
 // message says what is damaged, and "Reset this setting" changes that one value and nothing else.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createTextCode, drawerEntry, en, expectSnack, goTo, openDrawer, rows, shown } from './lists.support';
 import { open, visible } from './support';
 

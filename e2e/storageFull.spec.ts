@@ -1,7 +1,8 @@
 // A full storage: the quota of the origin is lowered through the DevTools protocol, then the user
 // scans and stores a code. Each says that the storage is full, in the user's language; nothing
 // stored before is lost, and with room again everything works as before.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { en as catalogueEn } from '../src/util/catalogue/en';
 import { es as catalogueEs } from '../src/util/catalogue/es';
 import { cameraOptions, expectSnack, goTo, rows, scanAndSave, seedPreferences, shown, title } from './lists.support';

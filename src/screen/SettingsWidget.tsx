@@ -39,8 +39,8 @@ export function SettingsWidget() {
   const values = useRef({ background: 0, foreground: 0, sortColumn: '', sortType: '' });
 
   const initColors = useCallback(() => {
-    // Four independent reads; each value shows as soon as it arrives.
-    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, () => undefined);
+    // Four independent reads; each value shows as soon as it arrives, and one that fails stays blank.
+    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, (e: unknown) => reportError('settings.read', e));
     read(SharedPreferencesHelper.getBackgroundColor, (v) => {
       values.current.background = v;
       setBackground(v);

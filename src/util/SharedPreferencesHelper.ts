@@ -1,6 +1,7 @@
 import { Amount } from '../model/Amount';
 import { Label } from '../model/Label';
 import { preferences } from '../platform/preferences';
+import { reportError } from '../platform/reportError';
 import { noteSetting, type DamageableSetting } from './damagedSettings';
 
 const defaultBackgroundColor = 0xff43a047;
@@ -294,6 +295,6 @@ export class SharedPreferencesHelper {
 
   /** Removes every key; starts the removal and completes without waiting for it. */
   static async clear(): Promise<void> {
-    void preferences.clear().catch(() => undefined);
+    void preferences.clear().catch((e: unknown) => reportError('preferences.clear', e));
   }
 }

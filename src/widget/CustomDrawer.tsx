@@ -75,7 +75,7 @@ async function loadDrawerData(): Promise<DrawerData> {
   // Counts are stored a moment after each change: let a recount under way land first, but never
   // keep the drawer empty for long behind a slow query.
   await Promise.race([
-    QRCodeProvider.instance.countsSettled().catch((e: unknown) => reportError('drawer.countsSettled', e)),
+    QRCodeProvider.instance.countsSettled().catch((e: unknown) => reportError('drawer.counts', e)),
     new Promise((r) => setTimeout(r, 1000)),
   ]);
   // What cannot be read is left out, and the notice says so: the drawer is the app's navigation.
@@ -119,6 +119,8 @@ async function shareApp(l10n: CustomLocalizations): Promise<void> {
     return;
   } catch (e) {
     if ((e as { name?: string } | null)?.name === 'AbortError') return; // the user closed the sheet
+    // No sheet at all is the usual case on a desktop; a sheet that fails is worth knowing of.
+    if ((e as { code?: string } | null)?.code !== 'UNAVAILABLE') reportError('drawer.share', e);
   }
   try {
     await setClipboardText(settings.storeUrl);
