@@ -26,7 +26,9 @@ for (const [locale, c] of [
   test.describe(`a full storage (${locale})`, () => {
     test.use({ locale });
 
-    test('a scan and a stored code say the storage is full, in the user language, and lose nothing stored before', async ({ page }) => {
+    test('a scan and a stored code say the storage is full, in the user language, and lose nothing stored before', async ({ page, expectReported }) => {
+      // The engine undoes a transaction that ran out of room itself; the rollback after it finds none.
+      expectReported('Database.rollback');
       const texts = { scanner: c.scanner, save: c.save, added: c.added };
       await open(page, '/');
       await seedPreferences(page, { welcome: false });

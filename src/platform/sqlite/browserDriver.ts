@@ -46,7 +46,8 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker)
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
-      if (rpc.running) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
+      // A driver that only reached the files (a damaged database) has no connection to close.
+      if (rpc.running && path !== null) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
       rpc.stop('was closed');
     },
   };
