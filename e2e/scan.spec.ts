@@ -1,4 +1,5 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
 import { fakeVideo, qrPng } from './scanFixtures';
 import { chromiumWith, open, visible } from './support';
 
@@ -8,7 +9,7 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
   cameraVideo: ['', { option: true }],
   allowCamera: [true, { option: true }],
   context: async (
-    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent },
+    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers },
     use,
   ) => {
     const browser = await playwright.chromium.launch(
@@ -18,7 +19,6 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
         `--use-file-for-fake-video-capture=${cameraVideo}`,
       ]),
     );
-    // No service worker, so a test can stand in for the host worker's script.
     const context = await browser.newContext({
       baseURL,
       viewport,
@@ -27,7 +27,7 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
       hasTouch,
       deviceScaleFactor,
       userAgent,
-      serviceWorkers: 'block',
+      serviceWorkers,
     });
     // A fresh profile greets the user after a few seconds; these flows are about scanning.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
@@ -36,6 +36,9 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
     await browser.close();
   },
 });
+
+// No service worker, so a test can stand in for the host worker's script.
+test.use({ serviceWorkers: 'block' });
 
 const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
 

@@ -9,6 +9,7 @@ import { Label } from '../model/Label';
 import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
+import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
@@ -150,7 +151,13 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
   return (
     <LocalizationsProvider>
       <IonApp>
-        {tab === 'other' ? <OtherTabWidget /> : tab === 'first' ? <Routes /> : null}
+        {tab === 'other' ? (
+          <OtherTabWidget />
+        ) : tab === 'first' ? (
+          <DatabaseGate>
+            <Routes />
+          </DatabaseGate>
+        ) : null}
         <SnackBarHost />
       </IonApp>
     </LocalizationsProvider>

@@ -259,13 +259,9 @@ export function startEngine(): void {
   started = createBrowserDriver(undefined, { start: true });
 }
 
-async function createDriver(): Promise<SqliteDriver> {
+/** A driver of its own: the configured one, else the browser's worker or Node's engine. */
+export async function createDriver(): Promise<SqliteDriver> {
   if (factory) return factory();
-  if (started) {
-    const early = started;
-    started = null;
-    return early;
-  }
   if (import.meta.env.SSR) return (await import('./nodeDriver')).createNodeDriver();
   return (await import('./browserDriver')).createBrowserDriver();
 }
@@ -278,7 +274,10 @@ async function createDriver(): Promise<SqliteDriver> {
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   if (!Number.isInteger(options.version) || options.version < 1) throw new TypeError('The version must be a positive integer');
-  const driver = await createDriver();
+  // The engine started ahead (see startEngine) serves the first opening only.
+  const early = started;
+  started = null;
+  const driver = early ?? (await createDriver());
   try {
     await driver.open(path);
     const db = new Database(driver, path);
