@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, en, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
 import { open } from './support';
 
@@ -82,7 +83,9 @@ test.describe('a page whose code is slow or missing', () => {
     await expect(frame).toHaveCount(0);
   });
 
-  test('a page that cannot be fetched says so and offers a reload that brings it', async ({ page }) => {
+  test('a page that cannot be fetched says so and offers a reload that brings it', async ({ page, expectReported }) => {
+    // Its fetch ahead of time, in idle time, fails first.
+    expectReported('whenIdle');
     await page.route(/\/assets\/AboutWidget-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
     await open(page, '/');
     await dismissWelcome(page);
