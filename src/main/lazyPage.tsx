@@ -67,8 +67,8 @@ function PageLoadFailed() {
 }
 
 /**
- * A page's code that cannot be fetched (offline before the app was ever cached, or a release that
- * replaced the files) gives a message and a reload instead of an empty app.
+ * A page whose code cannot be fetched (offline before the app was ever cached, or a release that
+ * replaced the files), or that fails to draw, gives a message and a reload instead of an empty app.
  */
 class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
