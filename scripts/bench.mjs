@@ -11,6 +11,7 @@ const all = [
   ['lists', ['bench/run-lists.mjs']],
   ['transfer', ['bench/run-transfer.mjs']],
   ['reliability', ['bench/run-reliability.mjs']],
+  ['firstload', ['bench/run-firstload.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;

@@ -5,7 +5,7 @@ import {
   columnTypeLabel, columnVersion, table,
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
-import { openDatabase, readDatabaseFile, setDatabaseFileAside, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
 
 export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
@@ -93,6 +93,14 @@ export class DBHelper {
       });
     }
     return this.opening;
+  }
+
+  /**
+   * Gets the engine ready ahead of the first use, alongside the first render. The file is still
+   * opened, and created, by the first request only.
+   */
+  startEngine(): void {
+    startEngine();
   }
 
   /** The opening under way or done, without starting one; null before the first request. */

@@ -1,11 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput } from '../widget/ionic/IonInput';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
+import { IonTextarea } from '../widget/ionic/IonTextarea';
 import { RoutePage } from '../navigation/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

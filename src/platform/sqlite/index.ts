@@ -1,4 +1,4 @@
-export { Database, openDatabase, rowsOf, setDriverFactory } from './Database';
+export { Database, openDatabase, rowsOf, setDriverFactory, startEngine } from './Database';
 export { forEachRow, forEachRowValues, rowCount, type AnyResultSet } from './packing';
 export type { DatabaseExecutor, OpenOptions, QueryOptions, Row, WhereOptions } from './Database';
 export type { ResultSet, SqlValue } from './DatabaseProtocol';

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { showPreviewDialog } from '../../dialog/PreviewDialogWidget';
-import { showScannerDialog } from '../../dialog/ScannerDialogWidget';
+import { availableCameras, showPreviewDialog, showScannerDialog } from '../../dialog/scanDialogs';
 import type { Barcode } from '../../model/Barcode';
 import type { QRCode } from '../../model/QRCode';
-import { availableCameras } from '../../platform/camera';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
