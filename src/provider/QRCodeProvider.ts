@@ -14,6 +14,21 @@ import {
 } from '../model/QRCode';
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { likePattern, readWindow, searchPlan, sortOrderOf, type CodeWindow, type ListFilter, type WindowCursor } from './codeWindows';
+
+export type { CodeWindow, WindowCursor } from './codeWindows';
+
+/** Which window of a list to read. */
+export interface WindowOptions {
+  /** Rows after this place (the last one of the window before); from the start when missing. */
+  after?: WindowCursor | null;
+  /** Rows up to and including this place: the rows shown so far, read again after a change. */
+  through?: WindowCursor | null;
+  /** Rows at most. */
+  limit: number;
+  /** A read no longer wanted: dropped before it starts, or stopped between two statements. */
+  signal?: AbortSignal;
+}
 
 /** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
 const sortColumns: ReadonlySet<string> = new Set(['name', 'date', 'type_label', 'format_label']);
@@ -73,11 +88,6 @@ function requireText(value: string | null | undefined, what: string): string {
   return value;
 }
 
-interface Filter {
-  where: string;
-  args: SqlValue[];
-}
-
 /**
  * The repository of codes: the only reader and writer of table `qr_code`.
  *
@@ -94,8 +104,12 @@ export class QRCodeProvider {
 
   private constructor() {}
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op);
+  /** Queues `op` behind every operation called before; a read whose `signal` is aborted by its turn is dropped. */
+  private serial<T>(op: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const run = this.tail.then(() => {
+      signal?.throwIfAborted();
+      return op();
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -133,37 +147,39 @@ export class QRCodeProvider {
 
   /** `limit`, when given, yields only the first rows of the same list (a long list's first screen). */
   findAllByScreenAndLabelAndSearch(screen: Screen, label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
-    if (screen === Screen.labeled_codes) return this.findAllByLabelAndSearch(label, search, limit);
-    if (screen === Screen.favorite_codes) return this.findAllByFavoriteAndSearch(search, limit);
-    return this.findAllByScreenAndSearch(screen, search, limit);
-  }
-
-  private findAllByScreenAndSearch(screen: Screen, search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('own = ? and raw like ?', () => [screen === Screen.scanned_codes ? 0 : 1, pattern(search)], limit);
-  }
-
-  private findAllByFavoriteAndSearch(search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('favorite = 1 and raw like ?', () => [pattern(search)], limit);
-  }
-
-  private findAllByLabelAndSearch(label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('label_id = ? and raw like ?', () => {
-      if (!label) throw new TypeError('A labeled list needs its label');
-      return [label.id, pattern(search)];
-    }, limit);
-  }
-
-  private list(where: string, argsOf: () => SqlValue[], limit?: number): Promise<QRCode[]> {
     return this.serial(async () => {
-      const args = argsOf();
+      const f = this.screenFilter(screen, label);
+      const args = [...f.args, likePattern(search)];
       const [labels, db, sort] = await Promise.all([
         SharedPreferencesHelper.getLabelsMap(),
         DBHelper.instance.database,
         SharedPreferencesHelper.getSort(),
       ]);
-      const rs = await db.queryResultSet(table, { where, whereArgs: args, orderBy: safeOrderBy(sort), limit });
+      const rs = await db.queryResultSet(table, { where: `${f.where} and raw like ?`, whereArgs: args, orderBy: safeOrderBy(sort), limit });
       return toCodes(rs, labels);
     });
+  }
+
+  /**
+   * One window of a list screen's codes, in the list's sort order: the first when `after` is
+   * missing, else the one after that place. A row that cannot be read as a code is left out and
+   * counted. The sort is read with the first window; a list goes on in the order it began with.
+   */
+  findWindow(screen: Screen, label: Label | null, search: string, options: WindowOptions): Promise<CodeWindow> {
+    const { after = null, limit, signal } = options;
+    return this.serial(async () => {
+      const filter = this.screenFilter(screen, label);
+      const [labels, db, sort] = await Promise.all([
+        SharedPreferencesHelper.getLabelsMap(),
+        DBHelper.instance.database,
+        after ? null : SharedPreferencesHelper.getSort(),
+      ]);
+      const order = after?.order ?? sortOrderOf(sort ?? '');
+      // Rows shown in another order are not read again in this one: the list starts afresh.
+      const through = options.through && sameOrder(options.through.order, order) ? options.through : null;
+      const plan = after?.plan ?? (await searchPlan(db, search));
+      return readWindow(db, { filter, search, order, plan, after, through, limit, labels, signal });
+    }, signal);
   }
 
   findOneById(id: number): Promise<QRCode | null> {
@@ -372,7 +388,8 @@ export class QRCodeProvider {
 
   // Changing all codes of a list
 
-  private screenFilter(screen: Screen, screenLabel: Label | null): Filter {
+  /** The rows of a list screen: for its list, and for the changes of all its codes. */
+  private screenFilter(screen: Screen, screenLabel: Label | null): ListFilter {
     if (screen === Screen.labeled_codes) {
       if (!screenLabel) throw new TypeError('A labeled list needs its label');
       return { where: `${columnLabelId} = ?`, args: [screenLabel.id] };
@@ -423,7 +440,6 @@ export class QRCodeProvider {
   }
 }
 
-function pattern(search: string): string {
-  if (typeof search !== 'string') throw new TypeError('A search must be a text');
-  return '%' + search + '%';
+function sameOrder(a: { column: string; direction: string }, b: { column: string; direction: string }): boolean {
+  return a.column === b.column && a.direction === b.direction;
 }
