@@ -131,11 +131,12 @@ export async function searchPlan(db: DatabaseExecutor, search: string): Promise<
 function keyset(order: SortOrder, place: WindowCursor, side: 'after' | 'through'): { sql: string; args: SqlValue[] } {
   const ahead = order.direction === 'asc' ? '>' : '<';
   const upTo = order.direction === 'asc' ? '<=' : '>=';
-  return { sql: `(${order.column}, id) ${side === 'after' ? ahead : upTo} (?, ?)`, args: [place.key, place.id] };
+  return { sql: `(${table}.${order.column}, ${table}.id) ${side === 'after' ? ahead : upTo} (?, ?)`, args: [place.key, place.id] };
 }
 
+// Named with the table: the selected columns carry the same names.
 function orderBy(order: SortOrder): string {
-  return `${order.column} ${order.direction}, id ${order.direction}`;
+  return `${table}.${order.column} ${order.direction}, ${table}.id ${order.direction}`;
 }
 
 interface Clause {
@@ -163,6 +164,16 @@ interface Read {
 }
 
 const keyIndex = (order: SortOrder) => columns.indexOf(order.column);
+
+const integerColumns: ReadonlySet<string> = new Set(['id', 'version', 'ecl', 'date', 'favorite', 'own', 'background_color', 'foreground_color', 'format', 'type', 'encryption_type']);
+
+/**
+ * Every column in table order. A blob (which the app never stores) cannot cross to the page;
+ * it comes as a value of the other kind, which no converter takes, so only its row is left out.
+ */
+const selectColumns = columns
+  .map((c) => `CASE WHEN typeof(${table}.${c}) = 'blob' THEN ${integerColumns.has(c) ? "'blob'" : 0} ELSE ${table}.${c} END AS ${c}`)
+  .join(', ');
 
 function readRows(rs: AnyResultSet, order: SortOrder, labels: ReadonlyMap<string, Label>, into: Read): void {
   const k = keyIndex(order);
@@ -198,14 +209,12 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
   if (r.plan.kind !== 'scan') {
     let c = r.after ? and(base, keyset(r.order, r.after, 'after')) : base;
     let from = table;
-    let select = '*';
     if (r.plan.kind === 'candidates') {
       // The index's rows drive the join, in id order; each is then checked against the table.
       from = `(SELECT rowid AS candidate FROM ${searchTable} WHERE ${searchTable} MATCH ?) CROSS JOIN ${table} ON ${table}.id = candidate`;
-      select = `${table}.*`;
       c = { sql: c.sql, args: [r.plan.match, ...c.args] };
     }
-    const rs = await db.rawQueryResultSet(`SELECT ${select} FROM ${from} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit}`, c.args);
+    const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${from} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit}`, c.args);
     readRows(rs, r.order, r.labels, read);
     // Through a place: more may follow it; otherwise a short window is the end of the list.
     return done(read.rows < r.limit && !r.through, lastRead());
@@ -221,13 +230,13 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
     r.signal?.throwIfAborted();
     const s = after ? and(stretch, keyset(r.order, after, 'after')) : stretch;
     const [end] = await db.rawQuery(
-      `SELECT ${r.order.column} AS k, id FROM ${table} WHERE ${where(s)} ORDER BY ${orderBy(r.order)} LIMIT 1 OFFSET ${windowTuning.scanStretch - 1}`,
+      `SELECT ${table}.${r.order.column} AS k, ${table}.id AS id FROM ${table} WHERE ${where(s)} ORDER BY ${orderBy(r.order)} LIMIT 1 OFFSET ${windowTuning.scanStretch - 1}`,
       s.args,
     );
     const stretchEnd = end ? cursorAt(r, end.k, Number(end.id)) : null;
     let c = after ? and(base, keyset(r.order, after, 'after')) : base;
     if (stretchEnd) c = and(c, keyset(r.order, stretchEnd, 'through'));
-    const rs = await db.rawQueryResultSet(`SELECT * FROM ${table} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit - read.rows}`, c.args);
+    const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${table} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit - read.rows}`, c.args);
     readRows(rs, r.order, r.labels, read);
     if (read.rows >= r.limit) return done(false, lastRead());
     if (!stretchEnd) return done(!r.through, r.through ?? lastRead());

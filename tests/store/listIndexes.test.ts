@@ -155,7 +155,7 @@ describe('the list indexes', () => {
           statements.length = 0;
           const first = await repo.findWindow(screen, work, '', { limit: 3 });
           await repo.findWindow(screen, work, '', { after: first.last, through: first.last, limit: 3 });
-          const reads = statements.filter((s) => s.startsWith('SELECT * FROM'));
+          const reads = statements.filter((s) => s.startsWith('SELECT CASE'));
           expect(reads).toHaveLength(2);
           for (const sql of reads) {
             const args: SqlValue[] = (sql.match(/\?/g) ?? []).map(() => 1);

@@ -105,7 +105,7 @@ describe('windows', () => {
       { raw: 'good 1', date: 5 },
       { raw: 'text in date', date: 'yesterday' },
       { raw: 'good 2', date: 4 },
-      { raw: 'real in own', date: 3, name: 'fine', type: 7.5 },
+      { raw: 'real in type', date: 3, name: 'fine', type: 7.5 },
       { raw: 'good 3', date: 2 },
     ]);
     // Text sorts after numbers, so "yesterday" comes first in date desc; windows of one row.
@@ -115,6 +115,11 @@ describe('windows', () => {
     ]);
     expect([ids.length, skipped]).toEqual([3, 2]);
     expect((await allWindows(Screen.scanned_codes, 'good', 10)).ids).toHaveLength(3);
+    // A blob, which only another program could store, in any column.
+    const db = await DBHelper.instance.database;
+    await db.execute(`UPDATE qr_code SET name = x'00ff' WHERE raw = 'good 2'`);
+    await db.execute(`UPDATE qr_code SET date = x'00' WHERE raw = 'good 3'`);
+    expect(await allWindows(Screen.scanned_codes, '', 2)).toMatchObject({ ids: [expect.any(Number)], skipped: 4 });
   });
 
   it('go on in the order a list began with, and do not read shown rows again in another', async () => {
@@ -173,7 +178,7 @@ describe('reads no longer wanted', () => {
     await expect(dropped).rejects.toMatchObject({ name: 'AbortError' });
     expect(await write).toBe(1);
     expect((await wanted).codes.map((c) => c.raw)).toEqual(['kept']);
-    expect(statements.filter((s) => /LIKE|like/.test(s) && /SELECT \*/.test(s))).toHaveLength(1);
+    expect(statements.filter((s) => /like/.test(s) && /^SELECT CASE/.test(s))).toHaveLength(1);
   });
 
   it('stop a scan between two stretches', async () => {
