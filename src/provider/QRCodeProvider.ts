@@ -134,6 +134,16 @@ export class QRCodeProvider {
     });
   }
 
+  /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */
+  get preparing(): boolean {
+    return DBHelper.instance.preparing;
+  }
+
+  /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
+  onPreparingChange(listener: () => void): () => void {
+    return DBHelper.instance.onPreparingChange(listener);
+  }
+
   /** Resolves once every operation called so far, and the recounts they queued, have finished. */
   async countsSettled(): Promise<void> {
     for (;;) {
