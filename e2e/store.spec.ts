@@ -2,59 +2,22 @@
 // private storage, persistence across reloads, and a second tab. A small page built from the
 // store's own modules drives the repository (nothing of it ships with the app) and is served
 // under the app's origin, so it uses the very storage the app uses.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { buildStorePage } from '../bench/repository.build.mjs';
+import { expect, test, type Page } from '@playwright/test';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
+import { buildStore, serveStorePage as serveFrom, storePage } from './storePage';
 import { columns } from '../src/model/QRCode';
 import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
 
-interface StoreApi {
-  holdAppLock(): Promise<boolean>;
-  scan(raws: string[]): Promise<number[] | null>;
-  list(): Promise<string[]>;
-  error(): Promise<string | null>;
-}
-declare global {
-  interface Window {
-    store: StoreApi;
-  }
-}
-
-let out = '';
+let built: Awaited<ReturnType<typeof buildStore>> | null = null;
 test.use({ serviceWorkers: 'block' });
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'store-e2e-'));
-  await buildStorePage(out, '/__store/');
+  built = await buildStore();
 });
 test.afterAll(async () => {
-  if (out) await rm(out, { recursive: true, force: true });
+  await built?.remove();
 });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
-async function serveStorePage(context: BrowserContext): Promise<void> {
-  await context.route('**/__store/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__store/'.length);
-    if (path === 'blank') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' });
-    const file = normalize(join(out, path));
-    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-    try {
-      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-}
-
-async function storePage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/__store/bench/repository.page.html');
-  await page.waitForFunction(() => document.title === 'ready');
-  return page;
-}
+const serveStorePage = (context: Parameters<typeof serveFrom>[0]) => serveFrom(context, built!.out);
 
 /** The database image the pool keeps for a path: each pool file holds its name in a header, the data after 4096 bytes. */
 async function poolFile(page: Page, name: string): Promise<number[] | null> {
