@@ -3,6 +3,7 @@
 // floor), measured side by side in one run, on the seeded databases of each size.
 import { Screen } from '../src/enum/Screen';
 import { DBHelper } from '../src/helper/DBHelper';
+import type { Label } from '../src/model/Label';
 import type { QRCode } from '../src/model/QRCode';
 import type { SqlValue } from '../src/platform/sqlite';
 import type { WindowCursor } from '../src/provider/codeWindows';
@@ -11,7 +12,7 @@ import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import type { Recorder } from './recorder';
 import type { FloorStep } from './repository.floor';
 import { barcodes } from './repository.seed';
-import { benchLabels, bulkCount, bulkLabel, missText, needle } from './seedImages';
+import { benchLabels, bulkCount, bulkLabel, missText, needle, spreadCount, spreadLabel } from './seedImages';
 
 export interface BenchLine {
   name: string;
@@ -125,16 +126,16 @@ export async function runRepositoryBench(options: {
   await keep('own = 0 AND id % 7 = 3 AND id <= ?', [victims.at(-1)?.id ?? 0]);
   await measure(`deleteSelectedCodes of a selection (${victims.length})`, () => repo.deleteSelectedCodes(victims), { after: restore, reps: 2 });
 
-  // The oldest codes, filed one after another: a bulk delete of a stretch of the file.
-  const oldest = (await db.rawQuery('SELECT id FROM qr_code ORDER BY id LIMIT ?', [bulkCount(codes)])).map((r) => Object.assign(Object.create(null) as QRCode, { id: Number(r.id) }));
-  await keep('id <= ?', [oldest.at(-1)?.id ?? 0]);
-  await measure(`bulk delete: the oldest codes, selected (${oldest.length})`, () => repo.deleteSelectedCodes(oldest), { after: restore, reps: 1 });
-
-  await keep('label_id = ?', [bulkLabel.id]);
-  await measure(`bulk delete: every code of a label, spread over the file (${bulkCount(codes)})`, () => repo.deleteAllCodes(Screen.labeled_codes, bulkLabel), {
-    after: restore,
-    reps: 1, // slow on a real file system; each round also puts the rows back
-  });
+  const bulkDelete = async (label: Label, what: string, count: number) => {
+    if (count === 0) return;
+    await keep('label_id = ?', [label.id]);
+    await measure(`bulk delete: a label's codes ${what} (${count})`, () => repo.deleteAllCodes(Screen.labeled_codes, label), {
+      after: restore,
+      reps: 1, // slow on a real file system; each round also puts the rows back
+    });
+  };
+  await bulkDelete(bulkLabel, 'stored together', bulkCount(codes - 10));
+  await bulkDelete(spreadLabel, 'spread over the file', spreadCount(codes - 10));
   await db.execute('DROP TABLE IF EXISTS temp.kept');
   return { place: options.place, codes, lines };
 }

@@ -207,30 +207,34 @@ async function measure(context, n) {
       await page.waitForTimeout(400);
     }
 
-    // A bulk delete: every code of the label "Bulk", from YES to the empty page, and to the stored counts.
-    await shown.locator('ion-menu-button').click();
-    await page.locator('ion-menu.custom-drawer ion-item.drawer-entry', { hasText: /^Bulk/ }).click();
-    await page.waitForFunction(() => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .code-row'), null, { timeout: 60_000 });
-    const onLabel = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-    await onLabel.getByRole('button', { name: 'Options' }).click();
-    await page.locator('ion-popover').getByRole('button', { name: 'Delete', exact: true }).click();
-    const yes = page.locator('ion-modal.app-dialog').getByRole('button', { name: 'YES', exact: true });
-    await yes.waitFor();
-    const t0 = Date.now();
-    await yes.click();
-    await onLabel.locator('.no-data').waitFor({ timeout: 120_000 });
-    const bulkEmpty = Date.now() - t0;
-    const counted = () => {
-      try {
-        let v = localStorage.getItem('CapacitorStorage.amounts');
-        while (typeof v === 'string') v = JSON.parse(v);
-        return Array.isArray(v) && !v.some((a) => a.category === 'bulk');
-      } catch {
-        return false;
-      }
+    // A bulk delete: every code of a label, from YES to the empty page, and to the stored counts.
+    const bulkDelete = async (name, category) => {
+      await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('ion-menu-button').click();
+      await page.locator('ion-menu.custom-drawer ion-item.drawer-entry', { hasText: new RegExp(`^${name}`) }).click();
+      await page.waitForFunction(() => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .code-row'), null, { timeout: 60_000 });
+      const onLabel = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+      await onLabel.getByRole('button', { name: 'Options' }).click();
+      await page.locator('ion-popover').getByRole('button', { name: 'Delete', exact: true }).click();
+      const yes = page.locator('ion-modal.app-dialog').getByRole('button', { name: 'YES', exact: true });
+      await yes.waitFor();
+      const t0 = Date.now();
+      await yes.click();
+      await onLabel.locator('.no-data').waitFor({ timeout: 120_000 });
+      const empty = Date.now() - t0;
+      const counted = (c) => {
+        try {
+          let v = localStorage.getItem('CapacitorStorage.amounts');
+          while (typeof v === 'string') v = JSON.parse(v);
+          return Array.isArray(v) && !v.some((a) => a.category === c);
+        } catch {
+          return false;
+        }
+      };
+      await page.waitForFunction(counted, category, { timeout: 120_000, polling: 50 });
+      return { empty, counted: Date.now() - t0 };
     };
-    await page.waitForFunction(counted, null, { timeout: 120_000, polling: 50 });
-    const bulkCounted = Date.now() - t0;
+    const together = await bulkDelete('Bulk', 'bulk');
+    const spread = n > 100_000 ? await bulkDelete('Spread', 'spread') : null;
     return {
       n: codes,
       ready: median(ready),
@@ -245,15 +249,16 @@ async function measure(context, n) {
       heapReady,
       heapScrolled,
       drawer: median(drawer),
-      bulkEmpty,
-      bulkCounted,
+      together,
+      spread,
       floor: {
         ready: floor('first window'),
         one: floor('keystroke: one letter'),
         ten: floor('keystroke: 10 rows'),
         none: floor('keystroke: nothing'),
         window: floor('a window of 200'),
-        bulk: floor('bulk delete'),
+        together: floor("bulk delete: a label's codes stored"),
+        spread: floor("bulk delete: a label's codes spread"),
       },
       floors,
     };
@@ -273,6 +278,7 @@ async function earlier(n) {
     await page.goto(`http://localhost:${port}/?ionic:_testing=true`);
     await page.locator('.list-preparing').waitFor({ timeout: 60_000 });
     const told = Date.now() - t0;
+    await page.waitForTimeout(2000);
     await page.screenshot({ path: '/tmp/lists-shot-preparing.png' });
     await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
     const ready = Date.now() - t0;
@@ -349,9 +355,11 @@ row('  frames that waited at the end of the rows', results.map((r) => r.scroll.c
 row('main-thread heap after a GC, page ready', results.map((r) => `${(r.heapReady / 1048576).toFixed(1)} MiB`), 'at most 60 MiB at 1,000,000');
 row('  after the fast scroll', results.map((r) => `${(r.heapScrolled / 1048576).toFixed(1)} MiB`));
 row('drawer open, 50 labels', results.map((r) => ms(r.drawer)));
-row('bulk delete, YES to the empty page', results.map((r) => ms(r.bulkEmpty, r.floor.bulk)), 'at most 3 s for 100,000');
-row('  YES to the counts stored', results.map((r) => ms(r.bulkCounted)));
-console.log(`codes deleted: ${results.map((r) => Math.min(100_000, r.n - 10)).join(' / ')}`);
+row('bulk delete, codes stored together: YES to empty', results.map((r) => ms(r.together.empty, r.floor.together)), 'at most 3 s for 100,000');
+row('  YES to the counts stored', results.map((r) => ms(r.together.counted)));
+row('bulk delete, codes spread over the file', results.map((r) => (r.spread ? ms(r.spread.empty, r.floor.spread) : '-')), 'at most 3 s for 100,000');
+row('  YES to the counts stored', results.map((r) => (r.spread ? ms(r.spread.counted) : '-')));
+console.log(`codes deleted: ${results.map((r) => `${Math.min(100_000, r.n - 10)}${r.spread ? ' and 100000' : ''}`).join(' / ')}`);
 console.log(`rows answering the keystrokes: ${results.map((r) => `${r.rows.one}, ${r.rows.ten}, ${r.rows.none}`).join(' / ')}`);
 console.log(`every load: ${results.map((r) => r.readyAll.map((x) => x.toFixed(0)).join(', ')).join(' / ')} ms`);
 console.log(`every keystroke (one, ten, none): ${results.map((r) => JSON.stringify(r.keystrokes, (_, v) => (typeof v === 'number' ? Math.round(v) : v))).join(' / ')}`);

@@ -1,8 +1,10 @@
 // The databases the list and repository benchmarks open, made in Node with the app's own engine:
 // n codes of the benchmark mix (a third of them own, the dates one minute apart), ten more whose
-// content holds a word no other has, and the codes of one label ("bulk", at most 100,000 of
-// them) that a bulk delete takes away. Each size comes as a file of an earlier release (the table
-// alone) and as the same file once the app has opened it (with its list indexes).
+// content holds a word no other has, and the codes of two labels that a bulk delete takes away:
+// "bulk", the oldest codes (100,000 at most), stored one after another, and "spread", every ninth
+// of the others (in the largest size 100,000 too), spread over the whole file. Each size comes as
+// a file of an earlier release (the table alone) and as the same file once the app has opened it
+// (with its list indexes).
 import { DBHelper } from '../src/helper/DBHelper';
 import { Label } from '../src/model/Label';
 import { setDriverFactory } from '../src/platform/sqlite';
@@ -13,11 +15,13 @@ import { insertSql, labels, seedRows } from './repository.seed';
 export const needle = 'zqxneedle';
 export const missText = 'qqqzzzq';
 export const bulkLabel = new Label('bulk', 'Bulk', 0xff795548);
+export const spreadLabel = new Label('spread', 'Spread', 0xff607d8b);
 /** Every label the benchmark's codes carry. */
-export const benchLabels = [...labels, bulkLabel];
+export const benchLabels = [...labels, bulkLabel, spreadLabel];
 
-/** How many codes the bulk label holds in a database of n codes. */
+/** How many codes each bulk label holds in a database of n codes. */
 export const bulkCount = (n: number) => Math.min(n, 100_000);
+export const spreadCount = (n: number) => Math.min(100_000, Math.floor(Math.max(0, n - bulkCount(n)) / 9));
 
 const start = Date.UTC(2023, 0, 1);
 const template = 20_000;
@@ -60,13 +64,14 @@ export async function makeSeedImages(n: number, log: (line: string) => void = ()
     const insert = db.prepare(insertSql.replace('INTO qr_code', 'INTO temp.template'));
     for (const r of rows) insert.bind(r).stepReset();
     insert.finalize();
-    const every = Math.max(1, Math.floor(n / bulkCount(n)));
+    const bulk = bulkCount(n);
     const copies = Math.ceil(n / rows.length);
     db.exec({
       sql: `WITH RECURSIVE c(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM c WHERE k < ${copies - 1})
         INSERT INTO qr_code (${cols})
         SELECT name, raw, version, ecl, d, strftime('%Y-%m-%d', d / 1000, 'unixepoch'),
-          CASE WHEN r % ${every} = 0 AND r / ${every} < ${bulkCount(n)} THEN '${bulkLabel.id}' ELSE label_id END,
+          CASE WHEN r < ${bulk} THEN '${bulkLabel.id}'
+               WHEN (r - ${bulk}) % 9 = 8 AND (r - ${bulk}) / 9 < ${spreadCount(n)} THEN '${spreadLabel.id}' ELSE label_id END,
           favorite, r % 3 = 0, background_color, foreground_color, format, format_label, type, type_label,
           ssid, password, encryption_type, address, subject, body, phone_number, message
         FROM (SELECT c.k * ${rows.length} + t.rowid - 1 AS r, ${start} + (c.k * ${rows.length} + t.rowid - 1) * 60000 AS d, t.*

@@ -9,6 +9,7 @@ import { buildStore, serveStorePage, storePage } from './storePage';
 import { open } from './support';
 
 const scannedRaw = 'https://example.org/window';
+const errorOccurred = 'An error occurred, please try again';
 test.use({ ...cameraOptions('lists-windows', [{ qr: scannedRaw }]), serviceWorkers: 'block' });
 
 let built: Awaited<ReturnType<typeof buildStore>> | null = null;
@@ -89,11 +90,20 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
   await store(context, (p) => scanned(p, Array.from({ length: 3000 }, (_, i) => code(i))));
   await open(page, '/');
   await expect(rows(page).first()).toBeVisible();
-  await expect(list(page)).toHaveAttribute('data-count', '60');
+  await expect(list(page)).toHaveAttribute('data-complete', 'false');
 
   const deleted: string[] = [];
   const deleteOneInView = async () => {
-    const row = rows(page).nth(2);
+    // Rows above and below the screen are in the page too: take one well inside it.
+    const all = rows(page);
+    let row = all.first();
+    for (let i = 0; i < (await all.count()); i++) {
+      const box = await all.nth(i).boundingBox();
+      if (box && box.y > 200 && box.y + box.height < 700) {
+        row = all.nth(i);
+        break;
+      }
+    }
     deleted.push((await row.locator('.row-summary').textContent())!);
     await swipe(page, row, -330);
     await expectSnack(page, en.removed);
@@ -138,22 +148,27 @@ test('a window that fails leaves the rows shown, says so, and its retry reads it
   await open(page, '/');
   await seedPreferences(page, { welcome: false });
   await page.goto('about:blank');
-  await store(context, (p) => scanned(p, Array.from({ length: 400 }, (_, i) => code(i))));
+  await store(context, (p) => scanned(p, Array.from({ length: 1000 }, (_, i) => code(i))));
   await open(page, '/');
-  await expect(list(page)).toHaveAttribute('data-count', '60');
+  await expect(rows(page).first()).toBeVisible();
+  // Once the windows near the top have come, the next one fails.
+  await page.waitForTimeout(500);
+  await expect(list(page)).toHaveAttribute('data-complete', 'false');
+  const shownRows = await list(page).getAttribute('data-count');
   await crashDatabaseWorkerOnNextCall(page);
-  await scrollBy(page, 60 * 80);
-  await expectSnack(page, 'An error occurred');
+  await scrollBy(page, Number(shownRows) * 80);
+  await expectSnack(page, errorOccurred);
   const failedEnd = shown(page).locator('.list-end-failed');
-  await expect(failedEnd.getByRole('alert')).toContainText('An error occurred');
-  await expect(list(page)).toHaveAttribute('data-count', '60');
+  await expect(failedEnd.getByRole('alert')).toContainText(errorOccurred);
+  await expect(list(page)).toHaveAttribute('data-count', shownRows!);
   await expect(rows(page).first()).toBeAttached();
   await page.screenshot({ path: '/tmp/lists-shot-window-failed.png' });
 
   await failedEnd.getByRole('button', { name: 'Try again' }).click();
-  await expect(list(page)).toHaveAttribute('data-count', '260');
+  await expect(list(page)).toHaveAttribute('data-count', String(Number(shownRows) + 200));
   await scrollToEnd(page, 4000);
-  await expect(list(page)).toHaveAttribute('data-count', '400');
+  await expect(list(page)).toHaveAttribute('data-count', '1000');
+  await expect(list(page)).toHaveAttribute('data-complete', 'true');
 });
 
 test.describe('rows that cannot be read', () => {
@@ -166,7 +181,8 @@ test.describe('rows that cannot be read', () => {
       const insert = `INSERT INTO qr_code (name, raw, date, formatted_date, favorite, own, format, format_label, type, type_label)
         VALUES (?, ?, ?, '2024-01-01', 0, 0, 256, 'QR Code', 7, 'Text')`;
       await p.evaluate(([sql]) => window.store.sql(sql, ['BAD', 'text in date', 'yesterday']), [insert]);
-      await p.evaluate(([sql]) => window.store.sql(sql, [7, 'a number for a name', 1_700_000_000_000]), [insert]);
+      // A blob, which the app never stores, for a name.
+      await p.evaluate(([sql]) => window.store.sql(sql.replace('(?, ?, ?', "(x'07', ?, ?"), ['a blob for a name', 1_700_000_000_000]), [insert]);
     });
     await open(page, '/');
   }

@@ -35,8 +35,8 @@ interface ListContext {
   footer: (element: HTMLDivElement | null) => void;
 }
 
-// How far below the screen the end of the rows may be when the next window is asked for.
-const ahead = '1500px';
+// How far below the screen (in pixels) the end of the rows may be when the next window is asked for.
+const ahead = 1500;
 
 export function CodeList(props: CodeListProps) {
   const { shown, status, windowFailed, preparing, onRetry, onMore, selectedCodes, refreshes, fab } = props;
@@ -51,20 +51,21 @@ export function CodeList(props: CodeListProps) {
     };
   }, []);
 
-  // The end of the rows in (or near) view asks for more; so does each answer while it still is.
+  // The end of the rows near the screen asks for the next window: looked at when it moves in or
+  // out of reach, and after each answer (the layout then is new, the observer not yet told).
   const [footer, setFooter] = useState<HTMLDivElement | null>(null);
-  const [endInView, setEndInView] = useState(false);
+  const [moved, setMoved] = useState(0);
   useEffect(() => {
     if (!footer || !scrollParent) return;
-    const seen = new IntersectionObserver(([entry]) => setEndInView(entry.isIntersecting), { root: scrollParent, rootMargin: `0px 0px ${ahead} 0px` });
+    const seen = new IntersectionObserver(() => setMoved((n) => n + 1), { root: scrollParent, rootMargin: `0px 0px ${ahead}px 0px` });
     seen.observe(footer);
     return () => seen.disconnect();
   }, [footer, scrollParent]);
-  const wantsMore = endInView && status === 'partial' && !windowFailed;
   const length = shown?.codes.length ?? 0;
   useEffect(() => {
-    if (wantsMore) onMore();
-  }, [wantsMore, length, onMore]);
+    if (status !== 'partial' || windowFailed || !footer || !scrollParent) return;
+    if (footer.getBoundingClientRect().top - scrollParent.getBoundingClientRect().bottom < ahead) onMore();
+  }, [moved, length, status, windowFailed, footer, scrollParent, onMore]);
 
   let body: ReactElement;
   if (status === 'tooNew') {
