@@ -59,9 +59,9 @@ const api = {
 
 declare global {
   interface Window {
-    bench: typeof api;
+    lists: typeof api;
   }
 }
 
-window.bench = api;
+window.lists = api;
 document.title = 'ready';

@@ -84,13 +84,13 @@ async function measure(context, n) {
   const codes = n + 10;
   // The bare engine first, on a copy of the file of its own, then the file afresh for the app.
   const floors = await helper(context, async (page) => {
-    await page.evaluate((url) => window.bench.load(url), `/seed/${n}`);
-    return page.evaluate((c) => window.bench.floors(c), codes);
+    await page.evaluate((url) => window.lists.load(url), `/seed/${n}`);
+    return page.evaluate((c) => window.lists.floors(c), codes);
   });
   const floor = (prefix) => floors.lines.find((l) => l.name.startsWith(prefix))?.floor ?? NaN;
   await helper(context, async (page) => {
-    await page.evaluate((url) => window.bench.load(url), `/seed/${n}`);
-    await page.evaluate(() => window.bench.recount());
+    await page.evaluate((url) => window.lists.load(url), `/seed/${n}`);
+    await page.evaluate(() => window.lists.recount());
   });
 
   const { page, cdp } = await appPage(context);
@@ -272,7 +272,7 @@ async function earlier(n) {
   const codes = n + 10;
   const first = await withBrowser(async (browser) => {
     const context = browser.current.context;
-    await helper(context, (page) => page.evaluate((url) => window.bench.load(url), `/seed/${n}-earlier`));
+    await helper(context, (page) => page.evaluate((url) => window.lists.load(url), `/seed/${n}-earlier`));
     const { page } = await appPage(context);
     const t0 = Date.now();
     await page.goto(`http://localhost:${port}/?ionic:_testing=true`);
@@ -283,11 +283,11 @@ async function earlier(n) {
     await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
     const ready = Date.now() - t0;
     await page.close();
-    return { told, ready, check: await helper(context, (p) => p.evaluate(() => window.bench.check())) };
+    return { told, ready, check: await helper(context, (p) => p.evaluate(() => window.lists.check())) };
   });
   const cut = await withBrowser(async (browser, restart) => {
     const context = browser.current.context;
-    await helper(context, (page) => page.evaluate((url) => window.bench.load(url), `/seed/${n}-earlier`));
+    await helper(context, (page) => page.evaluate((url) => window.lists.load(url), `/seed/${n}-earlier`));
     const { page } = await appPage(context);
     await page.goto(`http://localhost:${port}/?ionic:_testing=true`);
     await page.locator('.list-preparing').waitFor({ timeout: 60_000 });
@@ -303,7 +303,7 @@ async function earlier(n) {
     await again.page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
     const ready = Date.now() - t0;
     await again.page.close();
-    return { killedAfter, toldAgain, ready, check: await helper(browser.current.context, (p) => p.evaluate(() => window.bench.check())) };
+    return { killedAfter, toldAgain, ready, check: await helper(browser.current.context, (p) => p.evaluate(() => window.lists.check())) };
   });
   const ids = (codes * (codes + 1)) / 2;
   return { codes, ids, first, cut };

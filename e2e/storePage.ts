@@ -2,10 +2,11 @@
 // with the app). Served under the app's origin, it uses the very storage the app uses, so a flow
 // can put codes in place before the app opens; the two never hold the database at once.
 import type { BrowserContext, Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
+import { serveBuiltFolder } from './support';
 
 export interface StoreApi {
   holdAppLock(): Promise<boolean>;
@@ -23,8 +24,6 @@ declare global {
   }
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
 /** Builds the page once for a spec file; `remove` deletes it again. */
 export async function buildStore(): Promise<{ out: string; remove(): Promise<void> }> {
   const out = await mkdtemp(join(tmpdir(), 'store-e2e-'));
@@ -33,18 +32,8 @@ export async function buildStore(): Promise<{ out: string; remove(): Promise<voi
 }
 
 /** Answers /__store/... in `context` from the built page. */
-export async function serveStorePage(context: BrowserContext, out: string): Promise<void> {
-  await context.route('**/__store/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__store/'.length);
-    if (path === 'blank') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' });
-    const file = normalize(join(out, path));
-    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-    try {
-      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+export function serveStorePage(context: BrowserContext, out: string): Promise<void> {
+  return serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
 }
 
 export async function storePage(context: BrowserContext): Promise<Page> {

@@ -9,6 +9,7 @@ const all = [
   ['scan-latency', ['bench/scanLatency.mjs']],
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
+  ['transfer', ['bench/run-transfer.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;
