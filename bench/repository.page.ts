@@ -64,6 +64,19 @@ const api = {
       return (e as Error).name;
     }
   },
+  /** Puts a seeded database served under `url` in place of the app's. */
+  async importOnly(url: string) {
+    await repo.countsSettled();
+    await DBHelper.instance.close();
+    await importDatabase(url);
+  },
+  /** Statements timed on the bare engine (engine settings tried by hand). */
+  async floorSteps(steps: { sql: string; args?: (string | number | null)[]; rows?: boolean }[]) {
+    const db = await DBHelper.instance.database;
+    const t = performance.now();
+    const r = await db.extension('floor', steps);
+    return { ...(r as object), wallMs: performance.now() - t };
+  },
   /** Puts a seeded database served under `url` in place of the app's, then measures the repository on it. */
   async bench(url: string, codes: number) {
     await repo.countsSettled();
