@@ -1,6 +1,6 @@
 // A driver that notes the statements it carries out, so that a benchmark can run the very same
 // ones on the bare engine.
-import type { DriverFactory, SqlValue } from '../src/platform/sqlite';
+import { watchRequests, type DriverFactory, type SqlValue } from '../src/platform/sqlite';
 import type { FloorStep } from './repository.floor';
 
 export interface Recorder {
@@ -11,23 +11,13 @@ export interface Recorder {
 
 export function recorder(base: DriverFactory): Recorder {
   let log: FloorStep[] | null = null;
-  const factory: DriverFactory = async () => {
-    const d = await base();
-    return {
-      open: (path) => d.open(path),
-      close: () => d.close(),
-      get lastEngineMs() {
-        return d.lastEngineMs;
-      },
-      request: (kind, body) => {
-        if (log && body && 'sql' in body) {
-          const args = ('args' in body ? body.args : []) as SqlValue[];
-          log.push(kind === 'query' ? { sql: body.sql, args, rows: true } : { sql: body.sql, args });
-        }
-        return d.request(kind, body);
-      },
-    };
-  };
+  const factory: DriverFactory = async () =>
+    watchRequests(await base(), (kind, body) => {
+      if (log && body && 'sql' in body) {
+        const args = ('args' in body ? body.args : []) as SqlValue[];
+        log.push(kind === 'query' ? { sql: body.sql, args, rows: true } : { sql: body.sql, args });
+      }
+    });
   return {
     factory,
     async steps(op) {

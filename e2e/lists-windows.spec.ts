@@ -35,6 +35,15 @@ async function scanned(page: Page, raws: string[]): Promise<void> {
   expect(await page.evaluate((r) => window.store.scan(r), raws)).toHaveLength(raws.length);
 }
 
+/** A fresh profile without first-start prompts, holding `count` scanned codes ("code 0000" the oldest). */
+async function withCodes(page: Page, context: BrowserContext, count: number): Promise<void> {
+  await open(page, '/');
+  await seedPreferences(page, { welcome: false });
+  await page.goto('about:blank');
+  await store(context, (p) => scanned(p, Array.from({ length: count }, (_, i) => code(i))));
+  await open(page, '/');
+}
+
 function list(page: Page) {
   return shown(page).locator('ion-content.code-list');
 }
@@ -84,11 +93,7 @@ async function scrollBy(page: Page, px: number): Promise<void> {
 
 test('a list of 3,000 codes scrolled to its end while codes are added and deleted holds every row once, in order', async ({ page, context }) => {
   test.setTimeout(180_000);
-  await open(page, '/');
-  await seedPreferences(page, { welcome: false });
-  await page.goto('about:blank');
-  await store(context, (p) => scanned(p, Array.from({ length: 3000 }, (_, i) => code(i))));
-  await open(page, '/');
+  await withCodes(page, context, 3000);
   await expect(rows(page).first()).toBeVisible();
   await expect(list(page)).toHaveAttribute('data-complete', 'false');
 
@@ -145,11 +150,7 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
 });
 
 test('a window that fails leaves the rows shown, says so, and its retry reads it in a new worker', async ({ page, context }) => {
-  await open(page, '/');
-  await seedPreferences(page, { welcome: false });
-  await page.goto('about:blank');
-  await store(context, (p) => scanned(p, Array.from({ length: 1000 }, (_, i) => code(i))));
-  await open(page, '/');
+  await withCodes(page, context, 1000);
   await expect(rows(page).first()).toBeVisible();
   // Once the windows near the top have come, the next one fails.
   await page.waitForTimeout(500);

@@ -6,7 +6,7 @@ import { Screen } from '../../src/enum/Screen';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { listIndexes, searchTable, sortColumns } from '../../src/helper/listIndexes';
 import { Label } from '../../src/model/Label';
-import { setDriverFactory, type SqlValue } from '../../src/platform/sqlite';
+import { setDriverFactory, watchRequests, type SqlValue } from '../../src/platform/sqlite';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
 import type { SqliteDriver } from '../../src/platform/sqlite/SqliteDriver';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
@@ -56,25 +56,14 @@ const expectedObjects = [...listIndexes.map((i) => i.name), searchTable, 'qr_cod
 /** The engine in this thread; `failOn` makes the first statement it matches fail, as a closed browser would cut it short. */
 function driverFailingOn(failOn: RegExp, seen: string[] = []): () => SqliteDriver {
   let failed = false;
-  return () => {
-    const d = createNodeDriver();
-    return {
-      open: (path) => d.open(path),
-      close: () => d.close(),
-      get lastEngineMs() {
-        return d.lastEngineMs;
-      },
-      request: (kind, body) => {
-        const sql = body && 'sql' in body ? body.sql : '';
-        seen.push(sql);
-        if (!failed && failOn.test(sql)) {
-          failed = true;
-          return Promise.reject(new Error('The browser was closed'));
-        }
-        return d.request(kind, body);
-      },
-    };
-  };
+  return () =>
+    watchRequests(createNodeDriver(), (_, body) => {
+      const sql = body && 'sql' in body ? body.sql : '';
+      seen.push(sql);
+      if (failed || !failOn.test(sql)) return;
+      failed = true;
+      return new Error('The browser was closed');
+    });
 }
 
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { DBHelper } from '../../src/helper/DBHelper';
 import { sortColumns } from '../../src/helper/listIndexes';
 import { Label } from '../../src/model/Label';
 import type { SqlValue } from '../../src/platform/sqlite';
-import { setDriverFactory } from '../../src/platform/sqlite';
+import { setDriverFactory, watchRequests } from '../../src/platform/sqlite';
 import { createNodeDriver } from '../../src/platform/sqlite/nodeDriver';
 import { windowTuning, type CodeWindow, type WindowCursor } from '../../src/provider/codeWindows';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
@@ -147,20 +147,7 @@ describe('a search scan', () => {
 
 /** The engine in this thread, telling `seen` of every statement before it runs. */
 function watchStatements(seen: (sql: string) => void): void {
-  setDriverFactory(() => {
-    const d = createNodeDriver();
-    return {
-      open: (path) => d.open(path),
-      close: () => d.close(),
-      get lastEngineMs() {
-        return d.lastEngineMs;
-      },
-      request: (kind, body) => {
-        if (body && 'sql' in body) seen(body.sql);
-        return d.request(kind, body);
-      },
-    };
-  });
+  setDriverFactory(() => watchRequests(createNodeDriver(), (_, body) => void (body && 'sql' in body && seen(body.sql))));
 }
 
 describe('reads no longer wanted', () => {
