@@ -84,6 +84,18 @@ async function scrollToEnd(page: Page, step: number): Promise<Map<number, string
   return byIndex;
 }
 
+/** The place in the list of the row at the middle of the screen. */
+async function placeOnScreen(page: Page): Promise<number> {
+  return list(page).evaluate((content) => {
+    const middle = innerHeight / 2;
+    for (const item of content.querySelectorAll('[data-index]')) {
+      const box = item.getBoundingClientRect();
+      if (box.top <= middle && box.bottom > middle) return Number(item.getAttribute('data-index'));
+    }
+    return -1;
+  });
+}
+
 async function scrollBy(page: Page, px: number): Promise<void> {
   await list(page).evaluate(async (content, by) => {
     const el = await (content as HTMLIonContentElement).getScrollElement();
@@ -110,8 +122,12 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
       }
     }
     deleted.push((await row.locator('.row-summary').textContent())!);
+    const placeBefore = await placeOnScreen(page);
     await swipe(page, row, -330);
     await expectSnack(page, en.removed);
+    // The rows shown are read again, and the list keeps its place: one row up, at most.
+    await expect(list(page)).toHaveAttribute('data-reading', 'false');
+    expect(Math.abs((await placeOnScreen(page)) - placeBefore)).toBeLessThanOrEqual(1);
   };
 
   // Down through a few windows, a row deleted on the way, then further, a code scanned, and on.

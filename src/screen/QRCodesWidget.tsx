@@ -136,6 +136,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         status={query.status}
         windowFailed={query.state.windowFailed}
         preparing={query.preparing}
+        reading={query.state.pending}
         onRetry={query.retry}
         onMore={query.more}
         selectedCodes={selection.codes}

@@ -2,8 +2,8 @@
 // before the first answer (with a word while a large file is being prepared), or the failure
 // with a retry. The list shown stays while a later read runs; its end asks for the next window.
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Virtuoso, type ListRange } from 'react-virtuoso';
 import type { QRCode } from '../../model/QRCode';
 import { useL10n } from '../../util/CustomLocalizations';
 import { NoDataWidget } from '../../widget/NoDataWidget';
@@ -17,6 +17,8 @@ export interface CodeListProps extends Pick<QRCodeRowProps, 'onTapIcon' | 'onTap
   windowFailed: boolean;
   /** A large file is being prepared before its first rows. */
   preparing: boolean;
+  /** A read of the list is on its way. */
+  reading: boolean;
   onRetry: () => void;
   /** The end of the rows is near: the next window is wanted. */
   onMore: () => void;
@@ -32,14 +34,13 @@ interface ListContext {
   skipped: number;
   end: 'complete' | 'loading' | 'failed';
   onRetry: () => void;
-  footer: (element: HTMLDivElement | null) => void;
 }
 
-// How far below the screen (in pixels) the end of the rows may be when the next window is asked for.
-const ahead = 1500;
+// How many rows below the ones drawn the end may be when the next window is asked for.
+const ahead = 40;
 
 export function CodeList(props: CodeListProps) {
-  const { shown, status, windowFailed, preparing, onRetry, onMore, selectedCodes, refreshes, fab } = props;
+  const { shown, status, windowFailed, preparing, reading, onRetry, onMore, selectedCodes, refreshes, fab } = props;
   const l10n = useL10n();
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
@@ -51,21 +52,22 @@ export function CodeList(props: CodeListProps) {
     };
   }, []);
 
-  // The end of the rows near the screen asks for the next window: looked at when it moves in or
-  // out of reach, and after each answer (the layout then is new, the observer not yet told).
-  const [footer, setFooter] = useState<HTMLDivElement | null>(null);
-  const [moved, setMoved] = useState(0);
-  useEffect(() => {
-    if (!footer || !scrollParent) return;
-    const seen = new IntersectionObserver(() => setMoved((n) => n + 1), { root: scrollParent, rootMargin: `0px 0px ${ahead}px 0px` });
-    seen.observe(footer);
-    return () => seen.disconnect();
-  }, [footer, scrollParent]);
+  // The end of the rows near the screen asks for the next window: when the rows drawn reach it,
+  // and after each answer while they still do (an answer too short to push the end away).
+  const drawnTo = useRef(-1);
   const length = shown?.codes.length ?? 0;
+  const wanting = status === 'partial' && !windowFailed;
+  const nearEnd = useCallback(() => drawnTo.current >= length - ahead, [length]);
   useEffect(() => {
-    if (status !== 'partial' || windowFailed || !footer || !scrollParent) return;
-    if (footer.getBoundingClientRect().top - scrollParent.getBoundingClientRect().bottom < ahead) onMore();
-  }, [moved, length, status, windowFailed, footer, scrollParent, onMore]);
+    if (wanting && nearEnd()) onMore();
+  }, [wanting, nearEnd, onMore]);
+  const onDrawn = useCallback(
+    (range: ListRange) => {
+      drawnTo.current = range.endIndex;
+      if (wanting && nearEnd()) onMore();
+    },
+    [wanting, nearEnd, onMore],
+  );
 
   let body: ReactElement;
   if (status === 'tooNew') {
@@ -96,7 +98,6 @@ export function CodeList(props: CodeListProps) {
       skipped: shown.skipped,
       end: windowFailed ? 'failed' : shown.complete ? 'complete' : 'loading',
       onRetry,
-      footer: setFooter,
     };
     body = (
       <Virtuoso
@@ -116,13 +117,14 @@ export function CodeList(props: CodeListProps) {
             onSwipe={props.onSwipe}
           />
         )}
+        rangeChanged={onDrawn}
         components={listParts}
       />
     );
   } else {
     body = <></>;
   }
-  // The count, search and completeness of the shown list are read by tests and benchmarks.
+  // The count, search and completeness of the shown list, and a read on its way, are read by tests and benchmarks.
   return (
     <IonContent
       ref={content}
@@ -131,6 +133,7 @@ export function CodeList(props: CodeListProps) {
       data-search={shown?.search}
       data-complete={shown ? String(shown.complete) : undefined}
       data-skipped={shown?.skipped}
+      data-reading={String(reading)}
       data-refreshes={refreshes}
     >
       {body}
@@ -155,7 +158,7 @@ function ListHeader({ context }: { context: ListContext }) {
 function ListFooter({ context }: { context: ListContext }) {
   const l10n = useL10n();
   return (
-    <div ref={context.footer} className={`list-end list-end-${context.end}`}>
+    <div className={`list-end list-end-${context.end}`}>
       {context.end === 'loading' && <IonSpinner name="circular" aria-label={l10n.text('loading')} />}
       {context.end === 'failed' && (
         <div role="alert">
