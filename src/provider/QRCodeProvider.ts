@@ -30,11 +30,6 @@ export interface WindowOptions {
   signal?: AbortSignal;
 }
 
-/** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
-const sortColumns: ReadonlySet<string> = new Set(['name', 'date', 'type_label', 'format_label']);
-const sortTypes: ReadonlySet<string> = new Set(['asc', 'desc']);
-const defaultSort = 'date desc';
-
 /** The engine's limit on bound parameters in one statement. */
 export const maxParameters = 32766;
 
@@ -46,8 +41,9 @@ const countQuery =
 
 /** A stored sort text, or "date desc" when it is not one of the offered choices. */
 export function safeOrderBy(sort: string): string {
-  const parts = sort.split(' ');
-  return parts.length === 2 && sortColumns.has(parts[0]) && sortTypes.has(parts[1]) ? sort : defaultSort;
+  // The sort settings screen offers exactly these; nothing else ever reaches SQL.
+  const { column, direction } = sortOrderOf(sort);
+  return `${column} ${direction}`;
 }
 
 /**

@@ -117,7 +117,7 @@ describe('an earlier release’s file', () => {
     expect(statements.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(listIndexes.length);
   });
 
-  it('that the app never opened keeps a search index of every row', async () => {
+  it('written by a program other than the app keeps a search index of every row', async () => {
     // A new file made by the app, then written by another program without the app (the triggers still run).
     await DBHelper.instance.database;
     await DBHelper.instance.close();
