@@ -64,7 +64,8 @@ for (const place of places) {
   const mine = results.filter((r) => r.place === place);
   console.log(`\n${place}`);
   console.log(['operation'.padEnd(46), ...mine.map((r) => `${r.codes} codes`.padStart(24))].join(''));
-  for (const name of mine[0].lines.map((l) => l.name.replace(/\(\d+\)/, '(N)'))) {
+  const names = [...new Set(mine.flatMap((r) => r.lines.map((l) => l.name.replace(/\(\d+\)/, '(N)'))))];
+  for (const name of names) {
     console.log([name.padEnd(46), ...mine.map((r) => {
       const l = r.lines.find((x) => x.name.replace(/\(\d+\)/, '(N)') === name);
       return l ? `${l.ours.toFixed(1)} / ${l.floor.toFixed(1)} (${l.ratio.toFixed(2)})`.padStart(24) : ''.padStart(24);
