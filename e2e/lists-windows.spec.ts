@@ -2,11 +2,12 @@
 // added and deleted holds every row exactly once; a window that fails leaves the rows shown; rows
 // that cannot be read are left out with a notice; an earlier release's file gains its indexes,
 // saying so while it does, and keeps its rows.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
 import { cameraOptions, en, expectSnack, rows, scanAndSave, seedPreferences, shown, swipe } from './lists.support';
 import { buildStore, serveStorePage, storePage } from './storePage';
-import { open } from './support';
+import { open, screenshot } from './support';
 
 const scannedRaw = 'https://example.org/window';
 const errorOccurred = 'An error occurred, please try again';
@@ -179,7 +180,7 @@ test('a window that fails leaves the rows shown, says so, and its retry reads it
   await expect(failedEnd.getByRole('alert')).toContainText(errorOccurred);
   await expect(list(page)).toHaveAttribute('data-count', shownRows!);
   await expect(rows(page).first()).toBeAttached();
-  await page.screenshot({ path: '/tmp/lists-shot-window-failed.png' });
+  await screenshot(page, 'lists-shot-window-failed');
 
   await failedEnd.getByRole('button', { name: 'Try again' }).click();
   await expect(list(page)).toHaveAttribute('data-count', String(Number(shownRows) + 200));
@@ -209,7 +210,7 @@ test.describe('rows that cannot be read', () => {
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).locator('.row-summary')).toHaveText(['third good', 'second good', 'first good']);
     await expect(shown(page).locator('.list-skipped')).toHaveText('2 codes could not be read and are not shown.');
-    await page.screenshot({ path: '/tmp/lists-shot-skipped.png' });
+    await screenshot(page, 'lists-shot-skipped');
   });
 
   test.describe('in Spanish', () => {
@@ -218,7 +219,7 @@ test.describe('rows that cannot be read', () => {
       await withBadRows(page, context);
       await expect(rows(page)).toHaveCount(3);
       await expect(shown(page).locator('.list-skipped')).toHaveText('2 códigos no se pudieron leer y no se muestran.');
-      await page.screenshot({ path: '/tmp/lists-shot-skipped-es.png' });
+      await screenshot(page, 'lists-shot-skipped-es');
     });
   });
 });

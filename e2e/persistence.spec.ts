@@ -1,6 +1,7 @@
 // Codes written in one browser session are there after the browser is closed and started
 // again on the same profile.
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

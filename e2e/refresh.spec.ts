@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createTextCode, en, expectSnack, goTo, row, rows, seedPreferences, shown, snack, title } from './lists.support';
 import { open } from './support';
 

@@ -2,7 +2,8 @@
 // private storage, persistence across reloads, and a second tab. A small page built from the
 // store's own modules drives the repository (nothing of it ships with the app) and is served
 // under the app's origin, so it uses the very storage the app uses.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
 import { buildStore, serveStorePage as serveFrom, storePage } from './storePage';
 import { columns } from '../src/model/QRCode';

@@ -15,6 +15,7 @@ import { Format } from '../enum/Format';
 import type { ScreenLabel } from '../enum/ScreenLabel';
 import { Type } from '../enum/Type';
 import { useNavigator } from '../navigation/useNavigator';
+import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
@@ -55,10 +56,10 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     mounted.current = true;
     void SharedPreferencesHelper.getBackgroundColor()
       .then((c) => mounted.current && setBackgroundColor(c))
-      .catch(() => mounted.current && setBackgroundColor(defaultBackgroundColor));
+      .catch((e: unknown) => { reportError('wizard.colors', e); if (mounted.current) setBackgroundColor(defaultBackgroundColor); });
     void SharedPreferencesHelper.getForegroundColor()
       .then((c) => mounted.current && setForegroundColor(c))
-      .catch(() => mounted.current && setForegroundColor(defaultForegroundColor));
+      .catch((e: unknown) => { reportError('wizard.colors', e); if (mounted.current) setForegroundColor(defaultForegroundColor); });
     return () => {
       mounted.current = false;
     };

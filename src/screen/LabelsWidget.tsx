@@ -9,6 +9,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { LabelDialogWidget, type LabelSaveHandler } from '../dialog/LabelDialogWidget';
 import { Screen } from '../enum/Screen';
 import type { Label } from '../model/Label';
+import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
@@ -78,7 +79,11 @@ export function LabelsWidget() {
   }, [apply]);
 
   useIonViewWillEnter(() => {
-    SharedPreferencesHelper.getTip().then(setTip, () => setTip(false));
+    // An unreadable flag hides the bell: the tip is a nicety, not worth an error on screen.
+    SharedPreferencesHelper.getTip().then(setTip, (e: unknown) => {
+      reportError('labels.tip', e);
+      setTip(false);
+    });
     getLabels();
     void content.current?.getScrollElement().then((el) => (scrollEl.current = el));
   }, [getLabels]);
@@ -145,7 +150,7 @@ export function LabelsWidget() {
   const showTip = () => {
     setTipOpen(true);
     setTip(false);
-    SharedPreferencesHelper.setTip(false).catch(() => undefined);
+    SharedPreferencesHelper.setTip(false).catch((e: unknown) => reportError('labels.tip', e));
   };
 
   // A damaged list may repeat an id; row keys must stay unique all the same.

@@ -4,12 +4,14 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
 import { Screen } from '../enum/Screen';
+import { reportError } from '../platform/reportError';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -36,8 +38,8 @@ export function SettingsWidget() {
   const values = useRef({ background: 0, foreground: 0, sortColumn: '', sortType: '' });
 
   const initColors = useCallback(() => {
-    // Four independent reads; each value shows as soon as it arrives.
-    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, () => undefined);
+    // Four independent reads; each value shows as soon as it arrives, and one that fails stays blank.
+    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, (e: unknown) => reportError('settings.read', e));
     read(SharedPreferencesHelper.getBackgroundColor, (v) => {
       values.current.background = v;
       setBackground(v);
@@ -149,6 +151,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { Amount } from '../model/Amount';
 import { Label } from '../model/Label';
 import { preferences } from '../platform/preferences';
+import { reportError } from '../platform/reportError';
 
 const defaultBackgroundColor = 0xff43a047;
 const defaultForegroundColor = 0xffffffff;
@@ -31,6 +32,8 @@ export class SharedPreferencesHelper {
   static readonly kUpdateQRCode = 'update-qr-code';
   static readonly kNewQRCode = 'new-qr-code';
   static readonly kUpdateScannedCodes = 'update-scanned-codes';
+  /** Web addresses without any warning open without the link check's sheet. */
+  static readonly kOpenSafeLinks = 'open-safe-links';
 
   private constructor() {}
 
@@ -166,8 +169,16 @@ export class SharedPreferencesHelper {
     return preferences.setBool(SharedPreferencesHelper.kUpdateScannedCodes, value);
   }
 
+  static async getOpenSafeLinks(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kOpenSafeLinks)) ?? false;
+  }
+
+  static setOpenSafeLinks(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kOpenSafeLinks, value);
+  }
+
   /** Removes every key; starts the removal and completes without waiting for it. */
   static async clear(): Promise<void> {
-    void preferences.clear().catch(() => undefined);
+    void preferences.clear().catch((e: unknown) => reportError('preferences.clear', e));
   }
 }

@@ -8,6 +8,7 @@ import { Type } from '../enum/Type';
 import { scannerChannelName } from '../platform/HostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
+import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { contentIcon } from './contentView';
 import type { CustomLocalizations } from './CustomLocalizations';
@@ -67,6 +68,7 @@ export class Util {
       await scannerChannel.invokeMethod('showInterstitial');
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
+      reportError('interstitial', error);
     }
   }
 

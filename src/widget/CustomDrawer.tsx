@@ -11,6 +11,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import type { Amount } from '../model/Amount';
 import type { Label } from '../model/Label';
 import { setClipboardText } from '../platform/clipboard';
+import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
@@ -84,7 +85,7 @@ export function amountLabel(amounts: ReadonlyMap<string, Amount>, label: Label):
 async function loadDrawerData(): Promise<DrawerData> {
   // Counts are stored a moment after each change: let a recount under way land first, but never
   // keep the drawer empty for long behind a slow query.
-  await Promise.race([QRCodeProvider.instance.countsSettled().catch(() => undefined), new Promise((r) => setTimeout(r, 1000))]);
+  await Promise.race([QRCodeProvider.instance.countsSettled().catch((e: unknown) => reportError('drawer.counts', e)), new Promise((r) => setTimeout(r, 1000))]);
   const amounts = await SharedPreferencesHelper.getAmountsMap();
   const labels = await SharedPreferencesHelper.getLabels();
   return { amounts, labels };
@@ -97,7 +98,11 @@ export function CustomDrawer() {
   const [data, setData] = useState<DrawerData | null>(null);
 
   const refresh = useCallback(() => {
-    loadDrawerData().then(setData, () => setData(null));
+    // Unreadable stored counts or labels leave the drawer empty; the page itself goes on working.
+    loadDrawerData().then(setData, (error: unknown) => {
+      reportError('drawer.load', error);
+      setData(null);
+    });
   }, []);
 
   const go = (marked: boolean, name: string, argument?: unknown) => {
@@ -122,6 +127,8 @@ async function shareApp(l10n: CustomLocalizations): Promise<void> {
     return;
   } catch (e) {
     if ((e as { name?: string } | null)?.name === 'AbortError') return; // the user closed the sheet
+    // No sheet at all is the usual case on a desktop; a sheet that fails is worth knowing of.
+    if ((e as { code?: string } | null)?.code !== 'UNAVAILABLE') reportError('drawer.share', e);
   }
   try {
     await setClipboardText(settings.storeUrl);

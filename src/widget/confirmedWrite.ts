@@ -2,6 +2,7 @@
 // requests in order, so the reload already shows the change) and the confirmation waits for the
 // write's own answer: success shows its text, failure the error text, and the reload shows what the
 // store really holds either way.
+import { reportError } from '../platform/reportError';
 
 export interface Confirmation {
   show(text: string, seconds: number): void;
@@ -29,6 +30,7 @@ export async function confirmedWrite(
     return false;
   }
   confirmation.show(successText, 2);
-  await afterSuccess().catch(() => undefined);
+  // The write is stored and confirmed; what follows it (a flag for another page) must not undo that.
+  await afterSuccess().catch((e: unknown) => reportError('confirmedWrite.afterSuccess', e));
   return true;
 }
