@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-/** Builds the page once for a spec file; `remove` deletes it again. */
+/** Builds the page once for a file of flows; `remove` deletes it again. */
 export async function buildStore(): Promise<{ out: string; remove(): Promise<void> }> {
   const out = await mkdtemp(join(tmpdir(), 'store-e2e-'));
   await buildStorePage(out, '/__store/');
