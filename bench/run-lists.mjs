@@ -48,7 +48,8 @@ async function withBrowser(work) {
     return await work(browser, start);
   } finally {
     await browser.current?.close();
-    await rm(profile, { recursive: true, force: true });
+    // The browser's helper processes may still be writing for a moment after it ended.
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   }
 }
 
