@@ -192,15 +192,20 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   await expect.poll(async () => (await storedLabels(page))![0].color).toBe(label.color);
 });
 
-test('a damaged stored list shows the error and stays as it is', async ({ page }) => {
+test('a damaged stored list shows what can be read and a notice, is left as it is, and a new label keeps the readable ones', async ({ page }) => {
+  const damaged = JSON.stringify([{ id: 'a', name: 'Work', color: 0xff757575 }, { id: 1 }]);
   await open(page, '/');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.labels', JSON.stringify('[{"id": 1}')));
+  await page.evaluate((list) => localStorage.setItem('CapacitorStorage.labels', JSON.stringify(list)), damaged);
   await open(page, '/labels');
-  await expect(visible(page).getByText(texts.en.error)).toBeVisible();
-  // Kept on purpose: nothing may write the list once the error shows, and there is no state that says
+  await expect(rowsOf(page)).toHaveText(['Work']);
+  await expect(visible(page).locator('.damaged-setting[data-setting="labels"]')).toBeVisible();
+  // Kept on purpose: nothing may write the list before the user acts, and there is no state that says
   // nothing did; this gives a wrong write the time to land.
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify(damaged));
+  await createLabel(page, 'Home', texts.en);
+  await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
+  await expect.poll(async () => (await storedLabels(page))?.map((l) => l.name)).toEqual(['Work', 'Home']);
 });
 
 /** Stores labels before the app reads them. */

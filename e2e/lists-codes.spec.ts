@@ -13,7 +13,7 @@ import {
   swipe,
   title,
 } from './lists.support';
-import { expectStaysAbsent, open, screenshot } from './support';
+import { open, screenshot } from './support';
 
 // One picture of three codes: a web address, a plain text and a Wi-Fi network.
 test.use(
@@ -295,8 +295,7 @@ test('a code renamed on its detail page shows its new name on the list below, on
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('false');
 });
 
-test('unreadable or stale stored values: the page shows what it can and changes nothing', async ({ page, expectReported }) => {
-  const reports = expectReported('drawer.load');
+test('unreadable or stale stored values: the page shows what it can and changes nothing', async ({ page }) => {
   await start(page);
   await swipe(page, row(page, 'URL'), -330);
   await expect(rows(page)).toHaveCount(2);
@@ -309,17 +308,14 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
   await expect(rows(page)).toHaveCount(2);
   await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
-  // A label list that is not JSON: the query fails and says so, the drawer is empty.
+  // A label list that is not JSON: every code still shows, the drawer keeps its entries, and
+  // nothing is written over the stored text.
   await seedPreferences(page, { labels: '[{"id": 1}' });
-  await expect(shown(page).locator('.code-list .list-error')).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await shown(page).locator('ion-menu-button').click();
-  await expect.poll(() => reports.filter((r) => r.where === 'drawer.load').length).toBe(1);
-  await expectStaysAbsent(page, page.locator('ion-menu.custom-drawer ion-item'));
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
-  // Mended, the list is back with every code it had.
-  await seedPreferences(page, { labels: '[]' });
   await expect(rows(page)).toHaveCount(2);
+  await expect(shown(page).locator('.damaged-setting[data-setting=labels]')).toBeVisible();
+  await openDrawer(page);
+  await expect(drawerEntry(page.locator('ion-menu.custom-drawer'), en.scanned)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
 });
 
 test('a code made on My Codes is confirmed there even while an edit flag waits for the scanned codes', async ({ page }) => {

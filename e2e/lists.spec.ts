@@ -210,17 +210,22 @@ test.describe('drawer', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
   });
 
-  test('an unreadable count list leaves the drawer empty; the page still works', async ({ page, expectReported }) => {
-    const reports = expectReported('drawer.load');
+  test('an unreadable count list: the drawer keeps its entries and the counts are taken from the table', async ({ page }) => {
     await open(page, '/');
     await seedPreferences(page, { welcome: false, amounts: '{not json' });
-    await shown(page).locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu.custom-drawer');
-    await expect(menu).toHaveClass(/show-menu/);
-    // The drawer has given up on its data once it says so.
-    await expect.poll(() => reports.filter((r) => r.where === 'drawer.load').length).toBe(1);
-    await expectStaysAbsent(page, menu.locator('ion-item'));
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).toBe(JSON.stringify('{not json'));
+    const menu = await openDrawer(page);
+    for (const name of [en.scanned, en.my, en.favorites, 'Labels', 'Settings', 'About', 'Share']) await expect(drawerEntry(menu, name)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          try {
+            return JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? 'null')) as unknown;
+          } catch {
+            return null; // not counted again yet
+          }
+        }),
+      )
+      .toEqual(expect.arrayContaining([{ category: 'scanned_codes', amount: 0 }]));
   });
 });
 

@@ -10,6 +10,7 @@ const all = [
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
   ['transfer', ['bench/run-transfer.mjs']],
+  ['reliability', ['bench/run-reliability.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;

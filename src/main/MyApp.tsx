@@ -11,6 +11,7 @@ import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
 import { AboutWidget } from '../screen/AboutWidget';
 import { CreateQRCodeWidget } from '../screen/CreateQRCodeWidget';
+import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
 import { LabelsWidget } from '../screen/LabelsWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
@@ -125,7 +126,13 @@ export function MyApp() {
   return (
     <LocalizationsProvider>
       <IonApp>
-        {tab === 'other' ? <OtherTabWidget /> : tab === 'first' ? <Routes /> : null}
+        {tab === 'other' ? (
+          <OtherTabWidget />
+        ) : tab === 'first' ? (
+          <DatabaseGate>
+            <Routes />
+          </DatabaseGate>
+        ) : null}
         <SnackBarHost />
       </IonApp>
     </LocalizationsProvider>

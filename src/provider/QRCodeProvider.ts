@@ -13,7 +13,9 @@ import {
   columnName, columnOwn, columnVersion, table,
 } from '../model/QRCode';
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
+import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { noteDatabaseFailure } from './databaseDamage';
 import { likePattern, readWindow, searchPlan, sortOrderOf, type CodeWindow, type ListFilter, type WindowCursor } from './codeWindows';
 
 export type { CodeWindow, WindowCursor } from './codeWindows';
@@ -97,6 +99,8 @@ export class QRCodeProvider {
 
   private tail: Promise<unknown> = Promise.resolve();
   private recountQueued = false;
+  /** The connection whose counts have been taken since it was opened. */
+  private counted: Database | null = null;
 
   private constructor() {}
 
@@ -107,7 +111,24 @@ export class QRCodeProvider {
       return op();
     });
     this.tail = run.catch(() => undefined);
+    run.then(() => this.countOnceOpen(), noteDatabaseFailure);
     return run;
+  }
+
+  /**
+   * The stored counts may be older than the table: a session that ended right after a change,
+   * before its recount was stored, leaves them so. The first call that succeeds after the file is
+   * opened therefore queues a recount, which only reads the table; nothing opens it for this.
+   */
+  private countOnceOpen(): void {
+    DBHelper.instance.opened?.then(
+      (db) => {
+        if (db === this.counted) return;
+        this.counted = db;
+        this.queueRecount();
+      },
+      (e: unknown) => reportError('provider.countOnceOpen', e),
+    );
   }
 
   /** Runs a change; only when it succeeds is a recount queued (not awaited by the caller). */
@@ -138,6 +159,11 @@ export class QRCodeProvider {
   /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
   onPreparingChange(listener: () => void): () => void {
     return DBHelper.instance.onPreparingChange(listener);
+  }
+
+  /** Counts the table again and stores the counts; resolves once they are stored. */
+  async recountAmounts(): Promise<void> {
+    await this.serial(() => this.updateAmounts());
   }
 
   /** Resolves once every operation called so far, and the recounts they queued, have finished. */

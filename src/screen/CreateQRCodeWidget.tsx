@@ -21,6 +21,7 @@ import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { failureKey } from '../util/failureText';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
@@ -141,10 +142,10 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       );
       if (!stored) throw new Error('The code was not stored');
       await SharedPreferencesHelper.setNewQRCode(typeLabel);
-    } catch {
+    } catch (e) {
       if (mounted.current) {
         setSaving(false);
-        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text(failureKey(e)), { seconds: 5 }));
       }
       return;
     }

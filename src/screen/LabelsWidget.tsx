@@ -21,12 +21,14 @@ import { useHoldToDrag } from './labelDrag';
 import {
   deleteWrites, moveLabel, moveWrites, putLabel, removeLabel, reportedIndex, saveWrites, settle, type LabelStore,
 } from './labelList';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import './LabelsWidget.css';
 
 const grey600 = 0xff757575;
 
 const store: LabelStore = {
-  getLabels: () => SharedPreferencesHelper.getLabels(),
+  // A damaged list gives the labels that can still be read; the notice says the rest is lost.
+  getLabels: () => SharedPreferencesHelper.readableLabels(),
   setLabels: (labels) => SharedPreferencesHelper.setLabels(labels),
   deleteLabel: (label) => QRCodeProvider.instance.deleteLabel(label),
   setUpdateScannedCodes: (value) => SharedPreferencesHelper.setUpdateScannedCodes(value),
@@ -65,12 +67,11 @@ export function LabelsWidget() {
   }, []);
 
   const getLabels = useCallback(() => {
-    SharedPreferencesHelper.getLabels().then(
+    store.getLabels().then(
       (stored) => {
         apply(stored);
         setStatus('loaded');
       },
-      // A damaged stored list is shown as an error and left as it is until the user changes the labels.
       () => {
         apply([]);
         setStatus('error');
@@ -236,6 +237,7 @@ export function LabelsWidget() {
         }
       />
       <IonContent ref={content}>
+        <DamagedSettingsNotice settings={['labels']} onReset={getLabels} />
         {getBody()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="labels-add" onClick={create} disabled={status === 'loading'} aria-label={l10n.newLabel}>

@@ -6,7 +6,8 @@ import { reportError } from '../platform/reportError';
 
 export interface Confirmation {
   show(text: string, seconds: number): void;
-  errorText: string;
+  /** The message for the write's failure. */
+  errorText: string | ((error: unknown) => string);
 }
 
 export async function confirmedWrite(
@@ -25,8 +26,9 @@ export async function confirmedWrite(
   reload();
   try {
     await pending;
-  } catch {
-    confirmation.show(confirmation.errorText, 5);
+  } catch (error) {
+    const { errorText } = confirmation;
+    confirmation.show(typeof errorText === 'string' ? errorText : errorText(error), 5);
     return false;
   }
   confirmation.show(successText, 2);

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Screen } from '../../src/enum/Screen';
 import { DBHelper } from '../../src/helper/DBHelper';
-import { preferences } from '../../src/platform/preferences';
-import { DatabaseTooNewError } from '../../src/platform/sqlite';
+import { DatabaseTooNewError, setDriverFactory } from '../../src/platform/sqlite';
 import { windowTuning } from '../../src/provider/codeWindows';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import {
@@ -170,13 +169,20 @@ describe('the windows of a list page', () => {
 
   it('retries a failed first window with a new read of the store', async () => {
     await storeScans('apple');
-    await preferences.setString('labels', '[{"id": 1}'); // every read of the page fails
+    // The engine cannot be reached: every query of the page fails.
+    await DBHelper.instance.close();
+    setDriverFactory(() => Promise.reject(new Error('The engine cannot be reached')));
     const failed = await answer(initialCodeQuery);
     expect(failed.status).toBe('error');
-    await preferences.setString('labels', '[]');
+
+    const again = send(failed, { type: 'retry' });
+    expect(again.request).not.toBe(failed.request);
+    expect((await answer(again)).status).toBe('error');
+
+    setDriverFactory(null);
     const mended = await answer(send(failed, { type: 'retry' }));
     expect([mended.status, raws(mended)]).toEqual(['complete', ['apple']]);
-    expect(reads).toBe(2);
+    expect(reads).toBe(3);
   });
 });
 

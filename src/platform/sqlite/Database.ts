@@ -247,7 +247,8 @@ export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
 }
 
-async function createDriver(): Promise<SqliteDriver> {
+/** A driver of its own: the configured one, else the browser's worker or Node's engine. */
+export async function createDriver(): Promise<SqliteDriver> {
   if (factory) return factory();
   if (import.meta.env.SSR) return (await import('./nodeDriver')).createNodeDriver();
   return (await import('./browserDriver')).createBrowserDriver();

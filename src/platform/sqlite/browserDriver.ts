@@ -39,10 +39,15 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker)
       const call = rpc.call(kind, body);
       return reopening.then(() => call, () => call);
     },
+    files: {
+      readFile: (p) => rpc.call('readFile', { path: p }),
+      setAside: (p) => rpc.call('setAside', { path: p }),
+    },
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
-      if (rpc.running) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
+      // A driver that only reached the files (a damaged database) has no connection to close.
+      if (rpc.running && path !== null) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
       rpc.stop('was closed');
     },
   };

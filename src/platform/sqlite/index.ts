@@ -4,4 +4,5 @@ export type { DatabaseExecutor, OpenOptions, QueryOptions, Row, WhereOptions } f
 export type { ResultSet, SqlValue } from './DatabaseProtocol';
 export type { SqliteDriver, DriverFactory } from './SqliteDriver';
 export { watchRequests } from './SqliteDriver';
-export { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './DatabaseError';
+export { DatabaseBusyError, DatabaseError, DatabaseTooNewError, isDamagedDatabase, isStorageFull } from './DatabaseError';
+export { readDatabaseFile, setDatabaseFileAside } from './databaseFiles';

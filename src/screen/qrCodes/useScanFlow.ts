@@ -26,12 +26,14 @@ export function useScanFlow(
       b.typeLabel = Util.typeLabel(l10n, b.valueType);
     }
     let stored: QRCode[] | null;
+    let failure: unknown;
     try {
       stored = await QRCodeProvider.instance.newScan(barcodes);
-    } catch {
+    } catch (e) {
       stored = null; // shown as the error below
+      failure = e;
     }
-    const outcome = saveOutcome(stored);
+    const outcome = saveOutcome(stored, failure);
     send({ type: 'scansSaved', stored: outcome.stored });
     showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
     await markUpdate();
