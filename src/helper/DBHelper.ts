@@ -172,9 +172,12 @@ export class DBHelper {
    * done again here.
    */
   private async onOpen(db: DatabaseExecutor): Promise<void> {
+    // The table's first row is read at every opening, past the indexes: a table that cannot be
+    // read at all is found here, not only once a list happens to reach its damaged page.
+    const holdsCodes = (await db.rawQuery(`SELECT ${columnRaw} FROM ${table} NOT INDEXED LIMIT 1`)).length > 0;
     const work = await listIndexWork(db);
     if (!hasListIndexWork(work)) return;
-    if ((await db.rawQuery(`SELECT 1 AS x FROM ${table} LIMIT 1`)).length > 0) this.setPreparing(true);
+    if (holdsCodes) this.setPreparing(true);
     await makeListIndexes(db, work);
   }
 
