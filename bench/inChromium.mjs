@@ -1,8 +1,10 @@
-// The frame of a browser benchmark: build its pages into a temporary folder, serve them on a free-ish
-// port and open Chromium; everything is closed and removed again, also when the run fails.
+// The frame of a browser benchmark: build its pages into a temporary folder, serve them on the
+// benchmark's port (see benchPort) and open Chromium; everything is closed and removed again, also
+// when the run fails.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchPort } from './chromium.mjs';
 
 /** Runs `run(browser, port)` against the pages `build(outDir)` wrote; resolves with what it returns. */
 export async function inChromium(name, build, run, { args = [] } = {}) {
@@ -11,7 +13,7 @@ export async function inChromium(name, build, run, { args = [] } = {}) {
   const out = await mkdtemp(join(tmpdir(), `${name}-bench-`));
   try {
     await build(out);
-    const port = 44000 + Math.floor(Math.random() * 1000);
+    const port = benchPort();
     const server = await serve({ root: out, port });
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -264,6 +264,9 @@ export const en = {
   // (end)
 
   // Fast lists and first load.
+  preparing_codes: 'Preparing your codes for quick lists. This is done once and can take a minute.',
+  codes_skipped_one: '1 code could not be read and is not shown.',
+  codes_skipped: '{count} codes could not be read and are not shown.',
   // (end)
 
   // Themes and accessibility.

@@ -266,6 +266,9 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   // (end)
 
   // Fast lists and first load.
+  preparing_codes: 'Preparando sus códigos para listas rápidas. Se hace una sola vez y puede tardar un minuto.',
+  codes_skipped_one: '1 código no se pudo leer y no se muestra.',
+  codes_skipped: '{count} códigos no se pudieron leer y no se muestran.',
   // (end)
 
   // Themes and accessibility.
