@@ -4,14 +4,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Runs `run(browser, port)` against the pages `build(outDir)` wrote; resolves with what it returns. */
-export async function inChromium(name, build, run, { args = [] } = {}) {
+/**
+ * Runs `run(browser, port)` against the pages `build(outDir)` wrote; resolves with what it returns.
+ * `port` fixes the server's port (a run beside others on one machine keeps to its own).
+ */
+export async function inChromium(name, build, run, { args = [], port: fixedPort } = {}) {
   const { serve } = await import('../scripts/serve.mjs');
   const { chromium } = await import('@playwright/test');
   const out = await mkdtemp(join(tmpdir(), `${name}-bench-`));
   try {
     await build(out);
-    const port = 44000 + Math.floor(Math.random() * 1000);
+    const port = fixedPort ?? 44000 + Math.floor(Math.random() * 1000);
     const server = await serve({ root: out, port });
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -1,5 +1,5 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { readerFormats } from './formats';
+import { linearFormats, matrixFormats, readerFormats } from './formats';
 
 /**
  * Settings that find codes in real photos: harder search, rotated and inverted symbols
@@ -48,8 +48,22 @@ export function warmUp(): Promise<unknown> {
 const quick: ReaderOptions = { ...readerOptions, tryRotate: false, tryInvert: false, tryDownscale: false };
 export const fallbackOptions: readonly ReaderOptions[] = [
   { ...quick, binarizer: 'FixedThreshold' },
-  { ...quick, binarizer: 'GlobalHistogram', formats: ['QRCode', 'DataMatrix', 'Aztec', 'PDF417'] },
+  { ...quick, binarizer: 'GlobalHistogram', formats: [...matrixFormats] },
 ];
+
+/**
+ * The decoder's own inversion reaches only 2D symbols; light bars on a dark ground are found by
+ * turning the pixels over and looking for linear symbols alone. Upright (and upside down, which
+ * the linear readers always try): on a still the user holds the code level.
+ */
+export const invertedLinearOptions: ReaderOptions = { ...quick, formats: [...linearFormats] };
+
+/**
+ * Camera frames: every linear row, both rotations and a smaller copy for large symbols, but no
+ * inverted pass and no fallbacks; instead every other frame is turned over before decoding, so
+ * light-on-dark symbols of both kinds are found on the next frame at half the cost.
+ */
+export const liveOptions: ReaderOptions = { ...readerOptions, tryInvert: false, maxNumberOfSymbols: 16 };
 
 /**
  * Drops the decoder instance; its memory, grown for a very large picture, is never given
@@ -62,17 +76,73 @@ export function releaseDecoder(): void {
   if (configured) prepareZXingModule({ overrides: configured, fireImmediately: false });
 }
 
+/** Turns the colours of RGBA pixels over, in place. */
+export function invertPixels(pixels: ImageData): void {
+  const d = pixels.data;
+  // Word-wise: four bytes per step, the alpha byte kept.
+  const words = new Uint32Array(d.buffer, d.byteOffset, d.byteLength >> 2);
+  const mask = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0x00ffffff : 0xffffff00;
+  for (let i = 0; i < words.length; i++) words[i] ^= mask;
+}
+
+const isPixels = (input: Uint8Array | ImageData): input is ImageData => !(input instanceof Uint8Array);
+const valid = (results: readonly ReadResult[]) => results.filter((r) => r.isValid);
+const isLinear = new Set<string>(linearFormats);
+
+/** A picture the decoder could not open comes back as one invalid result without a format. */
+export function openFailure(results: readonly ReadResult[]): ReadResult | undefined {
+  return results.find((r) => !r.isValid && r.format === ('' as string) && r.error);
+}
+
+/** Turns an encoded picture into pixels (the platform's image decoders); null when it cannot. */
+export type PixelSource = (bytes: Uint8Array) => Promise<ImageData | null>;
+
 /**
  * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP) or in pixels. A picture the decoder
  * cannot open comes back as one invalid result with an error, as the library reports it.
+ * The first pass reads the file itself, which is quickest when it finds a code. Only when no
+ * linear symbol was found is the picture decoded to pixels (by `toPixels`, when there is one):
+ * the further passes then share them, and light-on-dark linear symbols are looked for on the
+ * pixels turned over. Pixels given here may be turned over by that last pass.
  */
-export async function decodeImage(bytes: Uint8Array | ImageData): Promise<ReadResult[]> {
+export async function decodeImage(input: Uint8Array | ImageData, toPixels?: PixelSource): Promise<ReadResult[]> {
   await warmUp();
-  const first = await readBarcodes(bytes, readerOptions);
-  if (first.some((r) => r.isValid) || first.some((r) => r.error && r.format === ('' as string))) return first;
-  for (const options of fallbackOptions) {
-    const more = await readBarcodes(bytes, options);
-    if (more.some((r) => r.isValid)) return more;
+  const first = await readBarcodes(input, readerOptions);
+  if (openFailure(first)) return first;
+  let results = valid(first);
+  if (results.some((r) => isLinear.has(r.format))) return results;
+
+  let pixels: ImageData | null | undefined = isPixels(input) ? input : undefined;
+  const decoded = async () => {
+    if (pixels === undefined) pixels = toPixels ? await toPixels(input as Uint8Array) : null;
+    return pixels;
+  };
+  if (results.length === 0) {
+    const again = (await decoded()) ?? input;
+    for (const options of fallbackOptions) {
+      const more = valid(await readBarcodes(again, options));
+      if (more.length > 0) {
+        results = more;
+        break;
+      }
+    }
+    if (results.some((r) => isLinear.has(r.format))) return results;
   }
-  return first;
+  // Without a linear symbol yet, one may be there light on dark, also beside a 2D one.
+  const inverted = await decoded();
+  if (inverted) {
+    invertPixels(inverted);
+    results = results.concat(valid(await readBarcodes(inverted, invertedLinearOptions)).map((r) => ({ ...r, isInverted: true })));
+  }
+  return results;
+}
+
+/**
+ * The symbols in one camera frame. `inverted` turns the pixels over first (they are the
+ * caller's own copy): alternated frame by frame, it finds light-on-dark symbols too.
+ */
+export async function decodeFrame(pixels: ImageData, inverted: boolean): Promise<ReadResult[]> {
+  await warmUp();
+  if (inverted) invertPixels(pixels);
+  return (await readBarcodes(pixels, liveOptions)).filter((r) => r.isValid);
 }

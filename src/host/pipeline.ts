@@ -1,9 +1,9 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { classify } from './classifier';
-import { decodeImage, releaseDecoder } from './decoder';
+import { decodeFrame, decodeImage, openFailure, releaseDecoder } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
-import type { WireBarcode } from './wire';
+import type { LiveScan, WireBarcode } from './wire';
 
 /** A picture that cannot be scanned, with a reason a person can read. */
 export class ScanError extends Error {
@@ -63,7 +63,11 @@ export function toWire(result: ReadResult): WireBarcode {
   return { raw, format, ...classify(raw, format) };
 }
 
-/** Decodes a picture's bytes into the symbols the host sends, in the decoder's order. */
+/**
+ * Decodes a picture's bytes into the symbols the host sends, in the decoder's order. With a
+ * rasterizer (the platform's image decoders), pictures the decoder cannot open itself are
+ * decoded by it, and the decoder's further passes get their pixels from it.
+ */
 export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
@@ -74,14 +78,33 @@ export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Pr
     checkSize(pixels.width, pixels.height);
     input = pixels;
   }
+  const toPixels = rasterize && (async (b: Uint8Array) => {
+    const pixels = await rasterize(b);
+    if (pixels) checkSize(pixels.width, pixels.height);
+    return pixels;
+  });
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {
-    results = await decodeImage(input);
+    results = await decodeImage(input, toPixels);
   } finally {
     if (pixels > releaseAbovePixels) releaseDecoder();
   }
-  const failed = results.find((r) => !r.isValid && r.format === ('' as string) && r.error);
-  if (failed) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
+  if (openFailure(results)) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
   return results.filter((r) => r.isValid).map(toWire);
+}
+
+/** The corners of a found symbol, as fractions of the frame's width and height. */
+function outline(result: ReadResult, width: number, height: number): number[] {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [p.x / width, p.y / height]);
+}
+
+/** Decodes one camera frame (its own copy of the pixels); `inverted` turns it over first. */
+export async function scanFrame(pixels: ImageData, inverted: boolean): Promise<LiveScan> {
+  const results = await decodeFrame(pixels, inverted);
+  return {
+    barcodes: results.map(toWire),
+    outlines: results.map((r) => outline(r, pixels.width, pixels.height)),
+  };
 }

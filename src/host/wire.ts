@@ -13,6 +13,13 @@ export interface WireBarcode {
   message: string | null;
 }
 
+/** What the host finds in one camera frame: the symbols, and where each lies. */
+export interface LiveScan {
+  barcodes: WireBarcode[];
+  /** Per symbol, its four corners (top left, top right, bottom right, bottom left) as x, y fractions of the frame. */
+  outlines: number[][];
+}
+
 /** Content type codes the host sends; the app reads the ones it does not list as unknown. */
 export const ValueType = {
   contact: 1,

@@ -6,7 +6,8 @@ import type { PortLike } from '../platform/hostProtocol';
 import { configuredAdProvider } from './adProvider';
 import { configureDecoder, decodeImage, warmUp } from './decoder';
 import { startHost } from './host';
-import { checkPicture, scanPicture, ScanError, maxPixels, type Rasterizer } from './pipeline';
+import { checkPicture, scanPicture } from './pipeline';
+import { rasterize } from './rasterize';
 
 // The wasm comes from the app's own assets, so scanning works offline.
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
@@ -43,28 +44,6 @@ function prime(): Promise<unknown> {
   });
   return primed;
 }
-
-/** The browser's own decoders open what the decoder cannot (WebP, AVIF...), as pixels. */
-const rasterize: Rasterizer = async (bytes) => {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  } catch {
-    return null;
-  }
-  try {
-    if (bitmap.width * bitmap.height > maxPixels) {
-      throw new ScanError('too-large', `The picture is too large to scan (${bitmap.width}x${bitmap.height}).`);
-    }
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return null;
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-};
 
 const store = createOpfsFiles();
 
