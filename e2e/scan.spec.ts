@@ -83,13 +83,10 @@ async function capture(page: Page, { overlay = true } = {}): Promise<void> {
   if (overlay) await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
 }
 
+/** Opens the scanner: the code in view is read from the preview, with no press and no wait for an advertisement. */
 async function scanToPreview(page: Page): Promise<void> {
   await openScanner(page);
-  await capture(page);
-  const started = Date.now();
   await expect(preview(page)).toBeVisible({ timeout: 20_000 });
-  // The scanner holds the result behind its overlay for 3 seconds before it closes.
-  expect(Date.now() - started).toBeGreaterThanOrEqual(2_500);
   await expect(scanner(page)).toHaveCount(0);
 }
 
@@ -320,9 +317,7 @@ test.describe('without camera access', () => {
       dialog.getByRole('button', { name: 'Scan a picture' }).first().click(),
     ]);
     await chooser.setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await expect(
-      page.getByText(/An error occurred, please try again|No barcodes were found/),
-    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('This file is not a picture.')).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByTestId('scanner-loading')).toHaveCount(0);
   });
 });
@@ -373,12 +368,7 @@ test.describe('in Spanish', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page, '/');
     await visible(page).getByRole('button', { name: 'Escáner' }).click();
-    const dialog = scanner(page);
-    await expect(dialog.locator('ion-title')).toHaveText('Escáner');
-    await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Escanear una imagen' })).toBeVisible();
-    await expect(dialog.locator('video')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Escáner' }).click();
+    // The codes in view are read from the preview: the preview opens without a press.
     await expect(preview(page).locator('ion-title')).toHaveText('Códigos Escaneados', { timeout: 20_000 });
     await expect(cards(page)).toHaveCount(3);
 

@@ -12,6 +12,8 @@ export interface HostDeps {
   scanPicture(bytes: Uint8Array): Promise<WireBarcode[]>;
   checkPicture(bytes: Uint8Array): void;
   warmUp(): Promise<unknown>;
+  /** Camera frames of the live scanner; a host without it has no live scanning. */
+  decodeFrame?(frame: unknown, inverted: boolean): Promise<unknown>;
 }
 
 /** Registers the app's channels on `port`: the host side of the scanner protocol. */
@@ -30,7 +32,11 @@ export function startHost(port: PortLike, deps: HostDeps): { messenger: HostMess
     }
   });
   messenger.setStreamHandler(providerChannelName, scans);
-  messenger.setMethodCallHandler(hostControlChannelName, async (method) => {
+  messenger.setMethodCallHandler(hostControlChannelName, async (method, args) => {
+    if (method === 'decodeFrame' && deps.decodeFrame) {
+      const { frame, inverted } = (args ?? {}) as { frame?: unknown; inverted?: unknown };
+      return deps.decodeFrame(frame, inverted === true);
+    }
     if (method !== 'warmUp') return notImplemented(hostControlChannelName, method);
     await deps.warmUp();
     return true;

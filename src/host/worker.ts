@@ -8,6 +8,7 @@ import { configureDecoder, decodeImage, warmUp } from './decoder';
 import { startHost } from './host';
 import { checkPicture, scanPicture } from './pipeline';
 import { rasterize } from './rasterize';
+import { decodeCameraFrame } from './frames';
 
 // The wasm comes from the app's own assets, so scanning works offline.
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
@@ -53,4 +54,10 @@ startHost(self as unknown as PortLike, {
   scanPicture: (bytes) => scanPicture(bytes, rasterize),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
+  decodeFrame: (frame, inverted) => {
+    if (!(frame instanceof VideoFrame || frame instanceof ImageBitmap)) {
+      return Promise.reject(new TypeError('A camera frame must be a video frame or a bitmap.'));
+    }
+    return decodeCameraFrame(frame, inverted);
+  },
 });

@@ -10,6 +10,7 @@ import {
   wifi,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { settings } from '../configuration/settings';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
@@ -86,6 +87,14 @@ export class Util {
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
     }
+  }
+
+  /**
+   * How long the scanner stays after a result, so that the advertisement asked for can show: the
+   * time a configured provider needs, and none at all without one (the web build).
+   */
+  static interstitialWaitMs(adProvider: string | null = settings.adProvider): number {
+    return adProvider ? 3000 : 0;
   }
 
   /** The QR payload texts of the creation wizard. */

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../../src/host/imageHeader';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
-import { checkPicture, scanPicture, type Rasterizer } from '../../src/host/pipeline';
-import { Canvas, encodePng, symbol } from './pictures';
+import { checkPicture, scanFrame, scanPicture, type Rasterizer } from '../../src/host/pipeline';
+import { Canvas, encodePng, symbol, type Matrix } from './pictures';
 
 beforeAll(useNodeDecoder);
 
@@ -70,6 +70,65 @@ describe('scanning a picture', () => {
       .draw(await symbol('dark ground', 'Aztec'), 330, 40, 6, [255, 255, 255], [20, 20, 20])
       .png();
     expect((await scanPicture(picture)).map((b) => b.raw).sort()).toEqual(['dark ground', 'sideways']);
+  });
+});
+
+/** The canvas as RGBA pixels, as the platform's image decoders give them. */
+function pixels(canvas: Canvas): ImageData {
+  const rgba = new Uint8ClampedArray(canvas.width * canvas.height * 4);
+  for (let i = 0; i < canvas.width * canvas.height; i++) rgba.set([...canvas.pixels.subarray(i * 3, i * 3 + 3), 255], i * 4);
+  return { width: canvas.width, height: canvas.height, data: rgba } as unknown as ImageData;
+}
+
+/** A linear symbol (one row of modules) drawn `height` modules tall. */
+const bars = (m: Matrix, height: number): Matrix => ({ width: m.width, height, dark: (x) => m.dark(x, 0) });
+
+const white = [255, 255, 255] as const;
+const black = [0, 0, 0] as const;
+const green = [0x43, 0xa0, 0x47] as const;
+
+describe('light-on-dark codes, PDF417 and codes side by side', () => {
+  it('reads each from a still, as the platform decodes it', async () => {
+    const ean = bars(await symbol('4006381333931', 'EAN13'), 40);
+    const code128 = bars(await symbol('SHELF-0042', 'Code128'), 30);
+    const qr = await symbol('https://example.com/', 'QRCode');
+    const pdf = await symbol('PDF417 sample 12345', 'PDF417');
+    const cases: [string, Canvas, string[]][] = [
+      ['white bars on black', new Canvas(500, 240, [...black]).draw(ean, 60, 40, 3, [...white], [...black], 10), ['4006381333931']],
+      ['light bars on the app green', new Canvas(500, 240).draw(code128, 40, 40, 3, [...white], [...green], 10), ['SHELF-0042']],
+      ['a PDF417', new Canvas(520, 200).draw(pdf, 30, 30, 3), ['PDF417 sample 12345']],
+      ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
+      ['the app\'s own QR code beside light bars', new Canvas(900, 400).draw(qr, 40, 60, 6, [...white], [...green]).draw(ean, 400, 100, 3, [...white], [...black], 10), ['4006381333931', 'https://example.com/']],
+    ];
+    for (const [name, canvas, texts] of cases) {
+      const found = await scanPicture(canvas.png(), async () => pixels(canvas));
+      expect(found.map((b) => b.raw).sort(), name).toEqual(texts);
+    }
+    // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
+    const [inverted] = cases;
+    expect(await scanPicture(inverted[1].png())).toEqual([]);
+  });
+
+  it('reads camera frames, light-on-dark ones on the frames that are turned over, with both codes of a frame and their outlines', async () => {
+    const ean = bars(await symbol('4006381333931', 'EAN13'), 40);
+    const qr = await symbol('https://example.com/', 'QRCode');
+    const light = new Canvas(720, 480, [120, 110, 100]).draw(ean, 200, 180, 3, [...white], [...black], 10);
+    expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
+    expect((await scanFrame(pixels(light), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+
+    const mixed = new Canvas(720, 480).draw(qr, 40, 100, 5, [...white], [...green]).draw(ean, 330, 180, 3);
+    for (const inverted of [false, true]) {
+      const frame = await scanFrame(pixels(mixed), inverted);
+      expect(frame.barcodes.map((b) => b.raw).sort()).toEqual(['4006381333931', 'https://example.com/']);
+      const qrOutline = frame.outlines[frame.barcodes.findIndex((b) => b.format === 256)];
+      // Corners as fractions of the frame: the QR code spans x 40..(40+5*21) of 720 and y 100..205 of 480.
+      const xs = qrOutline.filter((_, i) => i % 2 === 0);
+      const ys = qrOutline.filter((_, i) => i % 2 === 1);
+      expect(Math.min(...xs)).toBeCloseTo(40 / 720, 1);
+      expect(Math.max(...xs)).toBeCloseTo(145 / 720, 1);
+      expect(Math.min(...ys)).toBeCloseTo(100 / 480, 1);
+      expect(Math.max(...ys)).toBeCloseTo(205 / 480, 1);
+    }
   });
 });
 
