@@ -1,7 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test as base } from '@playwright/test';
 import QRCode from 'qrcode';
+import { chromiumWith } from './support';
 
 // Pictures of codes for the fake camera, made here so no binary fixture is kept in the repo.
 
@@ -35,8 +37,8 @@ function ean13(digits: string): Symbol2D {
 const W = 720;
 const H = 480;
 
-/** One Y4M frame (4:2:0) showing the symbols side by side on white. */
-function y4m(symbols: Symbol2D[]): Buffer {
+/** The luma and chroma planes of one 4:2:0 frame showing the symbols side by side on white. */
+function frame(symbols: Symbol2D[]): Buffer {
   const luma = Buffer.alloc(W * H, 235);
   const cell = Math.floor(W / symbols.length);
   symbols.forEach((s, i) => {
@@ -55,22 +57,50 @@ function y4m(symbols: Symbol2D[]): Buffer {
     }
   });
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]);
+  return Buffer.concat([luma, chroma]);
 }
+
+function y4m(frames: Buffer[], fps = 30): Buffer {
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+  for (const f of frames) parts.push(Buffer.from('FRAME\n'), f);
+  return Buffer.concat(parts);
+}
+
+type Code = { qr: string } | { ean13: string };
+const symbolOf = (c: Code) => ('qr' in c ? qr(c.qr) : ean13(c.ean13));
 
 const dir = join(tmpdir(), `tessaly-e2e-scan-${process.pid}`);
 let cleanup = false;
 
-/** Writes the video for a picture of the given codes and returns its path. */
-export function fakeVideo(name: string, codes: Array<{ qr: string } | { ean13: string }>): string {
+function videoPath(name: string): string {
   mkdirSync(dir, { recursive: true });
   if (!cleanup) {
     // The browsers that read the videos are closed by the time the worker exits.
     cleanup = true;
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   }
-  const path = join(dir, `${name}.y4m`);
-  writeFileSync(path, y4m(codes.map((c) => ('qr' in c ? qr(c.qr) : ean13(c.ean13)))));
+  return join(dir, `${name}.y4m`);
+}
+
+/** Writes the video for a picture of the given codes and returns its path. */
+export function fakeVideo(name: string, codes: Code[]): string {
+  const path = videoPath(name);
+  writeFileSync(path, y4m([frame(codes.map(symbolOf))]));
+  return path;
+}
+
+/**
+ * A video that shows one picture after another, each for `seconds`, and starts over (the fake
+ * camera plays its file in a loop). Ten frames a second keep the file small.
+ */
+export function fakeVideoInTurn(name: string, pictures: Code[][], seconds: number): string {
+  const fps = 10;
+  const path = videoPath(name);
+  const frames = pictures.flatMap((codes) => {
+    const f = frame(codes.map(symbolOf));
+    return Array.from({ length: Math.round(seconds * fps) }, () => f);
+  });
+  writeFileSync(path, y4m(frames, fps));
   return path;
 }
 
@@ -78,3 +108,36 @@ export function fakeVideo(name: string, codes: Array<{ qr: string } | { ean13: s
 export function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
 }
+
+/**
+ * Playwright's test with a fake camera: `cameraVideo` is the file it shows. The video is fixed
+ * when the browser starts, and Playwright keeps one browser per worker; so each test that shows
+ * the camera something starts a browser of its own. No service worker, so that a test can stand
+ * in for the host worker's script.
+ */
+export const cameraTest = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
+  cameraVideo: ['', { option: true }],
+  allowCamera: [true, { option: true }],
+  context: async (
+    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent },
+    use,
+  ) => {
+    const browser = await playwright.chromium.launch(
+      chromiumWith([
+        ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraVideo}`,
+        // Sound starts without a tap in these flows, as it does after the tap that opens the scanner.
+        '--autoplay-policy=no-user-gesture-required',
+      ]),
+    );
+    const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers: 'block' });
+    // A fresh profile greets the user after a few seconds; these flows are about scanning.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
+    await use(context);
+    await context.close();
+    await browser.close();
+  },
+});
+
+export const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });

@@ -448,8 +448,10 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
         actions={
           <>
             <IonButton
+              // Ionic copies aria attributes to its inner button once: a new element carries the new state.
+              key={batchMode ? 'batch-on' : 'batch-off'}
               aria-label={l10n.text('batch_mode')}
-              aria-pressed={batchMode}
+              aria-pressed={batchMode ? 'true' : 'false'}
               className={batchMode ? 'scanner-toggle scanner-toggle--on' : 'scanner-toggle'}
               onClick={toggleBatch}
               disabled={closing}

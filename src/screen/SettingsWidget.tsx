@@ -11,6 +11,7 @@ import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
+import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
 
@@ -148,6 +149,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <ScanFeedbackSettings />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}
