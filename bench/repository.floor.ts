@@ -1,7 +1,7 @@
 // The floor of the repository benchmark: the same statements run on the engine in the thread
 // that holds the connection, timed there. Rows are stepped through with the engine's C
 // interface and every column is read, the least any caller can do to have the values.
-import type { ConnectionExtension } from '../src/platform/sqlite/connection';
+import type { ConnectionExtension } from '../src/platform/sqlite/Connection';
 import type { SqlValue } from '../src/platform/sqlite';
 
 export interface FloorStep {

@@ -26,7 +26,7 @@ if (!args.has('--node-only')) {
   const out = await mkdtemp(join(tmpdir(), 'repository-bench-'));
   try {
     await buildStorePage(out, '/');
-    const port = 43000 + Math.floor(Math.random() * 1000);
+    const port = Number(process.env.BENCH_PORT) || 43000 + Math.floor(Math.random() * 1000);
     const server = await serve({ root: out, port });
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

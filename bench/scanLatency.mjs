@@ -35,10 +35,10 @@ try {
   await page.goto(`http://localhost:${port}/favicon.ico`).catch(() => undefined);
   const result = await page.evaluate(async ({ withCode, empty, runs }) => {
     const load = (p) => import(/* @vite-ignore */ p);
-    const { warmUpDecoder } = await load('/src/platform/hostClient.ts');
+    const { warmUpDecoder } = await load('/src/platform/HostClient.ts');
     const { MethodChannel } = await load('/src/platform/MethodChannel.ts');
     const { EventChannel } = await load('/src/platform/EventChannel.ts');
-    const { scannerChannelName, providerChannelName } = await load('/src/platform/hostProtocol.ts');
+    const { scannerChannelName, providerChannelName } = await load('/src/platform/HostProtocol.ts');
     const { files, join } = await load('/src/platform/files.ts');
     const { barcodesFromEvent } = await load('/src/model/Barcode.ts');
     const scanner = new MethodChannel(scannerChannelName);

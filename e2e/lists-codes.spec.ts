@@ -305,9 +305,9 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
   await expect(rows(page)).toHaveCount(2);
   await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
-  // A label list that is not JSON: the query fails, a progress indicator stands in, the drawer is empty.
+  // A label list that is not JSON: the query fails and says so, the drawer is empty.
   await seedPreferences(page, { labels: '[{"id": 1}' });
-  await expect(shown(page).locator('.code-list ion-spinner')).toBeVisible();
+  await expect(shown(page).locator('.code-list .list-error')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await shown(page).locator('ion-menu-button').click();
   await page.waitForTimeout(500);

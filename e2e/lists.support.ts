@@ -39,11 +39,8 @@ export const en = {
 
 /** Runs the scan flow with the fake camera and saves every symbol the preview shows. */
 export async function scanAndSave(page: Page, t: Texts = en, symbols = 1): Promise<void> {
+  // The scanner reads the codes in view from its preview and opens the preview dialog, with no press.
   await shown(page).getByRole('button', { name: t.scanner, exact: true }).click();
-  const scanner = page.locator('ion-modal.scanner-dialog');
-  const capture = scanner.locator('button.scanner-capture');
-  await expect(capture).toBeEnabled({ timeout: 15_000 });
-  await capture.click();
   const preview = page.locator('ion-modal.preview-dialog');
   await expect(preview.locator('section.preview-card')).toHaveCount(symbols, { timeout: 20_000 });
   await preview.getByRole('button', { name: t.save, exact: true }).click();
@@ -57,6 +54,11 @@ export function shown(page: Page): Locator {
 
 export function rows(page: Page): Locator {
   return shown(page).locator('.code-row');
+}
+
+/** The rows of the visible page with this name. */
+export function row(page: Page, name: string): Locator {
+  return rows(page).filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
 }
 
 export function snack(page: Page): Locator {
@@ -77,6 +79,25 @@ export async function openDrawer(page: Page): Promise<Locator> {
   const menu = page.locator('ion-menu.custom-drawer');
   await expect(menu.locator('.drawer-header')).toBeVisible();
   return menu;
+}
+
+/** Opens a page through the drawer entry of that name, which is also the page's title. */
+export async function goTo(page: Page, entry: string): Promise<void> {
+  const menu = await openDrawer(page);
+  await drawerEntry(menu, entry).click();
+  await expect(title(page)).toHaveText(entry);
+}
+
+/** Makes a text code with the wizard from the own-codes page; back there, it is confirmed and the page holds `count` rows. */
+export async function createTextCode(page: Page, text: string, count = 1): Promise<void> {
+  await shown(page).getByRole('button', { name: 'New QR' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.locator('[data-testid=field-text] textarea').fill(text);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(title(page)).toHaveText(en.my);
+  await expectSnack(page, en.added);
+  await expect(rows(page)).toHaveCount(count);
 }
 
 export function drawerEntry(menu: Locator, name: string): Locator {

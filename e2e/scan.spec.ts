@@ -325,12 +325,13 @@ test.describe('without camera access', () => {
 // A stand-in host: answers "scan" with `answer` and, once the app listens, sends `event`.
 function fakeHost(answer: unknown, event: unknown): string {
   return `
-    const reply = (id, result) => postMessage({ t: 'reply', id, ok: true, result });
+    const reply = (id, value) => postMessage({ t: 'reply', id, ok: true, value, ms: 0 });
     onmessage = ({ data: m }) => {
-      if (m.t !== 'invoke') return;
-      if (m.method === 'scan') return reply(m.id, ${JSON.stringify(answer)});
+      if (m.t !== 'call') return;
+      const { channel, method } = m.body ?? {};
+      if (method === 'scan') return reply(m.id, ${JSON.stringify(answer)});
       reply(m.id, null);
-      if (m.method === 'listen') postMessage({ t: 'event', channel: m.channel, data: ${JSON.stringify(event)} });
+      if (method === 'listen') postMessage({ t: 'note', kind: 'event', body: { channel, data: ${JSON.stringify(event)} } });
     };`;
 }
 
@@ -344,7 +345,7 @@ test.describe('a host that fails the request', () => {
     ['sends a symbol of the wrong kinds', true, '[{"raw": "x", "format": "256"}]'],
   ] as const) {
     test(`${what}: the overlay goes and the error shows`, async ({ page }) => {
-      await page.route('**/assets/worker-*.js', (route) =>
+      await page.route('**/assets/host.worker-*.js', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: fakeHost(answer, event) }),
       );
       await openScanner(page);

@@ -7,6 +7,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
+import { crashDatabaseWorkerOnNextCall } from './dbWorker';
 import { columns } from '../src/model/QRCode';
 import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
 
@@ -109,4 +110,19 @@ test('the database lives in the origin storage, survives a reload, and a second 
   } finally {
     db.close();
   }
+});
+
+test('a DB worker that dies in the middle of a call fails that call, and the next call opens the same file in a new worker', async ({ context }) => {
+  await serveStorePage(context);
+  const page = await storePage(context);
+  expect(await page.evaluate(() => window.store.holdAppLock())).toBe(true);
+  expect(await page.evaluate(() => window.store.scan(['kept']))).toHaveLength(1);
+  const dead = await crashDatabaseWorkerOnNextCall(page);
+  const failed = await page.evaluate(() => window.store.list().then(() => 'answered', (e: Error) => `${e.name}: ${e.message}`));
+  expect(failed).toMatch(/^WorkerLostError: The database worker failed: .*The worker crashed/);
+  // The dead worker was ended (which frees the file for the next one), and a new one answers.
+  await expect.poll(() => page.workers().includes(dead)).toBe(false);
+  expect(await page.evaluate(() => window.store.list())).toEqual(['kept']);
+  expect(await page.evaluate(() => window.store.scan(['after']))).toHaveLength(1);
+  expect((await page.evaluate(() => window.store.list())).sort()).toEqual(['after', 'kept']);
 });

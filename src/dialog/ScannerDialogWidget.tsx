@@ -26,8 +26,8 @@ import { snapZoom } from '../platform/cameraCapabilities';
 import { EventChannel, type StreamSubscription } from '../platform/EventChannel';
 import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
 import { files } from '../platform/files';
-import { warmUpDecoder } from '../platform/hostClient';
-import { providerChannelName, scannerChannelName } from '../platform/hostProtocol';
+import { warmUpDecoder } from '../platform/HostClient';
+import { providerChannelName, scannerChannelName } from '../platform/HostProtocol';
 import type { LiveDetection } from '../platform/liveFrames';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
@@ -64,11 +64,6 @@ export async function showScanner(camera: CameraDescription | undefined): Promis
     <ScannerDialogWidget camera={camera} onClose={close} unsaved={unsaved} />
   ));
   return result ?? unsaved.batch ?? undefined;
-}
-
-/** Opens the scanner dialog and resolves with the symbols only. */
-export async function showScannerDialog(camera: CameraDescription | undefined): Promise<Barcode[] | undefined> {
-  return (await showScanner(camera))?.barcodes;
 }
 
 const cameraMessages: Record<CameraErrorCode | 'lost', CatalogueKey> = {

@@ -1,5 +1,6 @@
-import { MissingPluginException, PlatformException, toWireError } from '../platform/PlatformException';
-import type { FromHost, PortLike, ToHost } from '../platform/hostProtocol';
+import type { ChannelCall, HostProtocol } from '../platform/HostProtocol';
+import { MissingPluginException, PlatformException } from '../platform/PlatformException';
+import { errorCodec, type Server } from '../platform/rpc';
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
@@ -15,15 +16,12 @@ export interface StreamHandler {
   onCancel(args: unknown): void;
 }
 
-/** The host end of the channels: dispatches calls to handlers and posts their answers and events. */
+/** The host end of the app's channels: dispatches calls to handlers and sends their events. */
 export class HostMessenger {
   private readonly methods = new Map<string, MethodCallHandler>();
   private readonly streams = new Map<string, StreamHandler>();
 
-  constructor(private readonly port: PortLike) {
-    port.addEventListener('message', (event) => void this.receive(event.data as ToHost));
-    (port as { start?: () => void }).start?.();
-  }
+  constructor(private readonly server: Server<HostProtocol>) {}
 
   setMethodCallHandler(channel: string, handler: MethodCallHandler): void {
     this.methods.set(channel, handler);
@@ -33,18 +31,17 @@ export class HostMessenger {
     this.streams.set(channel, handler);
   }
 
-  private post(message: FromHost): void {
-    this.port.postMessage(message);
-  }
-
-  private async receive(message: ToHost): Promise<void> {
-    if (message?.t !== 'invoke' || typeof message.id !== 'number') return;
-    const { id, channel, method, args } = message;
+  /**
+   * Answers one channel call. The app gets back a platform error or a missing handler, as from
+   * a native host: anything else a handler throws arrives as PlatformException "error".
+   */
+  async invoke({ channel, method, args }: ChannelCall): Promise<unknown> {
     try {
       const result = await this.dispatch(channel, method, args);
-      this.post({ t: 'reply', id, ok: true, result: result === undefined ? null : result });
+      return result === undefined ? null : result;
     } catch (error) {
-      this.post({ t: 'reply', id, ok: false, error: toWireError(error) });
+      if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
+      throw new PlatformException('error', error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -62,10 +59,10 @@ export class HostMessenger {
 
   private sinkFor(channel: string): HostEventSink {
     return {
-      success: (data) => this.post({ t: 'event', channel, data }),
+      success: (data) => this.server.notify('event', { channel, data }),
       error: (code, message, details) =>
-        this.post({ t: 'eventError', channel, error: toWireError(new PlatformException(code, message, details)) }),
-      endOfStream: () => this.post({ t: 'endOfStream', channel }),
+        this.server.notify('eventError', { channel, error: errorCodec.encode(new PlatformException(code, message, details)) }),
+      endOfStream: () => this.server.notify('endOfStream', { channel }),
     };
   }
 }

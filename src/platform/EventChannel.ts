@@ -1,5 +1,6 @@
-import type { ChannelBinding, EventSink } from './hostProtocol';
-import { hostBinding } from './hostClient';
+import type { ChannelBinding, EventSink } from './ChannelBinding';
+import { hostBinding } from './HostClient';
+import { reportError } from './reportError';
 
 export interface StreamSubscription {
   /** Stops the delivery at once; the host is told to stop as well. */
@@ -45,7 +46,7 @@ export class BroadcastStream {
         if (this.listeners.size === 0 && this.current) {
           this.binding.removeEventSink(this.channel, this.current);
           this.current = null;
-          await this.binding.send(this.channel, 'cancel', this.args).catch(() => undefined);
+          await this.binding.send(this.channel, 'cancel', this.args).catch((e: unknown) => reportError('EventChannel.cancel', e));
         }
       },
     };

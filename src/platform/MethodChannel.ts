@@ -1,5 +1,5 @@
-import type { ChannelBinding } from './hostProtocol';
-import { hostBinding } from './hostClient';
+import type { ChannelBinding } from './ChannelBinding';
+import { hostBinding } from './HostClient';
 
 /** A named channel for calls into the native host side; results come back asynchronously. */
 export class MethodChannel {

@@ -23,25 +23,3 @@ export class MissingPluginException extends Error {
     super(message);
   }
 }
-
-/** The error as it crosses the worker boundary (structured clone drops class identity). */
-export interface WireError {
-  code: string;
-  message: string;
-  details?: unknown;
-  missing?: boolean;
-}
-
-export function toWireError(error: unknown): WireError {
-  if (error instanceof PlatformException) {
-    return { code: error.code, message: error.message, details: error.details };
-  }
-  if (error instanceof MissingPluginException) {
-    return { code: 'missing-plugin', message: error.message, missing: true };
-  }
-  return { code: 'error', message: error instanceof Error ? error.message : String(error) };
-}
-
-export function fromWireError(error: WireError): Error {
-  return error.missing ? new MissingPluginException(error.message) : new PlatformException(error.code, error.message, error.details);
-}

@@ -1,7 +1,6 @@
 import { Barcode } from '../model/Barcode';
 import type { CameraFrame } from './camera';
-import { hostControlChannelName } from './hostClient';
-import { MethodChannel } from './MethodChannel';
+import { hostClient } from './HostClient';
 
 /** What the host found in one camera frame: the symbols, and where each lies in the frame. */
 export interface LiveDetection {
@@ -9,8 +8,6 @@ export interface LiveDetection {
   /** Per symbol, its corners (x, y pairs as fractions of the frame's width and height). */
   outlines: number[][];
 }
-
-const host = new MethodChannel(hostControlChannelName);
 
 function read(value: unknown): LiveDetection {
   const { barcodes, outlines } = (value ?? {}) as { barcodes?: unknown; outlines?: unknown };
@@ -24,14 +21,20 @@ function read(value: unknown): LiveDetection {
 }
 
 /**
- * Has the host decode one camera frame, turned over first when `inverted`. The frame goes to the
- * host's own channel, not to the scanner channels; it is the host's from here on.
+ * Has the host decode one camera frame, turned over first when `inverted`. The frame moves to the
+ * host on its own channel, not on the scanner channels, and is the host's from here on.
  */
 export async function decodeLiveFrame(frame: CameraFrame, inverted: boolean): Promise<LiveDetection> {
+  let sent: Promise<unknown>;
   try {
-    return read(await host.invokeMethod('decodeFrame', { frame, inverted }));
-  } finally {
-    // The host got its own handle on the frame; this one is let go at once.
+    sent = hostClient().call('frame', { frame, inverted }, [frame]);
+  } catch (error) {
     frame.close();
+    throw error;
   }
+  // A frame that could not be moved (the call failed before the post) is still ours to close.
+  return read(await sent.catch((error: unknown) => {
+    frame.close();
+    throw error;
+  }));
 }

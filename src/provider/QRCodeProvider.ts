@@ -1,8 +1,9 @@
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import { contentTypeOf } from '../content/contentTypes';
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
 import { Screen } from '../enum/Screen';
-import { Type } from '../enum/Type';
+import type { Type } from '../enum/Type';
 import { DBHelper } from '../helper/DBHelper';
 import { Amount } from '../model/Amount';
 import type { Barcode } from '../model/Barcode';
@@ -288,9 +289,8 @@ export class QRCodeProvider {
         format, formatLabel, type, typeLabel,
       });
       // Only the fields of the code's own type are kept.
-      if (type === Type.wifi) Object.assign(code, { ssid, password, encryptionType });
-      else if (type === Type.email) Object.assign(code, { address, subject, body });
-      else if (type === Type.sms) Object.assign(code, { phoneNumber, message });
+      const given = { ssid, password, encryptionType, address, subject, body, phoneNumber, message };
+      for (const { field } of contentTypeOf(type).fields) Object.assign(code, { [field]: given[field] });
       const db = await DBHelper.instance.database;
       const row = code.toMap();
       const stored = await db.transaction(async (txn) => this.readOne(txn, await txn.insert(table, row), new Map()));

@@ -17,7 +17,7 @@ import { Type } from '../enum/Type';
 import { useNavigator } from '../navigation/useNavigator';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
-import { emptyPayloadFields, payloadRaw, urlPrefixes, type PayloadFields } from '../util/payloads';
+import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
@@ -25,17 +25,12 @@ import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
 import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
-import { fieldsOf, formErrors, type FormField } from './createQRCodeForm';
+import { fieldsOf, formErrors, payloadRaw, types, type FormField, type TextFormField } from './createQRCodeForm';
 import './CreateQRCodeWidget.css';
 
 const blue = 0xff2196f3;
 const firstStep = 1;
 const lastStep = 3;
-
-/** The step-1 drop-down, in its order. */
-export const types: readonly Type[] = [Type.email, Type.wifi, Type.sms, Type.url, Type.text];
-/** The encryption drop-down, in its order. */
-export const encryptionTypes: readonly EncryptionType[] = [EncryptionType.none, EncryptionType.wpa, EncryptionType.wep];
 
 /** The three-step wizard in which the user makes a QR code of his own. */
 function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
@@ -157,7 +152,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
 
   const heading = (key: CatalogueKey) => <h2 className="create-qr__heading">{l10n.text(key)}</h2>;
 
-  const textField = (f: FormField) => {
+  const textField = (f: TextFormField) => {
     const error = showErrors ? formErrors(type, draft)[f.name] : undefined;
     const common = {
       className: `create-qr__field ${error ? 'ion-invalid ion-touched' : ''}`,
@@ -181,6 +176,54 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     );
   };
 
+  /** A drop-down; a wide one fills the page's width, the web-address prefix is as wide as its choices. */
+  const dropDown = <T extends string | number>(
+    label: string,
+    value: T,
+    options: readonly (readonly [T, string])[],
+    onChange: (value: string) => void,
+    { wide = true, testId }: { wide?: boolean; testId?: string } = {},
+  ) => (
+    <IonSelect
+      className={wide ? 'create-qr__select' : 'create-qr__prefix'}
+      interface="popover"
+      justify={wide ? 'space-between' : undefined}
+      aria-label={label}
+      value={value}
+      onIonChange={(e) => onChange(String(e.detail.value))}
+      data-testid={testId}
+    >
+      {options.map(([v, text]) => (
+        <IonSelectOption key={v} value={v}>
+          {text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+
+  // The form's drop-downs set their value at once, not only when the form is saved.
+  const setAtOnce = (change: Partial<PayloadFields>) => {
+    setFields((s) => ({ ...s, ...change }));
+    setDraft((d) => ({ ...d, ...change }));
+  };
+
+  const fieldWidget = (f: FormField) => {
+    if (f.kind === 'encryption') {
+      const options = f.options.map((t) => [t.value, Util.encryptionTypeLabel(l10n, t)] as const);
+      return dropDown(l10n.text(f.heading), draft.encryption.value, options, (v) =>
+        setAtOnce({ encryption: EncryptionType.fromValue(Number(v)) }),
+      );
+    }
+    if (!f.prefixes) return textField(f);
+    const options = f.prefixes.map((p) => [p, p] as const);
+    return (
+      <div className="create-qr__url-row">
+        {dropDown(l10n.text(f.heading), draft.urlPrefix, options, (urlPrefix) => setAtOnce({ urlPrefix }), { wide: false })}
+        {textField(f)}
+      </div>
+    );
+  };
+
   const formWidget = () => (
     <form
       className="create-qr__form"
@@ -191,58 +234,11 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       }}
     >
       {fieldsOf(type).map((f) => (
-        <div key={f.name} className="create-qr__group">
+        <div key={f.kind === 'text' ? f.name : f.kind} className="create-qr__group">
           {heading(f.heading)}
-          {f.name === 'url' ? (
-            <div className="create-qr__url-row">
-              <IonSelect
-                className="create-qr__prefix"
-                interface="popover"
-                aria-label={l10n.url}
-                value={draft.urlPrefix}
-                onIonChange={(e) => {
-                  const urlPrefix = String(e.detail.value);
-                  // The prefix is set at once, not only when the form is saved.
-                  setFields((s) => ({ ...s, urlPrefix }));
-                  setDraft((d) => ({ ...d, urlPrefix }));
-                }}
-              >
-                {urlPrefixes.map((p) => (
-                  <IonSelectOption key={p} value={p}>
-                    {p}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              {textField(f)}
-            </div>
-          ) : (
-            textField(f)
-          )}
+          {fieldWidget(f)}
         </div>
       ))}
-      {type === Type.wifi && (
-        <div className="create-qr__group">
-          {heading('encryption')}
-          <IonSelect
-            className="create-qr__select"
-            interface="popover"
-            justify="space-between"
-            aria-label={l10n.encryption}
-            value={draft.encryption.value}
-            onIonChange={(e) => {
-              const encryption = EncryptionType.fromValue(Number(e.detail.value));
-              setFields((s) => ({ ...s, encryption }));
-              setDraft((d) => ({ ...d, encryption }));
-            }}
-          >
-            {encryptionTypes.map((t) => (
-              <IonSelectOption key={t.value} value={t.value}>
-                {Util.encryptionTypeLabel(l10n, t)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
-      )}
     </form>
   );
 
@@ -250,21 +246,13 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     <div className="create-qr__group">
       {heading('type')}
       <p className="create-qr__definition">{l10n.typeDefinition}</p>
-      <IonSelect
-        className="create-qr__select"
-        interface="popover"
-        justify="space-between"
-        aria-label={l10n.type}
-        value={type.value}
-        onIonChange={(e) => setType(Type.fromValue(Number(e.detail.value)))}
-        data-testid="type-select"
-      >
-        {types.map((t) => (
-          <IonSelectOption key={t.value} value={t.value}>
-            {Util.typeLabel(l10n, t)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      {dropDown(
+        l10n.type,
+        type.value,
+        types.map((t) => [t.value, Util.typeLabel(l10n, t)] as const),
+        (v) => setType(Type.fromValue(Number(v))),
+        { testId: 'type-select' },
+      )}
     </div>
   );
 

@@ -5,25 +5,24 @@ import {
 } from '@ionic/react';
 import { RoutePage } from '../navigation/RoutePage';
 import {
-  call,
   caretDown,
   create,
   documentText,
-  eye,
   informationCircleOutline,
   playOutline,
   pricetag,
   qrCode as qrCodeIcon,
-  send,
   shareSocial,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { NameDialogWidget } from '../dialog/NameDialogWidget';
 import type { QRCode } from '../model/QRCode';
+import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
-import { copyToClipboard, emailUri, launch, smsUri, telUri } from '../util/actions';
+import { copyToClipboard, runTypeAction } from '../util/actions';
+import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
@@ -61,7 +60,8 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     try {
       await write();
       showMessage(l10n.changesWereSaved);
-      void SharedPreferencesHelper.setUpdateQRCode(true).catch(() => undefined);
+      // The change is stored; a list that misses the flag only refreshes later.
+      void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('detail.updateFlag', e));
     } catch {
       errorOccurred();
     }
@@ -115,7 +115,8 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       errorOccurred();
       return;
     }
-    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch(() => undefined);
+    // A failure of the share sheet itself is not the app's to report.
+    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
 
   const openTab = (next: Tab) => {
@@ -131,22 +132,11 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const typeButtons = mainActions(code.type).map((kind) => {
-    switch (kind) {
-      case 'sendSms':
-        return <span key={kind}>{Util.button(l10n.send, send, blue, () => void launch(smsUri(code.phoneNumber, code.message)))}</span>;
-      case 'callSms':
-        return <span key={kind}>{Util.button(l10n.call, call, blue, () => void launch(telUri(code.phoneNumber)))}</span>;
-      case 'sendEmail':
-        return (
-          <span key={kind}>
-            {Util.button(l10n.send, send, blue, () => void launch(emailUri(code.address, code.subject, code.body)))}
-          </span>
-        );
-      case 'open':
-        return <span key={kind}>{Util.button(l10n.open, eye, blue, () => void launch(code.raw))}</span>;
-    }
-  });
+  const typeButtons = mainActions(code.type).map((action) => (
+    <span key={action.caption}>
+      {Util.button(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
+    </span>
+  ));
 
   const current = actions[selected] ?? actions[0];
   const valueTab = (

@@ -1,44 +1,37 @@
+import { contentTypeOf, contentTypes, text } from '../content/contentTypes';
+import type { Creation, FormField, TextFormField } from '../content/ContentType';
+import type { PayloadFields } from '../content/payloads';
 import { Type } from '../enum/Type';
 import type { CatalogueKey } from '../util/CustomLocalizations';
-import type { PayloadFields } from '../util/payloads';
 
-// The creation form's text fields by type, with their headings, keyboards and messages.
+// The creation wizard's side of the content-type table: its type drop-down, the form of a
+// type and the payload built from it. A type the user cannot create gets the text form.
 
-export type TextFieldName = 'text' | 'url' | 'phoneNumber' | 'message' | 'address' | 'subject' | 'body' | 'ssid' | 'password';
+export type { FormField, TextFormField };
+export type TextFieldName = TextFormField['name'];
 
-export interface FormField {
-  name: TextFieldName;
-  heading: CatalogueKey;
-  validation: CatalogueKey;
-  keyboard: 'text' | 'url' | 'tel' | 'email';
-  multiline: boolean;
+function creationOf(type: Type): Creation {
+  return contentTypeOf(type).create ?? (text.create as Creation);
 }
 
-const f = (name: TextFieldName, heading: CatalogueKey, validation: CatalogueKey, keyboard: FormField['keyboard'] = 'text', multiline = false): FormField =>
-  ({ name, heading, validation, keyboard, multiline });
+/** The step-1 drop-down, in its order. */
+export const types: readonly Type[] = contentTypes
+  .filter((t) => t.create)
+  .sort((a, b) => (a.create as Creation).position - (b.create as Creation).position)
+  .map((t) => Type.fromValue(t.code));
 
-const byType = new Map<Type, FormField[]>([
-  [Type.url, [f('url', 'url', 'url_validation', 'url')]],
-  [Type.sms, [f('phoneNumber', 'phone_number', 'phone_number_validation', 'tel'), f('message', 'message', 'message_validation', 'text', true)]],
-  [
-    Type.email,
-    [
-      f('address', 'address', 'address_validation', 'email'),
-      f('subject', 'subject', 'subject_validation'),
-      f('body', 'body', 'body_validation', 'text', true),
-    ],
-  ],
-  [Type.wifi, [f('ssid', 'network_name', 'ssid_validation'), f('password', 'password', 'password_validation')]],
-]);
-const textFields = [f('text', 'text', 'text_validation', 'text', true)];
+export function fieldsOf(type: Type): readonly FormField[] {
+  return creationOf(type).form;
+}
 
-export function fieldsOf(type: Type): FormField[] {
-  return byType.get(type) ?? textFields;
+/** The payload of a code of the given type built from the form's fields. */
+export function payloadRaw(type: Type, fields: PayloadFields): string {
+  return creationOf(type).payload(fields);
 }
 
 /** The message of each refused field: every field is required, blanks alone are accepted. */
 export function formErrors(type: Type, values: PayloadFields): Partial<Record<TextFieldName, CatalogueKey>> {
   const errors: Partial<Record<TextFieldName, CatalogueKey>> = {};
-  for (const field of fieldsOf(type)) if (values[field.name] === '') errors[field.name] = field.validation;
+  for (const field of fieldsOf(type)) if (field.kind === 'text' && values[field.name] === '') errors[field.name] = field.validation;
   return errors;
 }

@@ -1,11 +1,14 @@
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { Type } from '../enum/Type';
+import { contentTypeOf } from '../content/contentTypes';
+import type { TypeAction } from '../content/ContentType';
+import type { Type } from '../enum/Type';
 import type { QRCode } from '../model/QRCode';
+import { isTextField, shownFields, type ShownField } from '../util/contentView';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
-import { Util } from '../util/Util';
 
-// What the detail page shows and offers for a code, apart from how it is drawn.
+// What the detail page shows and offers for a code, apart from how it is drawn; the
+// content-type table says which fields and buttons a type has.
 
 export const defaultBackgroundColor = 0xff43a047;
 export const defaultForegroundColor = 0xffffffff;
@@ -18,48 +21,30 @@ export interface Action {
   value: string;
 }
 
-/** The action list of the code's type, copy entries first. */
-export function getActions(code: QRCode, l10n: CustomLocalizations): Action[] {
-  const pairs: [string, string | null][] =
-    code.type === Type.wifi
-      ? [[l10n.networkName, code.ssid], [l10n.password, code.password]]
-      : code.type === Type.sms
-        ? [[l10n.phoneNumber, code.phoneNumber], [l10n.message, code.message]]
-        : code.type === Type.email
-          ? [[l10n.address, code.address], [l10n.subject, code.subject], [l10n.body, code.body]]
-          : [[code.typeLabel, code.raw]];
-  return [
-    ...pairs.map(([caption, value]): Action => ({ icon: copyOutline, caption, kind: 'copy', value: value ?? '' })),
-    ...pairs.map(([caption, value]): Action => ({ icon: shareSocialOutline, caption, kind: 'share', value: value ?? '' })),
-  ];
+// A type without fields shows its whole text, captioned with the code's stored type text.
+function captioned(code: QRCode, l10n: CustomLocalizations, keep: (f: ShownField) => boolean): [string, string][] {
+  const fields = shownFields(code.type, code, l10n);
+  if (fields.length === 0) return [[code.typeLabel, code.raw]];
+  return fields.filter(keep).map((f) => [l10n.text(f.caption), f.value]);
 }
 
 /** Caption and value of each field of the value tab. */
 export function valueFields(code: QRCode, l10n: CustomLocalizations): [string, string][] {
-  switch (code.type) {
-    case Type.wifi:
-      return [
-        [l10n.networkName, code.ssid ?? ''],
-        [l10n.password, code.password ?? ''],
-        [l10n.encryption, Util.encryptionTypeLabel(l10n, code.encryptionType)],
-      ];
-    case Type.sms:
-      return [[l10n.phoneNumber, code.phoneNumber ?? ''], [l10n.message, code.message ?? '']];
-    case Type.email:
-      return [[l10n.address, code.address ?? ''], [l10n.subject, code.subject ?? ''], [l10n.body, code.body ?? '']];
-    default:
-      return [[code.typeLabel, code.raw]];
-  }
+  return captioned(code, l10n, () => true);
 }
 
-export type MainAction = 'sendSms' | 'callSms' | 'sendEmail' | 'open';
+/** The action list of the code's type: copy each text it shows, then share each. */
+export function getActions(code: QRCode, l10n: CustomLocalizations): Action[] {
+  const texts = captioned(code, l10n, (f) => isTextField(f.field));
+  return [
+    ...texts.map(([caption, value]): Action => ({ icon: copyOutline, caption, kind: 'copy', value })),
+    ...texts.map(([caption, value]): Action => ({ icon: shareSocialOutline, caption, kind: 'share', value })),
+  ];
+}
 
 /** The type's buttons above the action bar. */
-export function mainActions(type: Type | null): MainAction[] {
-  if (type === Type.sms) return ['sendSms', 'callSms'];
-  if (type === Type.email) return ['sendEmail'];
-  if (type === Type.url) return ['open'];
-  return [];
+export function mainActions(type: Type | null): readonly TypeAction[] {
+  return contentTypeOf(type).view.buttons;
 }
 
 export interface Appearance {

@@ -136,7 +136,17 @@ export class SharedPreferencesHelper {
   }
 
   static setUpdateQRCode(value: boolean): Promise<boolean> {
+    if (value) SharedPreferencesHelper.updateQRCodeSets++;
     return preferences.setBool(SharedPreferencesHelper.kUpdateQRCode, value);
+  }
+
+  // The list pages above the scanned codes leave "update-qr-code" set, so the stored value alone
+  // cannot tell a new edit from one they have already refreshed for: each setting is counted.
+  private static updateQRCodeSets = 0;
+
+  /** How often this session has set "update-qr-code" to true. */
+  static get updateQRCodeSettings(): number {
+    return SharedPreferencesHelper.updateQRCodeSets;
   }
 
   /** The type text of a code the creation wizard just stored, or null. */

@@ -1,25 +1,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  archive,
-  book,
-  chatbubbleEllipsesOutline,
-  documentTextOutline,
-  helpCircleOutline,
-  link,
-  mailOutline,
-  wifi,
-} from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { settings } from '../configuration/settings';
+import { contentTypeOf } from '../content/contentTypes';
+import { emailRaw, smsRaw, wifiRaw } from '../content/payloads';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
-import { scannerChannelName } from '../platform/hostProtocol';
+import { scannerChannelName } from '../platform/HostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
 import { shareFile, type ShareOutcome } from '../platform/share';
+import { contentIcon } from './contentView';
 import type { CustomLocalizations } from './CustomLocalizations';
-import { emailRaw, smsRaw, wifiRaw } from './payloads';
 import './Util.css';
 
 /** A colour as a 32-bit ARGB integer or any CSS colour text. */
@@ -32,16 +24,6 @@ export function cssColor(color: UtilColor): string {
   const a = ((c >>> 24) & 0xff) / 255;
   return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Number(a.toFixed(3))})`;
 }
-
-const icons = new Map<Type, string>([
-  [Type.email, mailOutline],
-  [Type.isbn, book],
-  [Type.product, archive],
-  [Type.sms, chatbubbleEllipsesOutline],
-  [Type.text, documentTextOutline],
-  [Type.url, link],
-  [Type.wifi, wifi],
-]);
 
 let scannerChannel: MethodChannel | null = null;
 
@@ -63,7 +45,7 @@ export class Util {
 
   /** The ionicon of a content type; unlisted types get the question mark. */
   static icon(type: Type | null | undefined): string {
-    return (type && icons.get(type)) ?? helpCircleOutline;
+    return contentIcon(contentTypeOf(type).view.icon);
   }
 
   // A record field may hold no value; it reads like an unlisted code.

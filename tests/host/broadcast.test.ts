@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventChannel } from '../../src/platform/EventChannel';
-import type { ChannelBinding, EventSink } from '../../src/platform/hostProtocol';
+import type { ChannelBinding, EventSink } from '../../src/platform/ChannelBinding';
 
 /** A binding that records the calls and lets the test play the host's events. */
 function fakeBinding() {

@@ -3,13 +3,15 @@ import { EventChannel } from '../../src/platform/EventChannel';
 import { MethodChannel } from '../../src/platform/MethodChannel';
 import { MissingPluginException, PlatformException } from '../../src/platform/PlatformException';
 import { createNodeFiles, join, type FileStore } from '../../src/platform/files';
-import { HostClient } from '../../src/platform/hostClient';
-import { providerChannelName, scannerChannelName, type PortLike } from '../../src/platform/hostProtocol';
+import { HostClient } from '../../src/platform/HostClient';
+import { providerChannelName, scannerChannelName } from '../../src/platform/HostProtocol';
+import type { Endpoint } from '../../src/platform/rpc';
 import { adProviderFor } from '../../src/host/adProvider';
 import { warmUp } from '../../src/host/decoder';
-import { startHost } from '../../src/host/host';
+import { startHost } from '../../src/host/startHost';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
 import { checkPicture, scanPicture } from '../../src/host/pipeline';
+import type { HostMessenger } from '../../src/host/HostMessenger';
 import type { ScanService } from '../../src/host/ScanService';
 import { barcodesFromEvent } from '../../src/model/Barcode';
 import { Canvas, encodePng, ownQrPicture, symbol } from './pictures';
@@ -17,6 +19,7 @@ import { Canvas, encodePng, ownQrPicture, symbol } from './pictures';
 let files: FileStore;
 let client: HostClient;
 let scans: ScanService;
+let messenger: HostMessenger;
 let scanner: MethodChannel;
 let provider: EventChannel;
 const seen: string[] = [];
@@ -27,9 +30,9 @@ beforeAll(async () => {
   files = createNodeFiles();
   const { port1, port2 } = new MessageChannel();
   // Record what reaches the host, to check one listen and one cancel per scan.
-  port2.addEventListener('message', (e) => seen.push(`${(e.data as { method: string }).method}`));
-  ({ scans } = startHost(port2 as unknown as PortLike, { files, ads: adProviderFor(null), scanPicture: (b) => scanPicture(b), checkPicture: (b) => checkPicture(b), warmUp }));
-  client = new HostClient(() => port1 as unknown as PortLike);
+  port2.addEventListener('message', (e) => seen.push(`${(e.data as { body: { method: string } }).body.method}`));
+  ({ scans, messenger } = startHost(port2 as unknown as Endpoint, { files, ads: adProviderFor(null), scanPicture: (b) => scanPicture(b), checkPicture: (b) => checkPicture(b), warmUp }));
+  client = new HostClient(() => port1 as unknown as Endpoint);
   scanner = new MethodChannel(scannerChannelName, client);
   provider = new EventChannel(providerChannelName, client);
 });
@@ -136,21 +139,45 @@ describe('scanner channel and provider events', () => {
     expect(events.map((e) => barcodesFromEvent(e)[0].raw)).toEqual(['two']);
   });
 
-  it('answers showInterstitial with nothing, and unknown methods and channels as missing', async () => {
+  it('answers showInterstitial with nothing, unknown methods and channels as missing, and a fault as a platform error', async () => {
     expect(await scanner.invokeMethod('showInterstitial')).toBeNull();
     await expect(scanner.invokeMethod('nope')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(new MethodChannel('com.example/other', client).invokeMethod('scan')).rejects.toBeInstanceOf(MissingPluginException);
+    messenger.setMethodCallHandler('com.example/faulty', () => {
+      throw new TypeError('a fault in a handler');
+    });
+    await expect(new MethodChannel('com.example/faulty', client).invokeMethod('x')).rejects.toMatchObject({
+      constructor: PlatformException,
+      code: 'error',
+      message: 'a fault in a handler',
+    });
   });
 
   it('reports a configured advertisement provider that this build lacks as a platform error', async () => {
     await expect(adProviderFor('some-network').showInterstitial()).rejects.toBeInstanceOf(PlatformException);
   });
 
-  it('fails open calls with a platform error when the host goes away', async () => {
-    const { port1 } = new MessageChannel();
-    const lonely = new HostClient(() => port1 as unknown as PortLike);
-    const call = new MethodChannel(scannerChannelName, lonely).invokeMethod('scan', { path: '/tmp/x.png' });
-    lonely.terminate();
-    await expect(call).rejects.toMatchObject({ code: 'host-unavailable' });
+  it('fails open calls and listeners with host-unavailable when the host goes away, and starts a new host for the next call', async () => {
+    const hostEnds: MessagePort[] = [];
+    const revived = new HostClient(() => {
+      const { port1, port2 } = new MessageChannel();
+      // A host whose decoder never finishes starting: the warm-up call stays open.
+      startHost(port2 as unknown as Endpoint, { files, ads: adProviderFor(null), scanPicture, checkPicture, warmUp: () => new Promise(() => {}) });
+      hostEnds.push(port2);
+      return port1 as unknown as Endpoint;
+    });
+    const errors: unknown[] = [];
+    new EventChannel(providerChannelName, revived).receiveBroadcastStream().listen(() => undefined, { onError: (e) => errors.push(e) });
+    expect(await new MethodChannel(scannerChannelName, revived).invokeMethod('showInterstitial')).toBeNull();
+    const warming = revived.call('warmUp', null);
+    hostEnds[0].close();
+    await expect(warming).rejects.toMatchObject({ constructor: PlatformException, code: 'host-unavailable' });
+    expect(errors).toMatchObject([{ constructor: PlatformException, code: 'host-unavailable' }]);
+    expect(await new MethodChannel(scannerChannelName, revived).invokeMethod('showInterstitial')).toBeNull();
+    expect(hostEnds).toHaveLength(2);
+
+    const stopped = new MethodChannel(scannerChannelName, revived).invokeMethod('scan', { path: '/tmp/x.png' });
+    revived.terminate();
+    await expect(stopped).rejects.toMatchObject({ code: 'host-unavailable' });
   });
 });

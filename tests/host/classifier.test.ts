@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classify, percentDecode } from '../../src/host/classifier';
+import { percentDecode } from '../../src/content/parsers';
+import { classify } from '../../src/host/classifier';
 import { toWireFormat, upcaToUpce } from '../../src/host/formats';
 import { WireFormat as F } from '../../src/host/wire';
 

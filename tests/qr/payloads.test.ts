@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Type } from '../../src/enum/Type';
-import { emailRaw, emptyPayloadFields, payloadRaw, smsRaw, wifiRaw } from '../../src/util/payloads';
+import { emailRaw, emptyPayloadFields, smsRaw, wifiRaw } from '../../src/content/payloads';
+import { payloadRaw } from '../../src/screen/createQRCodeForm';
 
 describe('Wi-Fi payload', () => {
   it.each([

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Type } from '../../src/enum/Type';
 import { QRCode } from '../../src/model/QRCode';
-import { fieldsOf, formErrors } from '../../src/screen/createQRCodeForm';
+import { fieldsOf, formErrors, types } from '../../src/screen/createQRCodeForm';
 import { appearanceOf, getActions, mainActions, valueFields } from '../../src/screen/qrCodeDetail';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
-import { emptyPayloadFields } from '../../src/util/payloads';
+import { emptyPayloadFields } from '../../src/content/payloads';
 
 const l10n = new CustomLocalizations('en');
 const code = (init: Partial<QRCode>) =>
@@ -53,15 +53,15 @@ describe('value tab', () => {
   });
 
   it.each([
-    [Type.sms, ['sendSms', 'callSms']],
-    [Type.email, ['sendEmail']],
-    [Type.url, ['open']],
+    [Type.sms, [['send', 'launch'], ['call', 'launch']]],
+    [Type.email, [['send', 'launch']]],
+    [Type.url, [['open', 'web']]],
     [Type.text, []],
     [Type.product, []],
     [Type.wifi, []],
     [null, []],
   ])('buttons of %s', (type, expected) => {
-    expect(mainActions(type)).toEqual(expected);
+    expect(mainActions(type).map((a) => [a.caption, a.effect.kind])).toEqual(expected);
   });
 });
 
@@ -95,9 +95,14 @@ describe('creation form', () => {
     expect(formErrors(Type.email, emptyPayloadFields)).toEqual({
       address: 'address_validation', subject: 'subject_validation', body: 'body_validation',
     });
-    expect(fieldsOf(Type.sms).map((f) => [f.name, f.keyboard, f.multiline])).toEqual([
+    expect(fieldsOf(Type.sms).map((f) => f.kind === 'text' && [f.name, f.keyboard, f.multiline])).toEqual([
       ['phoneNumber', 'tel', false],
       ['message', 'text', true],
     ]);
+    expect(fieldsOf(Type.wifi).map((f) => (f.kind === 'text' ? f.name : f.options))).toEqual([
+      'ssid', 'password', [EncryptionType.none, EncryptionType.wpa, EncryptionType.wep],
+    ]);
+    expect(fieldsOf(Type.unknown)).toBe(fieldsOf(Type.text));
+    expect(types).toEqual([Type.email, Type.wifi, Type.sms, Type.url, Type.text]);
   });
 });

@@ -4,7 +4,8 @@ import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Type } from '../../src/enum/Type';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
 import { scanPicture } from '../../src/host/pipeline';
-import { emptyPayloadFields, payloadRaw, type PayloadFields } from '../../src/util/payloads';
+import { emptyPayloadFields, type PayloadFields } from '../../src/content/payloads';
+import { payloadRaw } from '../../src/screen/createQRCodeForm';
 import { drawRgba, encodeSymbol } from '../../src/widget/qrDrawing';
 import { encodePng } from '../support/png';
 

@@ -1,8 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, databaseVersion } from '../../src/helper/DBHelper';
 import { columns, table } from '../../src/model/QRCode';
-import { DatabaseTooNewError, openDatabase, setDriverFactory } from '../../src/platform/sqlite';
+import { WorkerLostError } from '../../src/platform/rpc';
+import { DatabaseBusyError, DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
+import { createBrowserDriver } from '../../src/platform/sqlite/browserDriver';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
+import { isPacked } from '../../src/platform/sqlite/packing';
+import { bundleWorker, nodeWorker } from '../support/nodeWorker';
+import { expectReported } from '../support/reported';
 import { dbPath, freshStore } from './helpers';
 
 const row = (over: Record<string, string | number | null> = {}) => ({
@@ -70,24 +75,102 @@ describe('row transfer between threads', () => {
     expect(unpack(pack({ columns: ['x'], values: [] }))).toEqual({ columns: ['x'], values: [] });
 
     // The worker's reader packs as it reads; what arrives must equal the plain reading.
-    const { Connection } = await import('../../src/platform/sqlite/connection');
+    const { Connection } = await import('../../src/platform/sqlite/Connection');
     const sqlite3 = await nodeSqlite3();
     const engineDb = new sqlite3.oo1.DB(':memory:', 'c');
     const sql = `WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 3000)
       SELECT i, i * 0.5 AS f, CASE WHEN i % 3 = 0 THEN NULL ELSE printf('%d ñ🎉', i) END AS t, '' AS e,
         printf('%d ', i) || replace(hex(zeroblob(i % 400)), '00', 'ñ🎉') AS long FROM c`;
-    const read = (packRows: boolean) => new Connection(sqlite3, engineDb, undefined, packRows).handle({ id: 1, op: 'query', sql, args: [] });
+    const read = (packRows: boolean) => new Connection(sqlite3, engineDb, undefined, packRows).call('query', { sql, args: [] });
     const plain = read(false);
     const byWorker = read(true);
-    if (!plain.ok || !byWorker.ok) throw new Error('query failed');
     // Long texts (several MiB in all, so the byte buffer grows) cross as UTF-8 bytes.
-    const crossed = structuredClone(byWorker.result) as Parameters<typeof unpack>[0];
-    expect(unpack(crossed)).toEqual(plain.result);
+    const crossed = structuredClone(byWorker) as Parameters<typeof unpack>[0];
+    expect(unpack(crossed)).toEqual(plain);
     const { forEachRowValues } = await import('../../src/platform/sqlite/packing');
     const rows: unknown[] = [];
     forEachRowValues(crossed, (v) => rows.push(...v));
-    expect(rows).toEqual((plain.result as { values: unknown[] }).values);
+    expect(rows).toEqual((plain as { values: unknown[] }).values);
     engineDb.close();
+  });
+});
+
+describe('the database in a worker thread', () => {
+  let file = '';
+  beforeAll(async () => {
+    file = await bundleWorker('databaseWorker.ts');
+  });
+
+  /** The browser's driver over worker threads; `threads` are the ones it started. */
+  function threadDriver(script = (_start: number) => file, data = (_start: number): object => ({})) {
+    const threads: ReturnType<typeof nodeWorker>[] = [];
+    setDriverFactory(() =>
+      createBrowserDriver(() => {
+        const start = threads.length + 1;
+        threads.push(nodeWorker(script(start), data(start)));
+        return threads[threads.length - 1];
+      }),
+    );
+    return threads;
+  }
+
+  const create = { version: 1, onCreate: (d: { execute(sql: string): Promise<number> }) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)').then(() => undefined) };
+
+  it('keeps the order of calls not awaited, the slow opening included, and sends rows packed', async () => {
+    const driver = createBrowserDriver(() => nodeWorker(file));
+    const opening = driver.open('/w/first.db');
+    const early = driver.request('query', { sql: 'SELECT 1 AS one', args: [] });
+    await opening;
+    expect(rowsOf(await early)).toEqual([{ one: 1 }]);
+    await driver.close();
+
+    threadDriver();
+    const db = await openDatabase('/w/order.db', create);
+    const insert = db.insert('t', { v: 'a' });
+    const read = db.queryResultSet('t', { columns: ['v'] });
+    expect(await insert).toBe(1);
+    const rs = await read;
+    expect(isPacked(rs)).toBe(true);
+    expect(rowsOf(rs)).toEqual([{ v: 'a' }]);
+    // Failures cross as their classes, with SQLite's code.
+    await expect(db.insert('t', {})).rejects.toMatchObject({ constructor: DatabaseError, code: 1299 });
+    await expect(db.rawQuery('SELECT 9007199254740993 AS big')).rejects.toBeInstanceOf(RangeError);
+    await db.close();
+  });
+
+  it('fails every open call when the worker dies, and the next call reopens the file in a new worker', async () => {
+    // The second worker finds the file taken on its first two tries, as while another tab holds it.
+    const threads = threadDriver(undefined, (start) => ({ busyOpenings: start === 2 ? 2 : 0 }));
+    const db = await openDatabase('/w/lost.db', create);
+    const dying = db.extension('exit', null);
+    const behind = db.rawQuery('SELECT 1');
+    await expect(dying).rejects.toBeInstanceOf(WorkerLostError);
+    await expect(behind).rejects.toThrow('The database worker closed its end.');
+    // A failed reopening reaches the call that needed it, and the next call tries again.
+    await expect(db.rawQuery('SELECT 1')).rejects.toBeInstanceOf(DatabaseBusyError);
+    expect(await db.extension('file', null)).toBe(nodeFileName('/w/lost.db'));
+    expect(threads).toHaveLength(2);
+
+    // Lost inside a transaction: it fails, and what waited behind it goes on in the new worker.
+    const txn = db.transaction(async (t) => {
+      await t.execute('CREATE TABLE x (v)');
+      void threads[1].thread.terminate();
+      await t.execute('INSERT INTO x VALUES (1)');
+    });
+    const after = db.rawQuery('SELECT 2 AS two');
+    await expect(txn).rejects.toBeInstanceOf(WorkerLostError);
+    expect(await after).toEqual([{ two: 2 }]);
+    expect(threads).toHaveLength(3);
+    // The new worker has no transaction to roll back.
+    expect(expectReported('Database.rollback').map((r) => (r.error as Error).message)).toEqual([expect.stringMatching(/no transaction is active/)]);
+    await db.close();
+  });
+
+  it('fails the opening when the worker cannot start, and the next request opens', async () => {
+    const threads = threadDriver((start) => (start === 1 ? `${file}.missing.mjs` : file));
+    await expect(DBHelper.instance.database).rejects.toThrow(/^The database worker failed: Cannot find module/);
+    expect(await (await DBHelper.instance.database).getVersion()).toBe(databaseVersion);
+    expect(threads).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailUri, encodeValue, smsUri, telUri, webAddress } from '../../src/util/actions';
+import { emailUri, encodeValue, smsUri, telUri, webAddressToOpen } from '../../src/content/uris';
 import { canLaunch, launchableUrl } from '../../src/platform/urlLauncher';
 
 // What a receiving app reads back from a URI: the recipient and each query field, decoded.
@@ -79,15 +79,50 @@ describe('allow-list of the URL launcher', () => {
   });
 });
 
-describe('web address of a URL code', () => {
+describe('opening a web-address code', () => {
   it.each([
     ['https://example.com/?q=1', 'https://example.com/?q=1'],
+    ['  https://example.com/x y  ', 'https://example.com/x%20y'],
+    ['HTTPS://EXAMPLE.COM:443/a', 'https://example.com/a'],
     ['www.example.com/page', 'http://www.example.com/page'],
-    ['URL:https://example.com', 'https://example.com'],
-    ['urlto:www.example.com', 'http://www.example.com'],
+    ['WWW.Example.com', 'http://www.example.com/'],
+    ['URL:https://example.com', 'https://example.com/'],
+    ['url: www.example.com ', 'http://www.example.com/'],
+    ['urlto:www.example.com', 'http://www.example.com/'],
     ['MEBKM:TITLE:Ex\\;ample;URL:https://example.com/a\\;b;;', 'https://example.com/a;b'],
-    ['javascript:alert(1)', 'javascript:alert(1)'],
-  ])('%j -> %j', (raw, address) => {
-    expect(webAddress(raw)).toBe(address);
+    ['MEBKM:TITLE:x;URL:http\\://example.com;;', 'http://example.com/'],
+    ['mebkm:URL:www.example.com;TITLE:x;;', 'http://www.example.com/'],
+    // What the sheet in front of the opening warns about still opens the host it shows.
+    ['https://bank.example@evil.example/', 'https://bank.example@evil.example/'],
+    ['http://example.com:8080', 'http://example.com:8080/'],
+    ['https://ñandú.example/', 'https://xn--and-6ma2c.example/'],
+    ['http://example.com\\@evil.example', 'http://example.com/@evil.example'],
+  ])('%j opens %j', (raw, address) => {
+    expect(webAddressToOpen(raw)).toBe(address);
+  });
+
+  it.each([
+    // The URL parser would read another host than the text shows.
+    'http:///x',
+    'http:/x',
+    'http:x',
+    'https://exa\nmple.com',
+    'https://example.com/\tpath',
+    'http://2130706433/',
+    'http://0x7f.1/',
+    'http://%65xample.com/',
+    // No web address.
+    'https://',
+    'javascript:alert(1)',
+    'URL:javascript:alert(1)',
+    'MEBKM:TITLE:x;URL:javascript:alert(1);;',
+    'MEBKM:TITLE:no address;;',
+    'URL:mailto:a@b.c',
+    'data:text/html,<script>alert(1)</script>',
+    'ftp://example.com',
+    'example.com',
+    '',
+  ])('%j opens nothing', (raw) => {
+    expect(webAddressToOpen(raw)).toBeNull();
   });
 });

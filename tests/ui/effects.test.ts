@@ -10,7 +10,9 @@ vi.mock('../../src/util/SnackBarUtil', async (importOriginal) => {
 const clipboard = vi.hoisted(() => ({ write: vi.fn<(text: string) => Promise<void>>() }));
 vi.mock('../../src/platform/clipboard', () => ({ setClipboardText: clipboard.write }));
 
-const { copyToClipboard, launch } = await import('../../src/util/actions');
+const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import('../../src/util/actions');
+const { contentTypeOf } = await import('../../src/content/contentTypes');
+const { Type } = await import('../../src/enum/Type');
 const { CustomLocalizations } = await import('../../src/util/CustomLocalizations');
 const { Util } = await import('../../src/util/Util');
 
@@ -80,6 +82,37 @@ describe('copyToClipboard', () => {
     clipboard.write.mockRejectedValue(new Error('denied'));
     expect(await copyToClipboard('x', 2)).toBe(false);
     expect(shown).toEqual([{ message: en.errorOccurred, seconds: 5 }]);
+  });
+});
+
+describe('actions of the content types', () => {
+  const record = { raw: '', ssid: 'net', password: 'p&ss', address: 'a@b.c', subject: 's?', body: '#b', phoneNumber: '+1 5', message: 'hi & bye' };
+
+  it('opens a web-address code the same from the preview card and the detail page', async () => {
+    const url = contentTypeOf(Type.url).view;
+    expect(url.buttons).toEqual([url.card]);
+    await runTypeAction(url.card, { ...record, raw: 'MEBKM:TITLE:x;URL:www.example.com/a;;' }, 5);
+    expect(await openWebAddress('URL:https://example.com/b')).toBe('https://example.com/b');
+    expect(clicked.map((c) => [c.href, c.target])).toEqual([['http://www.example.com/a', '_blank'], ['https://example.com/b', '_blank']]);
+  });
+
+  it('refuses an address that would open another host than it shows', async () => {
+    expect(await openWebAddress('http:///x')).toBeNull();
+    expect(clicked).toEqual([]);
+    expect(shown).toEqual([{ message: en.errorOccurred, seconds: 5 }]);
+  });
+
+  it('sends, calls and copies the fields of the record', async () => {
+    clipboard.write.mockResolvedValue(undefined);
+    const [send, call] = contentTypeOf(Type.sms).view.buttons;
+    await runTypeAction(send, record, 2);
+    await runTypeAction(call, record, 2);
+    await runTypeAction(contentTypeOf(Type.email).view.card, record, 2);
+    expect(clicked.map((c) => c.href)).toEqual(['sms:+1%205?body=hi%20%26%20bye', 'tel:+1%205', 'mailto:a@b.c?subject=s%3F&body=%23b']);
+    await runTypeAction(contentTypeOf(Type.wifi).view.card, record, 5);
+    await runTypeAction(contentTypeOf(Type.isbn).view.card, { ...record, raw: '978' }, 5);
+    expect(clipboard.write.mock.calls).toEqual([['p&ss'], ['978']]);
+    expect(shown).toEqual([{ message: en.copiedToClipboard, seconds: 5 }, { message: en.copiedToClipboard, seconds: 5 }]);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { DriverFactory, DriverRequest, SqliteDriver } from './driver';
-import { DatabaseTooNewError } from './errors';
+import { reportError } from '../reportError';
+import { DatabaseTooNewError } from './DatabaseError';
+import type { ResultSet, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
 import { forEachRow, type AnyResultSet } from './packing';
-import type { DbResult, ResultSet, RunResult, SqlValue } from './protocol';
+import type { DriverFactory, SqliteDriver } from './SqliteDriver';
 
 export type { AnyResultSet, ResultSet, SqlValue };
 export type Row = Record<string, SqlValue>;
@@ -82,15 +83,14 @@ function selectSql(table: string, o: QueryOptions): string {
   return sql;
 }
 
-type Send = (request: DriverRequest) => Promise<DbResult>;
+type Send = <K extends StatementCall>(kind: K, body: StatementBody<K>) => Promise<StatementResult<K>>;
 
 /** The statement builders over one way of sending; shared by the database and its transactions. */
 class Executor implements DatabaseExecutor {
   constructor(protected readonly send: Send) {}
 
   async queryResultSet(table: string, options: QueryOptions = {}): Promise<AnyResultSet> {
-    const sql = selectSql(table, options);
-    return (await this.send({ op: 'query', sql, args: bindable(options.whereArgs ?? []) })) as AnyResultSet;
+    return this.send('query', { sql: selectSql(table, options), args: bindable(options.whereArgs ?? []) });
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
@@ -98,7 +98,7 @@ class Executor implements DatabaseExecutor {
   }
 
   async rawQueryResultSet(sql: string, args: readonly SqlValue[] = []): Promise<AnyResultSet> {
-    return (await this.send({ op: 'query', sql, args: bindable(args) })) as AnyResultSet;
+    return this.send('query', { sql, args: bindable(args) });
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
@@ -111,8 +111,7 @@ class Executor implements DatabaseExecutor {
       keys.length === 0
         ? `INSERT INTO ${name(table)} DEFAULT VALUES`
         : `INSERT INTO ${name(table)} (${keys.map(name).join(', ')}) VALUES (${keys.map(() => '?').join(',')})`;
-    const r = (await this.send({ op: 'run', sql, args: bindable(keys.map((k) => values[k])) })) as RunResult;
-    return r.lastInsertRowId;
+    return (await this.send('run', { sql, args: bindable(keys.map((k) => values[k])) })).lastInsertRowId;
   }
 
   async update(table: string, values: Readonly<Record<string, SqlValue>>, options: WhereOptions = {}): Promise<number> {
@@ -121,17 +120,17 @@ class Executor implements DatabaseExecutor {
     let sql = `UPDATE ${name(table)} SET ${keys.map((k) => `${name(k)} = ?`).join(', ')}`;
     if (options.where) sql += ` WHERE ${options.where}`;
     const args = bindable([...keys.map((k) => values[k]), ...(options.whereArgs ?? [])]);
-    return ((await this.send({ op: 'run', sql, args })) as RunResult).changes;
+    return (await this.send('run', { sql, args })).changes;
   }
 
   async delete(table: string, options: WhereOptions = {}): Promise<number> {
     let sql = `DELETE FROM ${name(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
-    return ((await this.send({ op: 'run', sql, args: bindable(options.whereArgs ?? []) })) as RunResult).changes;
+    return (await this.send('run', { sql, args: bindable(options.whereArgs ?? []) })).changes;
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return ((await this.send({ op: 'run', sql, args: bindable(args) })) as RunResult).changes;
+    return (await this.send('run', { sql, args: bindable(args) })).changes;
   }
 }
 
@@ -150,7 +149,7 @@ export class Database extends Executor {
     private readonly driver: SqliteDriver,
     readonly path: string,
   ) {
-    super((request) => this.enqueue(() => this.direct(request)));
+    super((kind, body) => this.enqueue(() => this.direct(kind, body)));
   }
 
   /** Time the engine itself spent on the last finished request (benchmarks compare against it). */
@@ -158,9 +157,9 @@ export class Database extends Executor {
     return this.driver.lastEngineMs;
   }
 
-  private direct(request: DriverRequest): Promise<DbResult> {
+  private direct<K extends StatementCall>(kind: K, body: StatementBody<K>): Promise<StatementResult<K>> {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
-    return this.driver.request(request);
+    return this.driver.request(kind, body);
   }
 
   private enqueue<T>(start: () => Promise<T>): Promise<T> {
@@ -181,25 +180,26 @@ export class Database extends Executor {
   private async runTransaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
     this.inTransaction = true;
     let open = true;
-    const txn = new Executor((request) =>
-      open ? this.direct(request) : Promise.reject(new Error('The transaction has already ended')),
+    const txn = new Executor((kind, body) =>
+      open ? this.direct(kind, body) : Promise.reject(new Error('The transaction has already ended')),
     );
+    const rollback = () => this.direct('exec', { sql: 'ROLLBACK' }).catch((e: unknown) => reportError('Database.rollback', e));
     try {
-      await this.direct({ op: 'exec', sql: 'BEGIN IMMEDIATE' });
+      await this.direct('exec', { sql: 'BEGIN IMMEDIATE' });
       let result: T;
       try {
         result = await action(txn);
       } catch (e) {
         open = false;
-        // The engine may have rolled back on its own already (a full disk, say); the first error counts.
-        await this.direct({ op: 'exec', sql: 'ROLLBACK' }).catch(() => undefined);
+        // The engine may have rolled back on its own already (a full disk, a lost worker); the first error counts.
+        await rollback();
         throw e;
       }
       open = false;
       try {
-        await this.direct({ op: 'exec', sql: 'COMMIT' });
+        await this.direct('exec', { sql: 'COMMIT' });
       } catch (e) {
-        await this.direct({ op: 'exec', sql: 'ROLLBACK' }).catch(() => undefined);
+        await rollback();
         throw e;
       }
       return result;
@@ -217,8 +217,7 @@ export class Database extends Executor {
 
   /** A request for an extension of the engine's host (benchmarks); refused where none is installed. */
   async extension(name: string, payload: unknown): Promise<unknown> {
-    const r = (await this.enqueue(() => this.direct({ op: 'extension', name, payload }))) as { extension: unknown };
-    return r.extension;
+    return this.enqueue(() => this.direct('extension', { name, payload }));
   }
 
   async getVersion(): Promise<number> {
@@ -270,7 +269,7 @@ export async function openDatabase(path: string, options: OpenOptions): Promise<
     }
     return db;
   } catch (e) {
-    await driver.close().catch(() => undefined);
+    await driver.close().catch((closing: unknown) => reportError('openDatabase.close', closing));
     throw e;
   }
 }

@@ -1,69 +1,49 @@
-import type { DriverRequest, SqliteDriver } from './driver';
-import { DatabaseError, fromWireError } from './errors';
-import type { DbReply, DbRequest, DbResult } from './protocol';
+import { reportError } from '../reportError';
+import { RpcClient, type Endpoint } from '../rpc';
+import { DatabaseError } from './DatabaseError';
+import type { DatabaseProtocol } from './DatabaseProtocol';
+import type { SqliteDriver } from './SqliteDriver';
 
-interface Pending {
-  resolve: (r: DbResult) => void;
-  reject: (e: Error) => void;
-}
+const databaseWorker = (): Endpoint => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
 
-/** Talks to the DB worker. Each call is posted at once, so the worker sees them in call order. */
-export function createBrowserDriver(
-  makeWorker: () => Worker = () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
-): SqliteDriver {
-  const worker = makeWorker();
-  const pending = new Map<number, Pending>();
-  let next = 1;
-  let broken: Error | null = null;
+/**
+ * Talks to the DB worker. Each call is posted at once, so the worker sees them in call order.
+ * A worker that dies fails its open calls; the next call starts a fresh one, which opens the
+ * same file again before anything else.
+ */
+export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker): SqliteDriver {
+  const rpc = new RpcClient<DatabaseProtocol>(makeWorker, { name: 'database worker' });
+  let path: string | null = null;
+  let closed = false;
 
-  const fail = (e: Error) => {
-    broken = e;
-    for (const p of pending.values()) p.reject(e);
-    pending.clear();
-  };
-
-  worker.onmessage = (event: MessageEvent<DbReply>) => {
-    const reply = event.data;
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    driver.lastEngineMs = reply.ms;
-    if (reply.ok) p.resolve(reply.result);
-    else p.reject(fromWireError(reply.error));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    fail(new DatabaseError(`The database worker failed${event.message ? `: ${event.message}` : ''}`));
-  };
-  worker.onmessageerror = () => fail(new DatabaseError('The database worker sent an unreadable reply'));
-
-  const send = (request: DriverRequest): Promise<DbResult> => {
-    if (broken) return Promise.reject(broken);
-    const id = next++;
-    return new Promise<DbResult>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as DbRequest);
-    });
-  };
-
-  const driver = {
-    lastEngineMs: 0,
-    async open(path: string): Promise<void> {
+  return {
+    get lastEngineMs() {
+      return rpc.lastMs;
+    },
+    async open(p: string): Promise<void> {
       try {
-        await send({ op: 'open', path });
+        await rpc.call('open', { path: p });
+        path = p;
       } catch (e) {
         // A worker that could not open holds nothing worth keeping; the next attempt starts afresh.
-        worker.terminate();
-        fail(e instanceof Error ? e : new DatabaseError(String(e)));
+        rpc.stop('was stopped after a failed opening');
         throw e;
       }
     },
-    request: send,
+    request(kind, body) {
+      if (closed) return Promise.reject(new DatabaseError('The database is closed'));
+      if (rpc.running || path === null) return rpc.call(kind, body);
+      // A new worker: the file is opened again first. A failed reopening is not lost: the worker
+      // tries again for the call behind it and answers with that attempt's error.
+      const reopening = rpc.call('open', { path });
+      const call = rpc.call(kind, body);
+      return reopening.then(() => call, () => call);
+    },
     async close(): Promise<void> {
-      if (!broken) await send({ op: 'close' }).catch(() => undefined);
-      worker.terminate();
-      fail(new DatabaseError('The database is closed'));
+      if (closed) return;
+      closed = true;
+      if (rpc.running) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
+      rpc.stop('was closed');
     },
   };
-  return driver;
 }

@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
 // The DB worker's entry: wiring only.
-import { serveDatabase } from './workerHost';
+import { openPoolConnection } from './openPoolConnection';
+import { serveDatabase } from './serveDatabase';
 
-serveDatabase();
+declare const self: DedicatedWorkerGlobalScope;
+
+serveDatabase(self, openPoolConnection());

@@ -1,6 +1,6 @@
 export { Database, openDatabase, rowsOf, setDriverFactory } from './Database';
 export { forEachRow, forEachRowValues, rowCount, type AnyResultSet } from './packing';
 export type { DatabaseExecutor, OpenOptions, QueryOptions, Row, WhereOptions } from './Database';
-export type { ResultSet, SqlValue } from './protocol';
-export type { SqliteDriver, DriverFactory } from './driver';
-export { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './errors';
+export type { ResultSet, SqlValue } from './DatabaseProtocol';
+export type { SqliteDriver, DriverFactory } from './SqliteDriver';
+export { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './DatabaseError';

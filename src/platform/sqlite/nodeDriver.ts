@@ -1,9 +1,10 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorCodec } from '../rpc';
+import { Connection, type ConnectionOptions } from './Connection';
+import { DatabaseError } from './DatabaseError';
 import { initEngine } from './engine';
-import { Connection, type ConnectionExtension } from './connection';
-import type { SqliteDriver, DriverRequest } from './driver';
-import { fromWireError } from './errors';
-import type { DbResult } from './protocol';
+import type { OpenConnection } from './serveDatabase';
+import type { SqliteDriver } from './SqliteDriver';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -21,23 +22,41 @@ export function nodeFileName(path: string): string {
   return '/' + encodeURIComponent(path);
 }
 
-/** Runs the engine in this thread, on files that live in memory. For Node: tests and benchmarks. */
-export function createNodeDriver(extension?: ConnectionExtension): SqliteDriver {
+/** Opens files that live in this thread's memory. */
+export function openMemoryConnection(options: ConnectionOptions = {}): OpenConnection {
+  return async (path) => {
+    const sqlite3 = await nodeSqlite3();
+    return Connection.open(sqlite3, () => new sqlite3.oo1.DB(nodeFileName(path), 'c'), options);
+  };
+}
+
+/**
+ * Runs the engine in this thread, on files that live in memory. For Node: tests and benchmarks.
+ * Failures come out as they would from the DB worker.
+ */
+export function createNodeDriver(extension?: ConnectionOptions['extension']): SqliteDriver {
+  const openConnection = openMemoryConnection({ extension });
   let connection: Connection | null = null;
-  let next = 1;
-  const driver = {
+  const driver: SqliteDriver & { lastEngineMs: number } = {
     lastEngineMs: 0,
     async open(path: string): Promise<void> {
-      const sqlite3 = await nodeSqlite3();
-      if (connection) throw new Error('Already open');
-      connection = new Connection(sqlite3, new sqlite3.oo1.DB(nodeFileName(path), 'c'), extension);
+      if (connection) throw new DatabaseError('The database is already open');
+      try {
+        connection = await openConnection(path);
+      } catch (e) {
+        throw errorCodec.asReceived(e);
+      }
     },
-    request(request: DriverRequest): Promise<DbResult> {
-      if (!connection) return Promise.reject(new Error('The database is not open'));
-      const reply = connection.handle({ ...request, id: next++ } as Parameters<Connection['handle']>[0]);
-      driver.lastEngineMs = reply.ms;
-      if (request.op === 'close') connection = null;
-      return reply.ok ? Promise.resolve(reply.result) : Promise.reject(fromWireError(reply.error));
+    async request(kind, body) {
+      if (!connection) throw new DatabaseError('The database is not open');
+      const start = performance.now();
+      try {
+        return connection.call(kind, body);
+      } catch (e) {
+        throw errorCodec.asReceived(e);
+      } finally {
+        driver.lastEngineMs = performance.now() - start;
+      }
     },
     async close(): Promise<void> {
       connection?.close();

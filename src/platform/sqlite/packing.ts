@@ -1,4 +1,4 @@
-import type { ResultSet, SqlValue } from './protocol';
+import type { ResultSet, SqlValue } from './DatabaseProtocol';
 
 /**
  * A result set in a form that crosses threads almost for free: the numbers and the kinds of

@@ -161,6 +161,8 @@ export const en = {
 
 
   // Errors and retry of the list pages.
+  list_error: 'The codes could not be loaded.',
+  retry: 'Try again',
   // (end)
 
   // Live scanning.

@@ -163,6 +163,8 @@ export const es: { readonly [K in CatalogueKey]: string } = {
 
 
   // Errors and retry of the list pages.
+  list_error: 'No se pudieron cargar los códigos.',
+  retry: 'Reintentar',
   // (end)
 
   // Live scanning.

@@ -1,6 +1,4 @@
-import type { DbRequest, DbResult } from './protocol';
-
-export type DriverRequest = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+import type { StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
 
 /**
  * What the client needs from whatever runs the engine. Implementations must carry requests out
@@ -9,7 +7,7 @@ export type DriverRequest = DbRequest extends infer R ? (R extends { id: number 
 export interface SqliteDriver {
   /** Opens (creating when missing) the database file at `path`. */
   open(path: string): Promise<void>;
-  request(request: DriverRequest): Promise<DbResult>;
+  request<K extends StatementCall>(kind: K, body: StatementBody<K>): Promise<StatementResult<K>>;
   /** Time the engine itself spent on the last finished request, in milliseconds. */
   readonly lastEngineMs: number;
   close(): Promise<void>;

@@ -2,13 +2,15 @@
 // The app's native host side on the web: a worker that owns the decoder.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createOpfsFiles } from '../platform/files';
-import type { PortLike } from '../platform/hostProtocol';
+import { reportError } from '../platform/reportError';
 import { configuredAdProvider } from './adProvider';
-import { configureDecoder, decodeImage, warmUp } from './decoder';
-import { startHost } from './host';
+import { configureDecoder, decodeFrame, decodeImage, warmUp } from './decoder';
+import { decodeCameraFrame } from './frames';
 import { checkPicture, scanPicture } from './pipeline';
 import { rasterize } from './rasterize';
-import { decodeCameraFrame } from './frames';
+import { startHost } from './startHost';
+
+declare const self: DedicatedWorkerGlobalScope;
 
 // The wasm comes from the app's own assets, so scanning works offline.
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
@@ -36,8 +38,11 @@ function prime(): Promise<unknown> {
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
       await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
-    } catch {
+      // And the live scanner's path, with a camera-sized frame of nothing.
+      await decodeFrame(new ImageData(720, 480), false);
+    } catch (error) {
       // Only a head start; the first capture pays for it instead.
+      reportError('host.prime', error);
     }
   }, (error: unknown) => {
     primed = null;
@@ -48,16 +53,11 @@ function prime(): Promise<unknown> {
 
 const store = createOpfsFiles();
 
-startHost(self as unknown as PortLike, {
+startHost(self, {
   files: store,
   ads: configuredAdProvider(),
   scanPicture: (bytes) => scanPicture(bytes, rasterize),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
-  decodeFrame: (frame, inverted) => {
-    if (!(frame instanceof VideoFrame || frame instanceof ImageBitmap)) {
-      return Promise.reject(new TypeError('A camera frame must be a video frame or a bitmap.'));
-    }
-    return decodeCameraFrame(frame, inverted);
-  },
+  decodeFrame: decodeCameraFrame,
 });

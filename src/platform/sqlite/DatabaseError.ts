@@ -1,5 +1,3 @@
-import type { WireError } from './protocol';
-
 /** A failure reported by the engine; `code` is SQLite's (extended) result code when known. */
 export class DatabaseError extends Error {
   override name = 'DatabaseError';
@@ -28,17 +26,4 @@ export class DatabaseTooNewError extends Error {
   ) {
     super(`The database has schema version ${found}; this release reads up to version ${supported}`);
   }
-}
-
-export function toWireError(e: unknown): WireError {
-  if (e instanceof Error) {
-    const code = (e as { resultCode?: unknown }).resultCode;
-    return { name: e.name, message: e.message, code: typeof code === 'number' ? code : undefined };
-  }
-  return { name: 'Error', message: String(e) };
-}
-
-export function fromWireError(w: WireError): Error {
-  if (w.name === 'DatabaseBusyError') return new DatabaseBusyError(w.message);
-  return new DatabaseError(w.message, w.code);
 }

@@ -1,5 +1,4 @@
 import { EncryptionType } from '../enum/EncryptionType';
-import { Type } from '../enum/Type';
 
 // Payload texts of the codes the user creates. Wi-Fi and e-mail fields are escaped so that a
 // separator typed into a field stays part of that field when the code is read back.
@@ -72,19 +71,3 @@ export const emptyPayloadFields: Readonly<PayloadFields> = Object.freeze({
   password: '',
   encryption: EncryptionType.wpa,
 });
-
-/** The payload of a code of the given type built from the form's fields. */
-export function payloadRaw(type: Type, f: PayloadFields): string {
-  switch (type) {
-    case Type.wifi:
-      return wifiRaw(f.ssid, f.password, f.encryption);
-    case Type.sms:
-      return smsRaw(f.phoneNumber, f.message);
-    case Type.email:
-      return emailRaw(f.address, f.subject, f.body);
-    case Type.url:
-      return urlRaw(f.urlPrefix, f.url);
-    default:
-      return textRaw(f.text);
-  }
-}

@@ -1,17 +1,40 @@
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toWireError } from './errors';
-import { FlatSink, PackedSink, type RowSink } from './packing';
-import type { DbReply, DbRequest, DbResult, RunResult, SqlValue } from './protocol';
+import { DatabaseError } from './DatabaseError';
+import type { RunResult, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
+import { FlatSink, PackedSink, type AnyResultSet, type RowSink } from './packing';
 
 /** Extra requests a host may add (benchmarks measure the bare engine through one). */
 export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
 
+/** What a connection adds to the plain statements. */
+export interface ConnectionOptions {
+  extension?: ConnectionExtension;
+  /** Rows come out packed for another thread (see packing.ts) instead of as a list. */
+  packRows?: boolean;
+}
+
+/** The engine's own failures as DatabaseError with SQLite's result code; anything else unchanged. */
+export function fromEngine(sqlite3: Sqlite3Static, error: unknown): unknown {
+  return error instanceof sqlite3.SQLite3Error ? new DatabaseError(error.message, error.resultCode) : error;
+}
+
 /**
  * Runs requests on one open engine connection, synchronously and one at a time. The DB worker
  * and the in-process Node driver share it, so tests exercise the code the browser runs.
- * `packRows`: rows come out packed for another thread (see packing.ts) instead of as a list.
  */
 export class Connection {
+  /** Opens the engine file `open` makes and sets the connection up; failures come out as DatabaseError. */
+  static open(sqlite3: Sqlite3Static, open: () => EngineDb, options: ConnectionOptions = {}): Connection {
+    let db: EngineDb | null = null;
+    try {
+      db = open();
+      return new Connection(sqlite3, db, options.extension, options.packRows);
+    } catch (e) {
+      db?.close();
+      throw fromEngine(sqlite3, e);
+    }
+  }
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: EngineDb,
@@ -29,39 +52,33 @@ export class Connection {
     db.exec('PRAGMA page_size = 65536; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -65536');
   }
 
-  handle(request: Exclude<DbRequest, { op: 'open' }>): DbReply {
-    const start = now();
+  /** Carries out one statement call; the engine's failures come out as DatabaseError. */
+  call<K extends StatementCall>(kind: K, body: StatementBody<K>): StatementResult<K> {
     try {
-      const result = this.run(request);
-      return { id: request.id, ok: true, result, ms: now() - start };
+      return (this.calls[kind] as (body: StatementBody<K>) => StatementResult<K>)(body);
     } catch (e) {
-      return { id: request.id, ok: false, error: toWireError(e), ms: now() - start };
+      throw fromEngine(this.sqlite3, e);
     }
   }
+
+  private readonly calls: { [K in StatementCall]: (body: StatementBody<K>) => StatementResult<K> } = {
+    query: ({ sql, args }) => this.query(sql, args),
+    run: ({ sql, args }) => this.change(sql, args),
+    exec: ({ sql }) => {
+      this.db.exec(sql);
+      return null;
+    },
+    extension: ({ name, payload }) => {
+      if (!this.extension) throw new TypeError('Unknown request');
+      return this.extension(name, payload, this.db, this.sqlite3);
+    },
+  };
 
   close(): void {
     this.db.close();
   }
 
-  private run(request: Exclude<DbRequest, { op: 'open' }>): DbResult {
-    switch (request.op) {
-      case 'query':
-        return this.query(request.sql, request.args);
-      case 'run':
-        return this.change(request.sql, request.args);
-      case 'exec':
-        this.db.exec(request.sql);
-        return null;
-      case 'close':
-        this.db.close();
-        return null;
-      case 'extension':
-        if (!this.extension) throw new Error('Unknown request');
-        return { extension: this.extension(request.name, request.payload, this.db, this.sqlite3) };
-    }
-  }
-
-  private query(sql: string, args: SqlValue[]): DbResult {
+  private query(sql: string, args: SqlValue[]): AnyResultSet {
     const stmt = this.db.prepare(sql);
     try {
       if (args.length > 0) stmt.bind(args);
@@ -90,8 +107,7 @@ export class Connection {
       const rc = step(p);
       if (rc === capi.SQLITE_DONE) return;
       if (rc !== capi.SQLITE_ROW) {
-        const e = new Error(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`);
-        throw Object.assign(e, { name: 'SQLite3Error', resultCode: rc });
+        throw new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
       }
       for (let i = 0; i < n; i++) {
         switch (type(p, i)) {
@@ -144,8 +160,4 @@ function plain(v: unknown): SqlValue {
     throw new RangeError('A stored integer is too large to read exactly');
   }
   throw new TypeError('A stored value of this kind (a blob) cannot be read');
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }

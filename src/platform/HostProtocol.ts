@@ -1,0 +1,52 @@
+// The host worker's calls and notes over the worker-call layer (rpc.ts).
+import { settings } from '../configuration/settings';
+import type { WireError } from './rpc';
+
+/** The application identifier names the channels on both sides. */
+export const applicationId = settings.applicationId;
+export const scannerChannelName = `${applicationId}/tessaly`;
+export const providerChannelName = `${applicationId}/provider`;
+
+/** One call on an app channel. Event channels use the reserved methods "listen" and "cancel" on their own name. */
+export interface ChannelCall {
+  channel: string;
+  method: string;
+  args?: unknown;
+}
+
+/**
+ * `invoke` carries the app's channels (the scanner method channel and the provider event
+ * channel, whose contract a native build keeps too); the other calls are the host's own internal
+ * channels, which no native build needs to know.
+ *
+ * An internal channel is one typed entry in `calls`; the compiler then asks `startHost` for its
+ * handler, and the page sends it with `hostClient().call(tag, body, transfer)`.
+ */
+export type HostProtocol = {
+  calls: {
+    invoke: { body: ChannelCall; result: unknown };
+    /** Starts the decoder ahead of the first scan. */
+    warmUp: { body: null; result: true };
+    /**
+     * One camera frame of the live scanner, sent as `call('frame', { frame, inverted }, [frame])`
+     * so that it moves to the worker instead of being copied (the page's object is closed by the
+     * move). `inverted` turns it over before decoding. One frame is in flight at most: the sender
+     * waits for the call to settle before it sends the next.
+     */
+    frame: { body: { frame: VideoFrame | ImageBitmap; inverted: boolean }; result: LiveFrameResult };
+  };
+  notes: {
+    event: { channel: string; data: unknown };
+    eventError: { channel: string; error: WireError };
+    endOfStream: { channel: string };
+  };
+};
+
+/** What the host found in a frame: symbols in the event's wire form, and per symbol its corners as x, y fractions of the frame. */
+export interface LiveFrameResult {
+  barcodes: unknown[];
+  outlines: number[][];
+}
+
+/** The host's internal channels: every call but `invoke`. */
+export type InternalCall = Exclude<keyof HostProtocol['calls'], 'invoke'>;

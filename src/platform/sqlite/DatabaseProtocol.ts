@@ -1,0 +1,50 @@
+// The database's calls over the worker-call layer (../rpc.ts): the client asks, whatever runs the
+// engine answers (the DB worker in the browser, the same engine in-process in Node), strictly in
+// the order asked.
+import type { AnyResultSet } from './packing';
+
+export type SqlValue = string | number | null;
+
+/**
+ * Rows in the cheapest form to copy across threads: one flat array, `columns.length` values a row.
+ * Structured cloning of one array of scalars is several times cheaper than one object per row.
+ */
+export interface ResultSet {
+  columns: string[];
+  values: SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One statement with its bound values. */
+export interface Statement {
+  sql: string;
+  args: SqlValue[];
+}
+
+export type DatabaseProtocol = {
+  calls: {
+    /** Opens (creating when missing) the file at `path`. */
+    open: { body: { path: string }; result: null };
+    close: { body: null; result: null };
+    /** A statement whose rows come back, packed when they cross threads (see packing.ts). */
+    query: { body: Statement; result: AnyResultSet };
+    /** A statement run for its effect: changed rows and the last inserted row id come back. */
+    run: { body: Statement; result: RunResult };
+    /** One or more statements without arguments. */
+    exec: { body: { sql: string }; result: null };
+    /** Handled only where an extension is installed (benchmarks); refused everywhere else. */
+    extension: { body: { name: string; payload: unknown }; result: unknown };
+  };
+  notes: Record<never, never>;
+};
+
+type Calls = DatabaseProtocol['calls'];
+
+/** The calls that run statements on an open connection. */
+export type StatementCall = Exclude<keyof Calls, 'open' | 'close'>;
+export type StatementBody<K extends StatementCall> = Calls[K]['body'];
+export type StatementResult<K extends StatementCall> = Calls[K]['result'];

@@ -1,0 +1,49 @@
+// The serving side of the database: one connection, calls carried out in arrival order.
+import { serve, type Endpoint } from '../rpc';
+import type { Connection } from './Connection';
+import { DatabaseError } from './DatabaseError';
+import type { DatabaseProtocol } from './DatabaseProtocol';
+import { isPacked, transferables } from './packing';
+
+/** Opens the file at a path as a connection (the storage pool in the browser, memory in Node). */
+export type OpenConnection = (path: string) => Promise<Connection>;
+
+/**
+ * Answers the database calls arriving at `endpoint`. Opening is asynchronous; everything behind
+ * it waits, so the arrival order is kept. Packed rows move to the page with their buffers.
+ */
+export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection): void {
+  let connection: Connection | null = null;
+  // The file asked for last. After a failed opening (another tab held it, say) each call tries
+  // again, so a retry can succeed without a new worker.
+  let wanted: string | null = null;
+  const open = async (): Promise<Connection> => {
+    if (connection) return connection;
+    if (wanted === null) throw new DatabaseError('The database is not open');
+    connection = await openConnection(wanted);
+    return connection;
+  };
+
+  serve<DatabaseProtocol>(
+    endpoint,
+    {
+      open: async ({ path }) => {
+        if (wanted !== null) throw new DatabaseError('The database is already open');
+        wanted = path;
+        await open();
+        return null;
+      },
+      close: async () => {
+        (await open()).close();
+        connection = null;
+        wanted = null;
+        return null;
+      },
+      query: async (body) => (await open()).call('query', body),
+      run: async (body) => (await open()).call('run', body),
+      exec: async (body) => (await open()).call('exec', body),
+      extension: async (body) => (await open()).call('extension', body),
+    },
+    { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
+  );
+}

@@ -1,0 +1,111 @@
+// The app bar of a list page in its three modes: normal (menu, name, search and the all-codes menu),
+// search (back arrow, search field) and selection (back arrow, the count or the search field, and
+// the selection's delete, label and heart actions).
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, ellipsisVertical, heart, pricetag, search as searchIcon, trash } from 'ionicons/icons';
+import { useState } from 'react';
+import { useL10n } from '../../util/CustomLocalizations';
+import type { BulkKind } from './bulkActionsReducer';
+import { menuEntries } from './bulkActionsReducer';
+
+const icons: Record<BulkKind, string> = { delete: trash, label: pricetag, favorite: heart };
+
+export interface CodeListToolbarProps {
+  pageName: string;
+  searching: boolean;
+  searchText: string;
+  selected: number;
+  onBack: () => void;
+  onSearch: () => void;
+  onSearchChange: (text: string) => void;
+  onSelectionAction: (kind: BulkKind) => void;
+  onMenuChosen: (value: number) => void;
+  onMenuGone: () => void;
+}
+
+export function CodeListToolbar(props: CodeListToolbarProps) {
+  const { pageName, searching, searchText, selected, onBack, onSearch, onSearchChange, onSelectionAction, onMenuChosen, onMenuGone } = props;
+  const l10n = useL10n();
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const selecting = selected > 0;
+  const names: Record<BulkKind, string> = { delete: l10n.delete, label: l10n.toLabel, favorite: l10n.favorite };
+
+  const titleWidget = searching ? (
+    <input
+      className="search-field"
+      type="search"
+      autoFocus
+      value={searchText}
+      placeholder={l10n.search}
+      aria-label={l10n.search}
+      onChange={(e) => onSearchChange(e.target.value)}
+    />
+  ) : selecting ? (
+    <IonTitle aria-live="polite">{String(selected)}</IonTitle>
+  ) : (
+    <IonTitle>{pageName}</IonTitle>
+  );
+
+  const leadingWidget =
+    selecting || searching ? (
+      <IonButton onClick={onBack} aria-label="back">
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    ) : (
+      <IonMenuButton />
+    );
+
+  const actionWidgets = selecting ? (
+    menuEntries.map(([, kind]) => (
+      <IonButton key={kind} onClick={() => onSelectionAction(kind)} aria-label={names[kind]}>
+        <IonIcon slot="icon-only" icon={icons[kind]} />
+      </IonButton>
+    ))
+  ) : searching ? null : (
+    <>
+      <IonButton onClick={onSearch} aria-label={l10n.search}>
+        <IonIcon slot="icon-only" icon={searchIcon} />
+      </IonButton>
+      <IonButton onClick={(e) => setMenuEvent(e.nativeEvent)} aria-label={l10n.options} aria-haspopup="true">
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </>
+  );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">{leadingWidget}</IonButtons>
+          {titleWidget}
+          <IonButtons slot="end">{actionWidgets}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => {
+          setMenuEvent(null);
+          onMenuGone();
+        }}
+      >
+        <IonList lines="none">
+          {menuEntries.map(([value, kind]) => (
+            <IonItem
+              key={value}
+              button
+              detail={false}
+              onClick={() => {
+                onMenuChosen(value);
+                setMenuEvent(null);
+              }}
+            >
+              <IonIcon slot="start" icon={icons[kind]} style={{ color: '#757575' }} aria-hidden="true" />
+              <IonLabel>{names[kind]}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+// The scan flow of the scanned-codes page: scanner, then preview, one run at a time (a second press
+// of the camera button while a run is open does nothing). Storing the kept symbols runs after the
+// two dialogs have closed, without holding the flow up.
+import type { QRCode } from '../../model/QRCode';
+import type { CatalogueKey } from '../../util/catalogue/en';
+
+export interface ScanFlowState {
+  readonly scanning: boolean;
+  /** Tells the runs apart. */
+  readonly run: number;
+}
+
+export type ScanFlowAction = { type: 'start' } | { type: 'finished' };
+
+export const initialScanFlow: ScanFlowState = { scanning: false, run: 0 };
+
+export function scanFlowReducer(state: ScanFlowState, action: ScanFlowAction): ScanFlowState {
+  if (action.type === 'start') return state.scanning ? state : { scanning: true, run: state.run + 1 };
+  return state.scanning ? { ...state, scanning: false } : state;
+}
+
+/** What the page shows after storing: the codes and a confirmation, or the error and what is there. */
+export function saveOutcome(stored: readonly QRCode[] | null): { stored: boolean; text: CatalogueKey; seconds: number } {
+  return stored && stored.length > 0 ? { stored: true, text: 'added', seconds: 2 } : { stored: false, text: 'error_occurred', seconds: 5 };
+}
