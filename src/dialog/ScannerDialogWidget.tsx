@@ -37,7 +37,7 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
-import { presentDialog } from './presentDialog';
+import { presentDialog, type CloseOptions } from './presentDialog';
 import { addToBatch, emptyBatch, type ScanBatch } from './scanBatch';
 import { ScannerViewfinder } from './ScannerViewfinder';
 import { useCamera, type CameraState } from './useCamera';
@@ -52,7 +52,7 @@ export interface ScanOutcome {
 }
 
 /** How long the outline of a found code shows before the preview opens. */
-export const highlightMs = 120;
+export const highlightMs = 100;
 
 /**
  * Opens the scanner dialog for `camera` and resolves with what it closes with. A batch is never
@@ -104,7 +104,7 @@ const provider = new EventChannel(providerChannelName);
 
 export interface ScannerDialogProps {
   camera: CameraDescription | undefined;
-  onClose: (result?: ScanOutcome) => void;
+  onClose: (result?: ScanOutcome, options?: CloseOptions) => void;
   /** Where the dialog keeps its batch, so that it survives an end the dialog did not choose. */
   unsaved?: { batch: ScanOutcome | null };
 }
@@ -198,7 +198,8 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
       setClosing(true);
       Util.showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
       const wait = Util.interstitialWaitMs();
-      const close = () => onClose({ barcodes, labelId: label });
+      // The preview opens as this closes: no closing animation to wait for.
+      const close = () => onClose({ barcodes, labelId: label }, { animated: false });
       if (wait === 0) {
         close();
         return;
