@@ -10,116 +10,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { build, runnerImport } from 'vite';
 import { serve } from '../scripts/serve.mjs';
+import { buildApp, closed, executablePath, fab, hasChromium, launch, load, median, ms, percentile, phone, port, previewDialog, root } from './liveRig.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-if (!existsSync(executablePath)) {
+if (!hasChromium) {
   console.log('live: no Chromium found; skipped.');
   process.exit(0);
 }
-const port = Number(process.env.BENCH_PORT || 4415);
-const closed = (server) => new Promise((done) => server.close(done));
 const runs = Number(process.env.BENCH_RUNS || 12);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 10);
-
-const median = (xs) => percentile(xs, 50);
-function percentile(xs, p) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN;
-}
-const ms = (v) => `${v.toFixed(0)} ms`;
-
-// Installed before the app's scripts: frames sent to the host, the marker of the code frames in
-// the scanner's preview, the preview dialog's first paint, and long tasks.
-function probes() {
-  const live = { frames: 0, runs: [], longTasks: [] };
-  window.__live = live;
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.t === 'call' && message.kind === 'frame') live.frames++;
-    return post.call(this, message, ...rest);
-  };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) live.longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  let run = null;
-  const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
-  const tick = () => {
-    const video = document.querySelector('ion-modal.scanner-dialog video');
-    if (video && (!run || run.video !== video)) {
-      run = { video, blankSeen: false, codeAt: null, painted: null, presented: null, phases: {} };
-      live.runs.push(run);
-      const r = run;
-      const dialog = video.closest('ion-modal');
-      for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) dialog.addEventListener(type, () => (r.phases[type] = performance.now()), { once: true });
-      new MutationObserver((_, o) => {
-        if (dialog.querySelector('[data-testid="scanner-outline"]')) { r.phases.outline = performance.now(); o.disconnect(); }
-      }).observe(dialog, { subtree: true, childList: true });
-      const onFrame = (now, meta) => {
-        if (!video.isConnected) return;
-        probe.drawImage(video, 0, 0, 16, 16, 0, 0, 1, 1);
-        const dark = probe.getImageData(0, 0, 1, 1).data[0] < 128;
-        if (!dark) run.blankSeen = true;
-        else if (run.blankSeen && run.codeAt === null) run.codeAt = meta.captureTime ?? meta.presentationTime ?? now;
-        video.requestVideoFrameCallback(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-    }
-    const previewDialog = document.querySelector('ion-modal.preview-dialog');
-    if (run && previewDialog && !run.phases.previewInDom) run.phases.previewInDom = performance.now();
-    if (run && run.painted === null && previewDialog?.querySelector('section.preview-card')) {
-      const current = run;
-      current.painted = -1;
-      // The frame this callback belongs to paints the dialog; a task queued from it runs after.
-      requestAnimationFrame(() => setTimeout(() => (current.painted = performance.now())));
-      previewDialog.addEventListener('ionModalDidPresent', () => (current.presented = performance.now()), { once: true });
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-async function phone(browser, { holdBack = false } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
-  await context.addInitScript(probes);
-  if (holdBack) {
-    // The live reading held back: frames cannot be taken.
-    await context.addInitScript(() => {
-      window.VideoFrame = class {
-        constructor() {
-          throw new DOMException('held back', 'NotSupportedError');
-        }
-      };
-    });
-  }
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${port}/`);
-  await page.locator('ion-fab-button.fab-scan').waitFor();
-  return page;
-}
-
-function launch(video) {
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  });
-}
-
-const fab = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab-button.fab-scan');
-const previewDialog = (page) => page.locator('ion-modal.preview-dialog');
 
 async function detection(video) {
   const browser = await launch(video);
@@ -182,7 +83,7 @@ function traceFigures(trace, seconds) {
 async function idle(video, holdBack) {
   const browser = await launch(video);
   try {
-    const page = await phone(browser, { holdBack });
+    const page = await phone(browser, { holdBack, watch: false });
     await fab(page).click();
     await page.locator('ion-modal.scanner-dialog video').waitFor();
     await page.waitForTimeout(1500);
@@ -285,9 +186,8 @@ try {
   scene.writeVideo(still, cases[0][1], 0, 0.5);
 
   const dist = join(work, 'dist');
-  await build({ root, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  await buildApp(dist);
   const server = await serve({ root: dist, port });
-  const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
   console.log(`live (Chromium, fake camera 720x480 at 30 fps, production build; load ${load()})`);
   try {
     console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown)');
