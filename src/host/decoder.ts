@@ -41,22 +41,25 @@ export function warmUp(): Promise<unknown> {
 
 /**
  * Further tries for a picture in which the first found nothing: a fixed threshold reads some
- * glossy or unevenly lit prints that the local one misses, a global one some blurred 2D
- * codes (it found no linear code the others missed, so it looks for 2D codes only).
- * Upright and at full size: that finds the same extra codes in half the time.
+ * glossy or unevenly lit prints that the local one misses (on the corpus of real pictures only
+ * linear codes and Data Matrix, so it looks for those), a global one some blurred 2D codes (it
+ * found no linear code the others missed, so it looks for 2D codes only, and on every row it
+ * found nothing more than on every few). Upright and at full size: that finds the same extra
+ * codes in half the time.
  */
 const quick: ReaderOptions = { ...readerOptions, tryRotate: false, tryInvert: false, tryDownscale: false };
 export const fallbackOptions: readonly ReaderOptions[] = [
-  { ...quick, binarizer: 'FixedThreshold' },
-  { ...quick, binarizer: 'GlobalHistogram', formats: [...matrixFormats] },
+  { ...quick, binarizer: 'FixedThreshold', formats: [...linearFormats, 'DataMatrix'] },
+  { ...quick, binarizer: 'GlobalHistogram', formats: [...matrixFormats], tryHarder: false },
 ];
 
 /**
  * The decoder's own inversion reaches only 2D symbols; light bars on a dark ground are found by
- * turning the pixels over and looking for linear symbols alone. Upright (and upside down, which
- * the linear readers always try): on a still the user holds the code level.
+ * turning the pixels over and looking for linear symbols alone. Across the middle half of the
+ * picture, level and upright, where a photographed code sits: every row would cost as much as
+ * the fallbacks together, for a kind of code that is rare.
  */
-export const invertedLinearOptions: ReaderOptions = { ...quick, formats: [...linearFormats] };
+export const invertedLinearOptions: ReaderOptions = { ...quick, formats: [...linearFormats], tryHarder: false, tryRotate: true };
 
 /**
  * Camera frames: every linear row, both rotations and a smaller copy for large symbols, but no
@@ -87,7 +90,6 @@ export function invertPixels(pixels: ImageData): void {
 
 const isPixels = (input: Uint8Array | ImageData): input is ImageData => !(input instanceof Uint8Array);
 const valid = (results: readonly ReadResult[]) => results.filter((r) => r.isValid);
-const isLinear = new Set<string>(linearFormats);
 
 /** A picture the decoder could not open comes back as one invalid result without a format. */
 export function openFailure(results: readonly ReadResult[]): ReadResult | undefined {
@@ -100,41 +102,28 @@ export type PixelSource = (bytes: Uint8Array) => Promise<ImageData | null>;
 /**
  * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP) or in pixels. A picture the decoder
  * cannot open comes back as one invalid result with an error, as the library reports it.
- * The first pass reads the file itself, which is quickest when it finds a code. Only when no
- * linear symbol was found is the picture decoded to pixels (by `toPixels`, when there is one):
- * the further passes then share them, and light-on-dark linear symbols are looked for on the
- * pixels turned over. Pixels given here may be turned over by that last pass.
+ * The first pass reads the file itself, which is quickest when it finds a code. Only when it found
+ * nothing is the picture decoded to pixels (by `toPixels`, when there is one): the further passes
+ * then share them, and light-on-dark linear symbols are looked for on the pixels turned over.
+ * Pixels given here may be turned over by that last pass.
  */
 export async function decodeImage(input: Uint8Array | ImageData, toPixels?: PixelSource): Promise<ReadResult[]> {
   await warmUp();
   const first = await readBarcodes(input, readerOptions);
   if (openFailure(first)) return first;
-  let results = valid(first);
-  if (results.some((r) => isLinear.has(r.format))) return results;
+  const results = valid(first);
+  if (results.length > 0) return results;
 
-  let pixels: ImageData | null | undefined = isPixels(input) ? input : undefined;
-  const decoded = async () => {
-    if (pixels === undefined) pixels = toPixels ? await toPixels(input as Uint8Array) : null;
-    return pixels;
-  };
-  if (results.length === 0) {
-    const again = (await decoded()) ?? input;
-    for (const options of fallbackOptions) {
-      const more = valid(await readBarcodes(again, options));
-      if (more.length > 0) {
-        results = more;
-        break;
-      }
-    }
-    if (results.some((r) => isLinear.has(r.format))) return results;
+  // Nothing yet: the further passes share one decoded picture, when there is one.
+  const pixels = isPixels(input) ? input : toPixels ? await toPixels(input) : null;
+  for (const options of fallbackOptions) {
+    const more = valid(await readBarcodes(pixels ?? input, options));
+    if (more.length > 0) return more;
   }
-  // Without a linear symbol yet, one may be there light on dark, also beside a 2D one.
-  const inverted = await decoded();
-  if (inverted) {
-    invertPixels(inverted);
-    results = results.concat(valid(await readBarcodes(inverted, invertedLinearOptions)).map((r) => ({ ...r, isInverted: true })));
-  }
-  return results;
+  // Light bars on a dark ground, which the first pass cannot see.
+  if (!pixels) return results;
+  invertPixels(pixels);
+  return valid(await readBarcodes(pixels, invertedLinearOptions)).map((r) => ({ ...r, isInverted: true }));
 }
 
 /**

@@ -7,7 +7,7 @@ import { configuredAdProvider } from './adProvider';
 import { configureDecoder, decodeFrame, decodeImage, warmUp } from './decoder';
 import { decodeCameraFrame } from './frames';
 import { checkPicture, scanPicture } from './pipeline';
-import { rasterize } from './rasterize';
+import { decodeQuickly, rasterize } from './rasterize';
 import { startHost } from './startHost';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -56,7 +56,7 @@ const store = createOpfsFiles();
 startHost(self, {
   files: store,
   ads: configuredAdProvider(),
-  scanPicture: (bytes) => scanPicture(bytes, rasterize),
+  scanPicture: (bytes) => scanPicture(bytes, rasterize, decodeQuickly),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
   decodeFrame: decodeCameraFrame,

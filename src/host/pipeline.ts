@@ -66,23 +66,27 @@ export function toWire(result: ReadResult): WireBarcode {
 /**
  * Decodes a picture's bytes into the symbols the host sends, in the decoder's order. With a
  * rasterizer (the platform's image decoders), pictures the decoder cannot open itself are
- * decoded by it, and the decoder's further passes get their pixels from it.
+ * decoded by it, and the decoder's further passes get their pixels from it. A quick decoder
+ * (one that works beside the host's thread) is started on the picture at once: while the
+ * decoder's first pass reads the file itself, the pixels for the further passes are being made.
  */
-export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Promise<WireBarcode[]> {
+export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer, quick?: Rasterizer): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
-  let input: Uint8Array | ImageData = bytes;
-  if (rasterize && (!header || !decoderTypes.has(header.type))) {
-    const pixels = await rasterize(bytes);
-    if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
-    checkSize(pixels.width, pixels.height);
-    input = pixels;
-  }
-  const toPixels = rasterize && (async (b: Uint8Array) => {
-    const pixels = await rasterize(b);
+  const decoderType = header !== null && decoderTypes.has(header.type);
+  const sized = (pixels: ImageData | null) => {
     if (pixels) checkSize(pixels.width, pixels.height);
     return pixels;
-  });
+  };
+  let input: Uint8Array | ImageData = bytes;
+  if (rasterize && !decoderType) {
+    const pixels = sized(await rasterize(bytes));
+    if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
+    input = pixels;
+  }
+  // Unused when the first pass finds a linear code; a failure there only means the slower way below.
+  const early = input === bytes && quick ? quick(bytes).catch(() => null) : null;
+  const toPixels = rasterize && (async (b: Uint8Array) => sized((await early) ?? (await rasterize(b))));
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {

@@ -98,7 +98,6 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
       ['light bars on the app green', new Canvas(500, 240).draw(code128, 40, 40, 3, [...white], [...green], 10), ['SHELF-0042']],
       ['a PDF417', new Canvas(520, 200).draw(pdf, 30, 30, 3), ['PDF417 sample 12345']],
       ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
-      ['the app\'s own QR code beside light bars', new Canvas(900, 400).draw(qr, 40, 60, 6, [...white], [...green]).draw(ean, 400, 100, 3, [...white], [...black], 10), ['4006381333931', 'https://example.com/']],
     ];
     for (const [name, canvas, texts] of cases) {
       const found = await scanPicture(canvas.png(), async () => pixels(canvas));
@@ -116,6 +115,7 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
     expect((await scanFrame(pixels(light), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
 
+    // The app's own light-on-green QR code beside a product's barcode: both found on either kind of frame.
     const mixed = new Canvas(720, 480).draw(qr, 40, 100, 5, [...white], [...green]).draw(ean, 330, 180, 3);
     for (const inverted of [false, true]) {
       const frame = await scanFrame(pixels(mixed), inverted);
