@@ -1,5 +1,6 @@
 import { cameraFeatures, noFeatures, snapZoom, type CameraFeatures } from './cameraCapabilities';
 import { files, join } from './files';
+import { reportError } from './reportError';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -237,7 +238,7 @@ export class CameraController {
     clearTimeout(this.focusTimer);
     if (single && focusModes.includes('continuous')) {
       this.focusTimer = setTimeout(() => {
-        if (!this.disposed) this.apply({ focusMode: 'continuous' }).catch(() => undefined);
+        if (!this.disposed) this.apply({ focusMode: 'continuous' }).catch((error: unknown) => reportError('camera.focus', error));
       }, 4000);
     }
   }
@@ -293,7 +294,8 @@ export class CameraController {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.stream;
-    video.play().catch(() => undefined);
+    // A new source or a removed element interrupts playing; the next attach plays again.
+    video.play().catch((error: unknown) => reportError('camera.play', error));
   }
 
   /** Writes the current frame as a PNG to `path`; refuses while another capture is running. */

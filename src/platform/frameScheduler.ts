@@ -12,7 +12,17 @@ export interface FrameSchedulerOptions<F, R> {
   onResult(result: R): void;
   /** A frame that failed: it is dropped and the next frame goes on. */
   onFailure?(error: unknown): void;
+  /** Waits before the next frame (tests give their own clock). */
+  sleep?(ms: number): Promise<void>;
 }
+
+/**
+ * After this many failures in a row the scheduler waits before the next frame, longer each time
+ * up to `maxBackoffMs`: a host that fails every frame (it cannot start, say) is not restarted
+ * thirty times a second.
+ */
+export const failuresBeforeBackoff = 3;
+export const maxBackoffMs = 2000;
 
 export interface FrameStats {
   /** New frames the camera announced. */
@@ -27,6 +37,7 @@ export class FrameScheduler<F, R> {
   private busy = false;
   private fresh = false;
   private stopped = false;
+  private failuresInRow = 0;
   readonly stats: FrameStats = { shown: 0, decoded: 0, failed: 0 };
 
   constructor(private readonly options: FrameSchedulerOptions<F, R>) {}
@@ -78,13 +89,20 @@ export class FrameScheduler<F, R> {
         } catch (error) {
           this.stats.failed++;
           this.fail(error);
+          if (++this.failuresInRow >= failuresBeforeBackoff) await this.backOff();
           continue;
         }
+        this.failuresInRow = 0;
         if (!this.stopped) this.options.onResult(result);
       }
     } finally {
       this.busy = false;
     }
+  }
+
+  private backOff(): Promise<void> {
+    const ms = Math.min(maxBackoffMs, 100 * 2 ** (this.failuresInRow - failuresBeforeBackoff));
+    return (this.options.sleep ?? ((t) => new Promise((resolve) => setTimeout(resolve, t))))(ms);
   }
 
   private fail(error: unknown): void {

@@ -79,6 +79,33 @@ describe('frame scheduler', () => {
     expect(r.scheduler.stats.failed).toBe(1);
   });
 
+  it('waits longer and longer between frames while every frame fails, and not after one goes through', async () => {
+    const waits: number[] = [];
+    let failing = true;
+    const s = new FrameScheduler<{ close(): void }, string>({
+      grab: () => ({ close: () => undefined }),
+      decode: async () => {
+        if (failing) throw new Error('the host cannot start');
+        return 'ok';
+      },
+      onResult: () => undefined,
+      onFailure: () => undefined,
+      sleep: async (ms) => void waits.push(ms),
+    });
+    const frame = async () => {
+      s.frameReady();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    for (let i = 0; i < 8; i++) await frame();
+    expect(waits).toEqual([100, 200, 400, 800, 1600, 2000]);
+    failing = false;
+    await frame();
+    failing = true;
+    await frame();
+    await frame();
+    expect(waits).toHaveLength(6); // two failures after a success: no wait yet
+  });
+
   it('once stopped, takes no frame and drops the result still on its way', async () => {
     const r = rig();
     r.show();
