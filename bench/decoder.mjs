@@ -2,8 +2,8 @@
 // BENCH_OUTCOMES=FILE writes which pictures our pipeline read, to compare two versions)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, runnerImport } from 'vite';
-import { inChromium } from './inChromium.mjs';
+import { runnerImport } from 'vite';
+import { buildPage, inChromium } from './inChromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const port = Number(process.env.BENCH_PORT || 4415);
@@ -11,15 +11,7 @@ const { module } = await runnerImport('/bench/decoder.ts', { root, configFile: f
 await module.main(root, (run) =>
   inChromium(
     'decoder',
-    (outDir) =>
-      build({
-        root,
-        base: '/',
-        configFile: false,
-        logLevel: 'error',
-        worker: { format: 'es' },
-        build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/decoder.page.html') } },
-      }),
+    (outDir) => buildPage(root, outDir, 'bench/decoder.page.html'),
     run,
     { port },
   ),

@@ -30,3 +30,17 @@ export async function inChromium(name, build, run, { args = [], port: fixedPort 
     await rm(out, { recursive: true, force: true });
   }
 }
+
+/** Builds one benchmark page (an HTML file of bench/ and what it imports, workers included) into `outDir`. */
+export async function buildPage(root, outDir, page) {
+  const { build } = await import('vite');
+  const { resolve } = await import('node:path');
+  return build({
+    root,
+    base: '/',
+    configFile: false,
+    logLevel: 'error',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, page) } },
+  });
+}

@@ -9,9 +9,10 @@
 // BENCH_PORT (default 4415) is the servers' port, one after the other.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, runnerImport } from 'vite';
+import { runnerImport } from 'vite';
+import { buildPage } from './inChromium.mjs';
 import { serve } from '../scripts/serve.mjs';
 import { buildApp, closed, executablePath, fab, hasChromium, launch, load, median, ms, percentile, phone, port, previewDialog, root } from './liveRig.mjs';
 
@@ -136,14 +137,7 @@ async function shutter(video) {
 async function frameComparison(scene, cases, framesPort) {
   const out = await mkdtemp(join(tmpdir(), 'live-frames-bench-'));
   try {
-    await build({
-      root,
-      base: '/',
-      configFile: false,
-      logLevel: 'error',
-      worker: { format: 'es' },
-      build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/liveFrames.page.html') } },
-    });
+    await buildPage(root, out, 'bench/liveFrames.page.html');
     const server = await serve({ root: out, port: framesPort });
     const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     try {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { drawerEntry, openDrawer, title } from './lists.support';
-import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, qrPng } from './scanFixtures';
+import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
@@ -15,17 +15,7 @@ async function openScanner(page: Page, name = 'Scanner') {
   return dialog;
 }
 
-async function cameraPlaying(page: Page) {
-  const video = scanner(page).locator('video');
-  await expect(video).toBeVisible();
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve) => {
-        if (v.readyState >= 2) resolve();
-        else v.addEventListener('loadeddata', () => resolve(), { once: true });
-      }),
-  );
-}
+const cameraPlaying = (page: Page) => videoPlaying(scanner(page).locator('video'));
 
 /** Makes the camera report torch and zoom, and records what the app asks of it. */
 async function capableCamera(page: Page) {

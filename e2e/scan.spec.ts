@@ -1,43 +1,6 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
-import { fakeVideo, qrPng } from './scanFixtures';
-import { chromiumWith, open, visible } from './support';
-
-// The fake camera's video is fixed when the browser starts, and Playwright keeps one browser
-// per worker; so each test that shows the camera a picture starts a browser of its own.
-const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
-  cameraVideo: ['', { option: true }],
-  allowCamera: [true, { option: true }],
-  context: async (
-    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent },
-    use,
-  ) => {
-    const browser = await playwright.chromium.launch(
-      chromiumWith([
-        ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraVideo}`,
-      ]),
-    );
-    // No service worker, so a test can stand in for the host worker's script.
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      locale,
-      isMobile,
-      hasTouch,
-      deviceScaleFactor,
-      userAgent,
-      serviceWorkers: 'block',
-    });
-    // A fresh profile greets the user after a few seconds; these flows are about scanning.
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
-    await use(context);
-    await context.close();
-    await browser.close();
-  },
-});
-
-const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
+import { expect, type Locator, type Page } from '@playwright/test';
+import { camera, cameraTest as test, fakeVideo, qrPng, videoPlaying } from './scanFixtures';
+import { open, visible } from './support';
 
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
 const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
@@ -70,15 +33,7 @@ async function openScanner(page: Page): Promise<Locator> {
 /** Presses the capture button once the camera shows a picture; the preview opens 3 s after the decoding. */
 async function capture(page: Page, { overlay = true } = {}): Promise<void> {
   const dialog = scanner(page);
-  const video = dialog.locator('video');
-  await expect(video).toBeVisible();
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve) => {
-        if (v.readyState >= 2) resolve();
-        else v.addEventListener('loadeddata', () => resolve(), { once: true });
-      }),
-  );
+  await videoPlaying(dialog.locator('video'));
   await dialog.getByRole('button', { name: 'Scanner' }).click();
   if (overlay) await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
 }

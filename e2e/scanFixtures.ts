@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base } from '@playwright/test';
+import { expect, test as base, type Locator } from '@playwright/test';
 import QRCode from 'qrcode';
 import { chromiumWith } from './support';
 
@@ -141,3 +141,15 @@ export const cameraTest = base.extend<{ cameraVideo: string; allowCamera: boolea
 });
 
 export const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
+
+/** Waits until the scanner's preview shows the camera's picture. */
+export async function videoPlaying(video: Locator): Promise<void> {
+  await expect(video).toBeVisible();
+  await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve) => {
+        if (v.readyState >= 2) resolve();
+        else v.addEventListener('loadeddata', () => resolve(), { once: true });
+      }),
+  );
+}
