@@ -3,11 +3,12 @@
 // store's own modules drives the repository (nothing of it ships with the app) and is served
 // under the app's origin, so it uses the very storage the app uses.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
+import { serveBuiltFolder } from './support';
 import { columns } from '../src/model/QRCode';
 import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
 
@@ -33,20 +34,8 @@ test.afterAll(async () => {
   if (out) await rm(out, { recursive: true, force: true });
 });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
-async function serveStorePage(context: BrowserContext): Promise<void> {
-  await context.route('**/__store/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__store/'.length);
-    if (path === 'blank') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' });
-    const file = normalize(join(out, path));
-    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-    try {
-      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+function serveStorePage(context: BrowserContext): Promise<void> {
+  return serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
 }
 
 async function storePage(context: BrowserContext): Promise<Page> {

@@ -1,4 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
 
 /** Opens a path of the app with Ionic's animations off. */
 export async function open(page: Page, path = '/'): Promise<void> {
@@ -35,4 +37,25 @@ export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
     await page.keyboard.press('Escape');
     await expect(overlay).toBeHidden({ timeout: 1000 });
   }).toPass();
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+/**
+ * Serves the files of a built folder under `/prefix/` of the app's origin, so that a helper page
+ * uses the very storage the app uses; `extra` answers paths of its own first.
+ */
+export async function serveBuiltFolder(context: BrowserContext, prefix: string, folder: () => string, extra: Record<string, string> = {}): Promise<void> {
+  await context.route(`**/${prefix}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(`/${prefix}/`.length);
+    if (Object.hasOwn(extra, path)) return route.fulfill({ contentType: 'text/html', body: extra[path] });
+    const root = folder();
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root)) return route.fulfill({ status: 403 });
+    try {
+      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
 }

@@ -11,6 +11,7 @@ const all = [
   ['live-memory', ['bench/liveMemory.mjs']],
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
+  ['transfer', ['bench/run-transfer.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;

@@ -11,7 +11,7 @@ export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
 
 /** The table's columns in order, with SQL type and constraint. */
-const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
+export const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
   [columnId, 'INTEGER', 'PRIMARY KEY'],
   [columnName, 'TEXT', 'NOT NULL'],
   [columnRaw, 'TEXT', 'NOT NULL'],

@@ -22,8 +22,8 @@ function download(file: File): void {
  * same file is downloaded under its name instead. (A native shell needs a files plugin to
  * hand the sheet a file URI; until it has one it takes this same path.)
  */
-export async function shareFile(title: string, name: string, bytes: Uint8Array, mimeType: string): Promise<ShareOutcome> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+export async function shareFile(title: string, name: string, bytes: Uint8Array | Blob, mimeType: string): Promise<ShareOutcome> {
+  const file = new File([bytes as Uint8Array<ArrayBuffer> | Blob], name, { type: mimeType });
   const data: ShareData = { title, files: [file] };
   if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
     try {

@@ -5,6 +5,7 @@
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
+import { useListExport } from '../transfer/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';
@@ -55,6 +56,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const bulk = useBulkActions(screen, pageLabel, selection.codes, write);
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
+  const exporter = useListExport(screen, pageLabel);
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
@@ -121,6 +123,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         onSelectionAction={bulk.askSelected}
         onMenuChosen={bulk.menuChosen}
         onMenuGone={bulk.menuGone}
+        onExport={() => exporter.ask(selection.codes)}
       />
       <CodeList
         shown={query.state.shown}
@@ -135,6 +138,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         fab={floatingActionButton}
       />
       {bulk.dialog}
+      {exporter.dialog}
       {prompts}
     </IonPage>
   );

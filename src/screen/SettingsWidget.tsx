@@ -10,6 +10,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -150,6 +151,7 @@ export function SettingsWidget() {
             </div>
           </div>
           <ScanFeedbackSettings />
+          <TransferSettingsWidget />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}

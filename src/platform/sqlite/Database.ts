@@ -220,6 +220,11 @@ export class Database extends Executor {
     return this.enqueue(() => this.direct('extension', { name, payload }));
   }
 
+  /** The whole database as one file image, in order with the other calls (a backup). */
+  serialize(): Promise<Uint8Array> {
+    return this.enqueue(() => this.direct('serialize', null));
+  }
+
   async getVersion(): Promise<number> {
     const [row] = await this.rawQuery('PRAGMA user_version');
     return Number(row?.user_version ?? 0);

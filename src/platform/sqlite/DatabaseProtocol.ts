@@ -38,6 +38,8 @@ export type DatabaseProtocol = {
     exec: { body: { sql: string }; result: null };
     /** Handled only where an extension is installed (benchmarks); refused everywhere else. */
     extension: { body: { name: string; payload: unknown }; result: unknown };
+    /** The open database as one file image, as the engine serialises it (a backup). */
+    serialize: { body: null; result: Uint8Array };
   };
   notes: Record<never, never>;
 };

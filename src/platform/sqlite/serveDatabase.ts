@@ -43,7 +43,9 @@ export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection
       run: async (body) => (await open()).call('run', body),
       exec: async (body) => (await open()).call('exec', body),
       extension: async (body) => (await open()).call('extension', body),
+      serialize: async (body) => (await open()).call('serialize', body),
     },
-    { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
+    // A file image moves to the page with its buffer, as packed rows do.
+    { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : value instanceof Uint8Array ? [value.buffer] : []) },
   );
 }
