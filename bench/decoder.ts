@@ -147,6 +147,7 @@ export async function main(repoRoot: string, inChromium: (run: (browser: Browser
     }
   }
   print('all codes', all);
+  console.log('Goal: the no-code and EAN13 rows within 1.2x of plain (median); no picture read before lost (compare two versions with BENCH_OUTCOMES).');
   for (const [name, r] of rows) {
     if (r.oursOnly.length) console.log(`  ${name}: only ours: ${r.oursOnly.join(', ')}`);
     if (r.plainOnly.length) console.log(`  ${name}: only plain: ${r.plainOnly.join(', ')}`);

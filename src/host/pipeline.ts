@@ -22,6 +22,12 @@ export const releaseAbovePixels = 16_000_000;
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
 
+/**
+ * From this size on, the quick decoder starts beside the first pass: that pass then takes long
+ * enough to hide it. Smaller pictures are decoded to pixels only when the first pass missed.
+ */
+export const overlapAbovePixels = 100_000;
+
 /** The decoder opens these itself; anything else needs the platform's own image decoders. */
 const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
 
@@ -66,9 +72,10 @@ export function toWire(result: ReadResult): WireBarcode {
 /**
  * Decodes a picture's bytes into the symbols the host sends, in the decoder's order. With a
  * rasterizer (the platform's image decoders), pictures the decoder cannot open itself are
- * decoded by it, and the decoder's further passes get their pixels from it. A quick decoder
- * (one that works beside the host's thread) is started on the picture at once: while the
- * decoder's first pass reads the file itself, the pixels for the further passes are being made.
+ * decoded by it, and the decoder's further passes get their pixels from it, from the quick decoder
+ * (one that works beside the host's thread) where there is one. On a large picture the quick
+ * decoder starts at once: while the decoder's first pass reads the file itself, the pixels for
+ * the further passes are being made.
  */
 export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer, quick?: Rasterizer): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
@@ -84,9 +91,9 @@ export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer, qui
     if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
     input = pixels;
   }
-  // Unused when the first pass finds a linear code; a failure there only means the slower way below.
-  const early = input === bytes && quick ? quick(bytes).catch(() => null) : null;
-  const toPixels = rasterize && (async (b: Uint8Array) => sized((await early) ?? (await rasterize(b))));
+  // Unused when the first pass finds a code; a failure there only means the slower way below.
+  const early = input === bytes && quick && (header?.width ?? 0) * (header?.height ?? 0) >= overlapAbovePixels ? quick(bytes).catch(() => null) : null;
+  const toPixels = rasterize && (async (b: Uint8Array) => sized((early && (await early)) ?? (await (quick ?? rasterize)(b)) ?? (await rasterize(b))));
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {
