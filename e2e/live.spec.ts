@@ -169,6 +169,35 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
     ]);
   });
 
+  test('a device with two cameras offers a switch, and the switch opens the other one', async ({ page }) => {
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const enumerate = media.enumerateDevices.bind(media);
+      const openCamera = media.getUserMedia.bind(media);
+      const asked: unknown[] = [];
+      (window as unknown as { cameraAsked: unknown[] }).cameraAsked = asked;
+      media.enumerateDevices = async () => {
+        const devices = await enumerate();
+        const front = { deviceId: 'front-camera', groupId: 'g', kind: 'videoinput', label: 'Front camera', toJSON: () => ({}) } as MediaDeviceInfo;
+        return [...devices, front];
+      };
+      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
+        asked.push((constraints?.video as MediaTrackConstraints | undefined)?.deviceId ?? null);
+        // The fake device is the only real one: the other name opens it too.
+        const video = { ...(constraints?.video as MediaTrackConstraints) };
+        delete video.deviceId;
+        return openCamera({ ...constraints, video });
+      };
+    });
+    await open(page, '/');
+    const dialog = await openScanner(page);
+    await cameraPlaying(page);
+    const toggle = dialog.getByRole('button', { name: 'Switch camera' });
+    await toggle.click();
+    await cameraPlaying(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked)).toContainEqual({ exact: 'front-camera' });
+  });
+
   test('releases the camera while the page is hidden and opens it again when shown', async ({ page }) => {
     await open(page, '/');
     await openScanner(page);
