@@ -119,6 +119,7 @@ export async function main(repoRoot: string, inChromium: (run: (browser: Browser
       }
       const o = correct(entry, m.ours);
       const p = correct(entry, m.plain);
+      if (process.env.BENCH_DETAIL) console.log(`  ${entry.png} ${entry.width}x${entry.height} ours ${median(m.oursMs).toFixed(1)} plain ${median(m.plainMs).toFixed(1)} ${o ? 'read' : 'missed'}`);
       outcomes.push([entry.png, o]);
       if (o) row.ours++;
       if (p) row.plain++;

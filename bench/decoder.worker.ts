@@ -7,9 +7,12 @@ import { readBarcodes } from 'zxing-wasm/reader';
 import { configureDecoder, warmUp } from '../src/host/decoder';
 import { toWireFormat } from '../src/host/formats';
 import { scanPicture } from '../src/host/pipeline';
-import { decodeQuickly, rasterize } from '../src/host/rasterize';
+import { asidePasses, passesWorker } from '../src/host/AsidePasses';
+import { rasterize } from '../src/host/rasterize';
 
 configureDecoder({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) });
+
+const aside = asidePasses(passesWorker);
 
 export interface Found {
   format: number;
@@ -27,7 +30,7 @@ export interface Measured {
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 async function ours(bytes: Uint8Array): Promise<Found[]> {
-  const payload = await scanPicture(bytes, rasterize, decodeQuickly).then((r) => JSON.stringify(r), () => '[]');
+  const payload = await scanPicture(bytes, { rasterize, aside }).then((r) => JSON.stringify(r), () => '[]');
   return (JSON.parse(payload) as { raw: string; format: number }[]).map((b) => ({ format: b.format, text: b.raw }));
 }
 

@@ -1,4 +1,5 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult, type ZXingModuleOverrides } from 'zxing-wasm/reader';
+import { reportError } from '../platform/reportError';
 import { linearFormats, matrixFormats, readerFormats } from './formats';
 
 /**
@@ -100,28 +101,61 @@ export function openFailure(results: readonly ReadResult[]): ReadResult | undefi
 export type PixelSource = (bytes: Uint8Array) => Promise<ImageData | null>;
 
 /**
+ * Runs `furtherPasses` on a copy of the picture somewhere else (another worker), beside the first
+ * pass, from a while after it started; `go` starts it at once, `skip` drops it (a code was found).
+ * `pixels` is the picture's size, which tells how long the first pass will take.
+ */
+export type AsidePasses = (
+  input: Uint8Array | ImageData,
+  pixels: number,
+) => { result: Promise<ReadResult[] | null>; go(): void; skip(): void };
+
+/**
  * Every symbol found in an encoded picture (PNG, JPEG, GIF, BMP) or in pixels. A picture the decoder
  * cannot open comes back as one invalid result with an error, as the library reports it.
- * The first pass reads the file itself, which is quickest when it finds a code. Only when it found
- * nothing is the picture decoded to pixels (by `toPixels`, when there is one): the further passes
- * then share them, and light-on-dark linear symbols are looked for on the pixels turned over.
- * Pixels given here may be turned over by that last pass.
+ * The first pass reads the file itself, which is quickest when it finds a code; the further
+ * passes run only when it found nothing. With `aside`, they are started at once beside it (on
+ * another thread), so that a picture without a code takes little longer than the first pass.
+ * Pixels given here may be turned over by the last pass.
  */
-export async function decodeImage(input: Uint8Array | ImageData, toPixels?: PixelSource): Promise<ReadResult[]> {
+export async function decodeImage(
+  input: Uint8Array | ImageData,
+  toPixels?: PixelSource,
+  aside?: { passes: AsidePasses; pixels: number },
+): Promise<ReadResult[]> {
   await warmUp();
+  let besides: ReturnType<AsidePasses> | null = null;
+  try {
+    besides = aside ? aside.passes(input, aside.pixels) : null;
+  } catch (error) {
+    // The second decoder cannot take it (the picture cannot be copied, say): the passes run here.
+    reportError('decoder.aside', error);
+  }
   const first = await readBarcodes(input, readerOptions);
-  if (openFailure(first)) return first;
   const results = valid(first);
-  if (results.length > 0) return results;
+  if (openFailure(first) || results.length > 0) {
+    besides?.skip();
+    return openFailure(first) ? first : results;
+  }
+  besides?.go();
+  // Done beside, or here when that failed (the other worker could not start, say).
+  const done = besides && (await besides.result.catch((error: unknown) => (reportError('decoder.aside', error), null)));
+  return done ?? furtherPasses(input, toPixels);
+}
 
-  // Nothing yet: the further passes share one decoded picture, when there is one.
+/**
+ * The passes for a picture in which the first found nothing. They share one decoded picture,
+ * when there is one (from `toPixels`): the fallbacks, then light-on-dark linear symbols on the
+ * pixels turned over (which the first pass cannot see).
+ */
+export async function furtherPasses(input: Uint8Array | ImageData, toPixels?: PixelSource): Promise<ReadResult[]> {
+  await warmUp();
   const pixels = isPixels(input) ? input : toPixels ? await toPixels(input) : null;
   for (const options of fallbackOptions) {
     const more = valid(await readBarcodes(pixels ?? input, options));
     if (more.length > 0) return more;
   }
-  // Light bars on a dark ground, which the first pass cannot see.
-  if (!pixels) return results;
+  if (!pixels) return [];
   invertPixels(pixels);
   return valid(await readBarcodes(pixels, invertedLinearOptions)).map((r) => ({ ...r, isInverted: true }));
 }

@@ -7,7 +7,8 @@ import { configuredAdProvider } from './adProvider';
 import { configureDecoder, decodeFrame, decodeImage, warmUp } from './decoder';
 import { decodeCameraFrame } from './frames';
 import { checkPicture, scanPicture } from './pipeline';
-import { decodeQuickly, rasterize } from './rasterize';
+import { asidePasses, passesWorker } from './AsidePasses';
+import { rasterize } from './rasterize';
 import { startHost } from './startHost';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -38,8 +39,9 @@ function prime(): Promise<unknown> {
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
       await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
-      // And the live scanner's path, with a camera-sized frame of nothing.
+      // And the live scanner's path, with a camera-sized frame of nothing, and the second decoder.
       await decodeFrame(new ImageData(720, 480), false);
+      await aside(new ImageData(64, 64), 0).result;
     } catch (error) {
       // Only a head start; the first capture pays for it instead.
       reportError('host.prime', error);
@@ -52,11 +54,12 @@ function prime(): Promise<unknown> {
 }
 
 const store = createOpfsFiles();
+const aside = asidePasses(passesWorker);
 
 startHost(self, {
   files: store,
   ads: configuredAdProvider(),
-  scanPicture: (bytes) => scanPicture(bytes, rasterize, decodeQuickly),
+  scanPicture: (bytes) => scanPicture(bytes, { rasterize, aside }),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
   decodeFrame: decodeCameraFrame,

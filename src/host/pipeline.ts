@@ -1,6 +1,6 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { classify } from '../content/classify';
-import { decodeFrame, decodeImage, openFailure, releaseDecoder } from './decoder';
+import { decodeFrame, decodeImage, openFailure, releaseDecoder, type AsidePasses } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
 import type { LiveScan, WireBarcode } from './wire';
@@ -21,12 +21,6 @@ export const releaseAbovePixels = 16_000_000;
 
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
-
-/**
- * From this size on, the quick decoder starts beside the first pass: that pass then takes long
- * enough to hide it. Smaller pictures are decoded to pixels only when the first pass missed.
- */
-export const overlapAbovePixels = 100_000;
 
 /** The decoder opens these itself; anything else needs the platform's own image decoders. */
 const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
@@ -69,35 +63,34 @@ export function toWire(result: ReadResult): WireBarcode {
   return { raw, format, ...classify(raw, format) };
 }
 
-/**
- * Decodes a picture's bytes into the symbols the host sends, in the decoder's order. With a
- * rasterizer (the platform's image decoders), pictures the decoder cannot open itself are
- * decoded by it, and the decoder's further passes get their pixels from it, from the quick decoder
- * (one that works beside the host's thread) where there is one. On a large picture the quick
- * decoder starts at once: while the decoder's first pass reads the file itself, the pixels for
- * the further passes are being made.
- */
-export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer, quick?: Rasterizer): Promise<WireBarcode[]> {
+/** What the platform lends the decoding of a picture. */
+export interface PicturePlatform {
+  /** Its image decoders: pictures the decoder cannot open itself, and pixels for the further passes. */
+  rasterize?: Rasterizer;
+  /** Where the further passes run beside the first one (another worker). */
+  aside?: AsidePasses;
+}
+
+/** Decodes a picture's bytes into the symbols the host sends, in the decoder's order. */
+export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: PicturePlatform = {}): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
-  const decoderType = header !== null && decoderTypes.has(header.type);
-  const sized = (pixels: ImageData | null) => {
-    if (pixels) checkSize(pixels.width, pixels.height);
-    return pixels;
-  };
   let input: Uint8Array | ImageData = bytes;
-  if (rasterize && !decoderType) {
-    const pixels = sized(await rasterize(bytes));
+  if (rasterize && (!header || !decoderTypes.has(header.type))) {
+    const pixels = await rasterize(bytes);
     if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
+    checkSize(pixels.width, pixels.height);
     input = pixels;
   }
-  // Unused when the first pass finds a code; a failure there only means the slower way below.
-  const early = input === bytes && quick && (header?.width ?? 0) * (header?.height ?? 0) >= overlapAbovePixels ? quick(bytes).catch(() => null) : null;
-  const toPixels = rasterize && (async (b: Uint8Array) => sized((early && (await early)) ?? (await (quick ?? rasterize)(b)) ?? (await rasterize(b))));
+  const toPixels = rasterize && (async (b: Uint8Array) => {
+    const pixels = await rasterize(b);
+    if (pixels) checkSize(pixels.width, pixels.height);
+    return pixels;
+  });
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {
-    results = await decodeImage(input, toPixels);
+    results = await decodeImage(input, toPixels, aside && { passes: aside, pixels });
   } finally {
     if (pixels > releaseAbovePixels) releaseDecoder();
   }

@@ -56,10 +56,10 @@ describe('scanning a picture', () => {
     const rgba = new Uint8ClampedArray(300 * 300 * 4);
     for (let i = 0; i < 300 * 300; i++) rgba.set([...canvas.pixels.subarray(i * 3, i * 3 + 3), 255], i * 4);
     const pixels = { width: 300, height: 300, data: rgba } as unknown as ImageData;
-    expect((await scanPicture(webpHeader(300, 300), async () => pixels)).map((b) => b.raw)).toEqual(['from pixels']);
-    await expect(scanPicture(webpHeader(300, 300), async () => null)).rejects.toMatchObject({ code: 'not-an-image' });
+    expect((await scanPicture(webpHeader(300, 300), { rasterize: async () => pixels })).map((b) => b.raw)).toEqual(['from pixels']);
+    await expect(scanPicture(webpHeader(300, 300), { rasterize: async () => null })).rejects.toMatchObject({ code: 'not-an-image' });
     const huge = { width: 9000, height: 9000, data: new Uint8ClampedArray(4) } as unknown as ImageData;
-    await expect(scanPicture(new TextEncoder().encode('?'), async () => huge)).rejects.toMatchObject({ code: 'too-large' });
+    await expect(scanPicture(new TextEncoder().encode('?'), { rasterize: async () => huge })).rejects.toMatchObject({ code: 'too-large' });
   });
 
   it('finds inverted and rotated codes and keeps the decoder\'s order of several', async () => {
@@ -100,7 +100,7 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
       ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
     ];
     for (const [name, canvas, texts] of cases) {
-      const found = await scanPicture(canvas.png(), async () => pixels(canvas));
+      const found = await scanPicture(canvas.png(), { rasterize: async () => pixels(canvas) });
       expect(found.map((b) => b.raw).sort(), name).toEqual(texts);
     }
     // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
