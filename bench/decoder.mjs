@@ -1,5 +1,5 @@
 // node bench/decoder.mjs  (BENCH_REPS=N runs per picture, default 5, BENCH_FORMAT=QRCode for one symbology,
-// BENCH_OUTCOMES=FILE writes which pictures our pipeline read, to compare two versions)
+// BENCH_OUTCOMES=FILE writes which pictures our pipeline read, to compare two versions, BENCH_DETAIL=1 prints each picture)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';

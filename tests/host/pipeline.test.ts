@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../../src/host/imageHeader';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
+import { furtherPasses, type AsidePasses } from '../../src/host/decoder';
 import { checkPicture, scanFrame, scanPicture, type Rasterizer } from '../../src/host/pipeline';
+import { expectReported } from '../support/reported';
 import { Canvas, encodePng, symbol, type Matrix } from './pictures';
 
 beforeAll(useNodeDecoder);
@@ -106,6 +108,30 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
     const [inverted] = cases;
     expect(await scanPicture(inverted[1].png())).toEqual([]);
+  });
+
+  it('runs the further passes in a second decoder when there is one, and here when it fails', async () => {
+    const light = new Canvas(500, 240, [...black]).draw(bars(await symbol('4006381333931', 'EAN13'), 40), 60, 40, 3, [...white], [...black], 10);
+    const qr = new Canvas(300, 300).draw(await symbol('plain QR', 'QRCode'), 40, 40, 6);
+    const calls: string[] = [];
+    // A second decoder in the same thread: what the other worker does, with the picture copied.
+    const aside = (fails: boolean): AsidePasses => (input) => {
+      calls.push('start');
+      const copy = input instanceof Uint8Array ? input.slice() : ({ ...input, data: new Uint8ClampedArray(input.data) } as ImageData);
+      let go!: () => void;
+      const started = new Promise<void>((r) => (go = r));
+      return {
+        result: started.then(() => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, async () => pixels(light)))),
+        go: () => (calls.push('go'), go()),
+        skip: () => calls.push('skip'),
+      };
+    };
+    expect((await scanPicture(qr.png(), { rasterize: async () => pixels(qr), aside: aside(false) })).map((b) => b.raw)).toEqual(['plain QR']);
+    expect(calls.splice(0)).toEqual(['start', 'skip']);
+    expect((await scanPicture(light.png(), { rasterize: async () => pixels(light), aside: aside(false) })).map((b) => b.raw)).toEqual(['4006381333931']);
+    expect(calls.splice(0)).toEqual(['start', 'go']);
+    expectReported('decoder.aside');
+    expect((await scanPicture(light.png(), { rasterize: async () => pixels(light), aside: aside(true) })).map((b) => b.raw)).toEqual(['4006381333931']);
   });
 
   it('reads camera frames, light-on-dark ones on the frames that are turned over, with both codes of a frame and their outlines', async () => {
