@@ -5,9 +5,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The dev server's hot reload runs an inline script that the policy refuses; the built app keeps it.
+      name: 'tessaly-csp-dev',
+      apply: 'serve',
+      transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    },
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // A new release waits until the user takes it (or the app next starts with no page of the old
+      // one open): the open page keeps loading its own chunks, workers and decoders from the cache.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['images/*.png', 'icons/*.png', 'favicon.ico'],
       manifest: {
         name: 'Tessaly',
@@ -29,9 +37,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm,webmanifest,ico}'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // Both act only when a worker activates: on the first visit (so that the first page is
+        // served from the cache too) and when the user has taken the new release.
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -109,9 +109,12 @@ test.describe('acting on scanned codes', () => {
         route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
       );
       await scanToPreview(page);
+      // It opens from the link check's sheet, once that has gone.
+      await cards(page).getByRole('button', { name: 'Open' }).click();
+      const sheet = page.locator('ion-modal.link-sheet-dialog');
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
-        cards(page).getByRole('button', { name: 'Open' }).click(),
+        sheet.getByRole('button', { name: 'Open', exact: true }).click(),
       ]);
       await popup.waitForLoadState();
       expect(popup.url()).toBe('https://example.com/opened?a=1');

@@ -39,6 +39,14 @@ export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
   }).toPass();
 }
 
+/** Picks an option of an Ionic select that opens as a popover. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
 
 /**

@@ -18,6 +18,7 @@ import { QRCodeWidget } from '../screen/QRCodeWidget';
 import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
@@ -110,6 +111,7 @@ export function MyApp() {
 
   useEffect(() => {
     lockPortrait();
+    offerUpdates();
     let alive = true;
     holdAppLock().then(
       (held) => alive && setTab(held ? 'first' : 'other'),

@@ -10,6 +10,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { ScanFeedbackSettings } from './ScanFeedbackSettings';
@@ -151,6 +152,7 @@ export function SettingsWidget() {
             </div>
           </div>
           <ScanFeedbackSettings />
+          <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>
       </IonContent>

@@ -33,6 +33,8 @@ export class SharedPreferencesHelper {
   static readonly kUpdateScannedCodes = 'update-scanned-codes';
   static readonly kBeep = 'beep';
   static readonly kVibrate = 'vibrate';
+  /** Web addresses without any warning open without the link check's sheet. */
+  static readonly kOpenSafeLinks = 'open-safe-links';
 
   private constructor() {}
 
@@ -184,6 +186,14 @@ export class SharedPreferencesHelper {
 
   static setVibrate(value: boolean): Promise<boolean> {
     return preferences.setBool(SharedPreferencesHelper.kVibrate, value);
+  }
+
+  static async getOpenSafeLinks(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kOpenSafeLinks)) ?? false;
+  }
+
+  static setOpenSafeLinks(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kOpenSafeLinks, value);
   }
 
   /** Removes every key; starts the removal and completes without waiting for it. */

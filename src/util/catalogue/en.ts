@@ -187,6 +187,32 @@ export const en = {
   // (end)
 
   // Link checks, updates and damaged data.
+  link_check_title: 'Open this address?',
+  link_check_site: 'Site',
+  link_check_no_warnings: 'No warning signs were found in this address.',
+  link_open_clean: 'Open without tracking',
+  link_warning_international: 'The site name uses international letters. Letters of other alphabets can look like familiar ones.',
+  link_form_unicode: 'As letters',
+  link_form_ascii: 'As sent',
+  link_warning_mixed_scripts: 'The site name mixes letters of different alphabets, a common trick to imitate a well-known name.',
+  link_warning_user_info: 'The text before "@" is not the site: the page opens on the site shown in bold.',
+  link_warning_ip_address: 'The site is given as a number (an IP address) instead of a name, so you cannot tell who runs it.',
+  link_warning_localhost: 'The address points to this device itself, not to a site on the internet.',
+  link_warning_private_network: 'The address points into a private or local network (a router, a printer, a computer at home or at work), not to a site on the internet.',
+  link_warning_http: 'The connection is not encrypted (http instead of https): others on the network can read or change the page.',
+  link_warning_port: 'The address uses an unusual port ({port}) instead of the standard one.',
+  link_warning_shortener: 'This is a link shortener: where it really leads is only known after opening it.',
+  link_warning_long: 'The address is very long ({count} characters). Long addresses can hide where they lead.',
+  link_warning_tracking: 'The address carries tracking parameters ({names}) that tell the site where the visit came from.',
+  link_warning_hidden: 'The address contains invisible control or text-direction characters ({marks}) that can make it look like something else.',
+  link_refused_title: 'This address is not opened',
+  link_refused_differs: 'What this address shows is not what it would open.',
+  link_refused_opens: 'It would open',
+  link_refused_invalid: 'This is not a valid web address.',
+  link_setting_title: 'Links',
+  link_setting_text: 'Before a web address opens, Tessaly shows where it leads and warns about tricks. Addresses with a warning are always shown first.',
+  link_setting_skip: 'Open addresses without warnings at once',
+  update_ready: 'A new version is ready',
   // (end)
 
   // Export and import.

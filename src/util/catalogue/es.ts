@@ -189,6 +189,32 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   // (end)
 
   // Link checks, updates and damaged data.
+  link_check_title: '¿Abrir esta dirección?',
+  link_check_site: 'Sitio',
+  link_check_no_warnings: 'No se encontraron señales de alerta en esta dirección.',
+  link_open_clean: 'Abrir sin rastreo',
+  link_warning_international: 'El nombre del sitio usa letras internacionales. Las letras de otros alfabetos pueden parecerse a las conocidas.',
+  link_form_unicode: 'En letras',
+  link_form_ascii: 'Como se envía',
+  link_warning_mixed_scripts: 'El nombre del sitio mezcla letras de distintos alfabetos, un truco habitual para imitar un nombre conocido.',
+  link_warning_user_info: 'El texto antes de "@" no es el sitio: la página se abre en el sitio que aparece en negrita.',
+  link_warning_ip_address: 'El sitio se indica con un número (una dirección IP) en lugar de un nombre, así que no se sabe quién lo gestiona.',
+  link_warning_localhost: 'La dirección apunta a este mismo dispositivo, no a un sitio de internet.',
+  link_warning_private_network: 'La dirección apunta a una red privada o local (un router, una impresora, una computadora de la casa o del trabajo), no a un sitio de internet.',
+  link_warning_http: 'La conexión no está cifrada (http en lugar de https): otros en la red pueden leer o cambiar la página.',
+  link_warning_port: 'La dirección usa un puerto poco habitual ({port}) en lugar del estándar.',
+  link_warning_shortener: 'Es un acortador de enlaces: adónde lleva en realidad solo se sabe después de abrirlo.',
+  link_warning_long: 'La dirección es muy larga ({count} caracteres). Las direcciones largas pueden ocultar adónde llevan.',
+  link_warning_tracking: 'La dirección lleva parámetros de rastreo ({names}) que le dicen al sitio de dónde viene la visita.',
+  link_warning_hidden: 'La dirección contiene caracteres invisibles de control o de dirección del texto ({marks}) que pueden hacerla parecer otra.',
+  link_refused_title: 'Esta dirección no se abre',
+  link_refused_differs: 'Lo que muestra esta dirección no es lo que abriría.',
+  link_refused_opens: 'Abriría',
+  link_refused_invalid: 'No es una dirección web válida.',
+  link_setting_title: 'Enlaces',
+  link_setting_text: 'Antes de abrir una dirección web, Tessaly muestra adónde lleva y avisa de los trucos. Las direcciones con alguna alerta se muestran siempre antes.',
+  link_setting_skip: 'Abrir al instante las direcciones sin alertas',
+  update_ready: 'Hay una nueva versión lista',
   // (end)
 
   // Export and import.
