@@ -94,6 +94,18 @@ test.describe('a web address in view', () => {
   });
 });
 
+test.describe('the app\'s own light-on-dark QR code beside a product barcode', () => {
+  test.use(camera(fakeVideo('live-both', [{ qr: 'https://example.com/own', inverted: true }, { ean13: '4006381333931' }])));
+
+  test('gives both, read from two frames turned the two ways', async ({ page }) => {
+    await open(page, '/');
+    await openScanner(page);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page).filter({ hasText: 'https://example.com/own' })).toHaveCount(1);
+    await expect(cards(page).filter({ hasText: '4006381333931' })).toHaveCount(1);
+  });
+});
+
 test.describe('batch scanning over a video that shows two codes in turn', () => {
   test.use(camera(fakeVideoInTurn('live-batch', [[{ qr: 'Batch code A' }], [{ ean13: '4006381333931' }]], 1.8)));
 

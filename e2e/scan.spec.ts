@@ -30,12 +30,11 @@ async function openScanner(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** Presses the capture button once the camera shows a picture; the preview opens 3 s after the decoding. */
-async function capture(page: Page, { overlay = true } = {}): Promise<void> {
+/** Presses the capture button once the camera shows a picture (the overlay shows only while the host decodes). */
+async function capture(page: Page): Promise<void> {
   const dialog = scanner(page);
   await videoPlaying(dialog.locator('video'));
   await dialog.getByRole('button', { name: 'Scanner' }).click();
-  if (overlay) await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
 }
 
 /** Opens the scanner: the code in view is read from the preview, with no press and no wait for an advertisement. */
@@ -263,7 +262,7 @@ test.describe('without camera access', () => {
       dialog.getByRole('alert').getByRole('button', { name: 'Scan a picture' }).click(),
     ]);
     await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('https://example.com/picked') });
-    await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
+    // No wait for an advertisement: the preview opens as soon as the picture is decoded.
     await expect(preview(page)).toBeVisible({ timeout: 20_000 });
     await expect(cards(page).getByText('https://example.com/picked')).toBeVisible();
   });
@@ -308,7 +307,7 @@ test.describe('a host that fails the request', () => {
       );
       await openScanner(page);
       // The stand-in answers at once, so the overlay may be gone before it can be seen.
-      await capture(page, { overlay: false });
+      await capture(page);
       await expect(page.getByText('An error occurred, please try again')).toBeVisible();
       await expect(scanner(page).getByTestId('scanner-loading')).toHaveCount(0);
       await expect(scanner(page).getByRole('button', { name: 'Scanner' })).toBeEnabled();

@@ -11,6 +11,8 @@ interface Symbol2D {
   width: number;
   height: number;
   dark(x: number, y: number): boolean;
+  /** Light modules on a dark ground, like the app's own QR codes. */
+  inverted?: boolean;
 }
 
 function qr(text: string): Symbol2D {
@@ -49,10 +51,16 @@ function frame(symbols: Symbol2D[]): Buffer {
     const ph = oneRow ? Math.floor(H * 0.5) : s.height * scale;
     const left = i * cell + Math.floor((cell - pw) / 2);
     const top = Math.floor((H - ph) / 2);
-    for (let y = 0; y < ph; y++) {
+    const [ink, ground] = s.inverted ? [235, 40] : [16, 235];
+    const margin = quiet * scale;
+    for (let y = -margin; y < ph + margin; y++) {
       const my = oneRow ? 0 : Math.floor(y / scale);
-      for (let x = 0; x < pw; x++) {
-        if (s.dark(Math.floor(x / scale), my)) luma[(top + y) * W + left + x] = 16;
+      for (let x = -margin; x < pw + margin; x++) {
+        const py = top + y;
+        const px = left + x;
+        if (py < 0 || py >= H || px < 0 || px >= W) continue;
+        const inside = x >= 0 && y >= 0 && x < pw && y < ph;
+        luma[py * W + px] = inside && s.dark(Math.floor(x / scale), my) ? ink : ground;
       }
     }
   });
@@ -66,8 +74,9 @@ function y4m(frames: Buffer[], fps = 30): Buffer {
   return Buffer.concat(parts);
 }
 
-type Code = { qr: string } | { ean13: string };
-const symbolOf = (c: Code) => ('qr' in c ? qr(c.qr) : ean13(c.ean13));
+/** A QR code or an EAN-13 in view; `inverted`: light on a dark ground. */
+type Code = ({ qr: string } | { ean13: string }) & { inverted?: boolean };
+const symbolOf = (c: Code): Symbol2D => ({ ...('qr' in c ? qr(c.qr) : ean13(c.ean13)), inverted: c.inverted });
 
 const dir = join(tmpdir(), `tessaly-e2e-scan-${process.pid}`);
 let cleanup = false;

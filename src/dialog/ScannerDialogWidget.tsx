@@ -40,8 +40,11 @@ export interface ScanOutcome {
   labelId: string | null;
 }
 
-/** How long the outline of a found code shows before the preview opens. */
+/** How long the outline of a found code shows before the preview opens, at least. */
 export const highlightMs = 100;
+
+/** The longest a scan waits for the frame after the one with a code (a camera that stopped sending). */
+const settleMs = 400;
 
 /**
  * Opens the scanner dialog for `camera` and resolves with what it closes with. A batch is never
@@ -95,6 +98,11 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
   const picker = useRef<HTMLInputElement>(null);
   const latest = useRef({ batch, batchMode, labelId });
   latest.current = { batch, batchMode, labelId };
+  /**
+   * A code found live, while the scan ends: the next frame, turned the other way, is read too (a
+   * light-on-dark code beside a dark-on-light one), and the outline shows; then the preview opens.
+   */
+  const settling = useRef<{ barcodes: Barcode[]; outlines: number[][]; frameRead: boolean; shown: boolean } | null>(null);
 
   const later = useCallback((ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -177,23 +185,46 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
     if (feedback.current.vibrate) vibrate();
   }, []);
 
+  const settle = useCallback(() => {
+    const s = settling.current;
+    if (s && s.frameRead && s.shown) finish(s.barcodes, null);
+  }, [finish]);
+
   /** Codes found, live (with their outlines) or in a still: the end of a single scan, or more for the batch. */
   const found = useCallback(
     (barcodes: Barcode[], where: number[][] | null) => {
       if (ended.current) return;
       if (!latest.current.batchMode) {
+        const s = settling.current;
+        if (s) {
+          // The frame after the first: whatever it adds joins the scan.
+          const seen = new Set(s.barcodes.map((b) => `${b.format.value}\u0000${b.raw}`));
+          barcodes.forEach((b, i) => {
+            if (seen.has(`${b.format.value}\u0000${b.raw}`)) return;
+            s.barcodes.push(b);
+            if (where?.[i]) s.outlines.push(where[i]);
+          });
+          setOutlines([...s.outlines]);
+          s.frameRead = true;
+          settle();
+          return;
+        }
+        if (barcodes.length === 0) return;
         signal();
         if (!where) {
           finish(barcodes, null);
           return;
         }
-        // The outline shows for a moment, then the preview opens; the camera looks no further.
-        ended.current = true;
-        setClosing(true);
+        settling.current = { barcodes: [...barcodes], outlines: [...where], frameRead: false, shown: false };
         setOutlines(where);
-        later(highlightMs, () => finish(barcodes, null));
+        later(highlightMs, () => {
+          if (settling.current) settling.current.shown = true;
+          settle();
+        });
+        later(settleMs, () => settling.current && finish(settling.current.barcodes, null));
         return;
       }
+      if (barcodes.length === 0) return;
       const r = addToBatch(latest.current.batch, barcodes, performance.now());
       latest.current.batch = r.batch;
       setBatch(r.batch);
@@ -209,13 +240,13 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
         later(1500, () => setNote((n) => (n === text ? null : n)));
       }
     },
-    [finish, l10n, later, signal],
+    [finish, l10n, later, settle, signal],
   );
 
   const still = useStillScan(controller, camera.opened, (barcodes) => found(barcodes, null));
   const loading = still.loading || waiting;
-  const onDetection = useCallback((d: LiveDetection) => found(d.barcodes, d.outlines), [found]);
-  useLiveScan(controller, cameraState.status === 'ready' && !loading && !closing, onDetection);
+  const onFrame = useCallback((d: LiveDetection) => found(d.barcodes, d.outlines), [found]);
+  useLiveScan(controller, cameraState.status === 'ready' && !loading && !closing, onFrame);
 
   const pickPicture = () => picker.current?.click();
 

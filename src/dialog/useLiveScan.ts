@@ -7,20 +7,18 @@ import { reportError } from '../platform/reportError';
 /**
  * Reads codes straight from the preview while `active`: each new frame the camera shows is
  * offered to the host, which takes one at a time; every other frame is turned over, for
- * light-on-dark codes. Detections with at least one symbol go to `onDetection`.
+ * light-on-dark codes. What each frame held goes to `onFrame`, nothing found included.
  */
-export function useLiveScan(controller: CameraController | null, active: boolean, onDetection: (d: LiveDetection) => void): void {
-  const handler = useRef(onDetection);
-  handler.current = onDetection;
+export function useLiveScan(controller: CameraController | null, active: boolean, onFrame: (d: LiveDetection) => void): void {
+  const handler = useRef(onFrame);
+  handler.current = onFrame;
 
   useEffect(() => {
     if (!controller || !active) return;
     const scheduler = new FrameScheduler<Awaited<ReturnType<CameraController['grabFrame']>> & object, LiveDetection>({
       grab: () => controller.grabFrame(),
       decode: (frame, attempt) => decodeLiveFrame(frame, attempt % 2 === 1),
-      onResult: (d) => {
-        if (d.barcodes.length > 0) handler.current(d);
-      },
+      onResult: (d) => handler.current(d),
       // A frame the host could not take is dropped; the next one goes on.
       onFailure: (error) => reportError('scanner.frame', error),
     });

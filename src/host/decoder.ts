@@ -163,19 +163,11 @@ export async function furtherPasses(input: Uint8Array | ImageData, toPixels?: Pi
 /**
  * The symbols in one camera frame (the caller's own copy of its pixels). `inverted` turns it over
  * first: alternated frame by frame, light-on-dark symbols are found on the next frame at no extra
- * cost per frame. A frame with a symbol is also read the other way round, so that a code of the
- * other kind beside it (the app's own light-on-green QR code beside a product's barcode) is not
- * missed when the scan ends with this frame.
+ * cost per frame (the scanner reads that next frame too before it ends a scan, so a code of the
+ * other kind beside the first is not missed).
  */
 export async function decodeFrame(pixels: ImageData, inverted: boolean): Promise<ReadResult[]> {
   await warmUp();
   if (inverted) invertPixels(pixels);
-  const results = valid(await readBarcodes(pixels, liveOptions));
-  if (results.length === 0) return results;
-  invertPixels(pixels);
-  const seen = new Set(results.map((r) => `${r.format}\u0000${r.text}`));
-  for (const r of valid(await readBarcodes(pixels, liveOptions))) {
-    if (!seen.has(`${r.format}\u0000${r.text}`)) results.push(r);
-  }
-  return results;
+  return valid(await readBarcodes(pixels, liveOptions));
 }
