@@ -162,6 +162,7 @@ async function frameComparison(scene, cases, framesPort) {
 
 const { module: scene } = await runnerImport('/bench/liveScene.ts', { root, configFile: false, logLevel: 'error' });
 const work = await mkdtemp(join(tmpdir(), 'live-bench-'));
+console.log(`live (Chromium, fake camera 720x480 at 30 fps; load ${load()})`);
 try {
   const cases = [
     ['QR code', await scene.code('https://example.com/menu?table=12', 'QRCode', { scale: 6 })],
@@ -179,17 +180,27 @@ try {
   const still = join(work, 'still.y4m');
   scene.writeVideo(still, cases[0][1], 0, 0.5);
 
+  const rows = await frameComparison(scene, [['scene, no code', null], ...cases], port);
+  console.log('\nper camera frame (720x480): live path (draw, decode, every other frame turned over) against plain readBarcodes with its defaults');
+  console.log('frame                      ours med | plain med | ratio | goal <= 1.2x | found: ours / plain');
+  for (const r of rows) {
+    console.log(
+      `${r.name.padEnd(24)} ${r.ours.toFixed(1).padStart(8)} ms | ${r.plain.toFixed(1).padStart(6)} ms | ${(r.ours / r.plain).toFixed(2).padStart(5)}x |              | ${JSON.stringify(r.oursFound)} / ${JSON.stringify(r.plainFound)}`,
+    );
+  }
   const dist = join(work, 'dist');
   await buildApp(dist);
   const server = await serve({ root: dist, port });
-  console.log(`live (Chromium, fake camera 720x480 at 30 fps, production build; load ${load()})`);
+  console.log(`(the app: production build, load ${load()})`);
   try {
-    console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown)');
-    console.log('code                     runs   median     p95   | fully shown median | goal: median <= 250 ms, p95 <= 400 ms');
-    for (const v of videos) {
+    console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
+    console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
+    console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 250 ms, p95 <= 400 ms');
+    for (const [i, v] of videos.entries()) {
       const r = await detection(v.path);
+      const floor = 1000 / 30 + rows[i + 1].plain;
       console.log(
-        `${v.name.padEnd(24)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)}   | ${ms(median(r.shown)).padStart(10)}`,
+        `${v.name.padEnd(24)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
       );
     }
 
@@ -207,14 +218,6 @@ try {
     await closed(server);
   }
 
-  const rows = await frameComparison(scene, [['scene, no code', null], ...cases], port);
-  console.log('\nper camera frame (720x480): live path (draw, decode, every other frame turned over) against plain readBarcodes with its defaults');
-  console.log('frame                      ours med | plain med | ratio | goal <= 1.2x | found: ours / plain');
-  for (const r of rows) {
-    console.log(
-      `${r.name.padEnd(24)} ${r.ours.toFixed(1).padStart(8)} ms | ${r.plain.toFixed(1).padStart(6)} ms | ${(r.ours / r.plain).toFixed(2).padStart(5)}x |              | ${JSON.stringify(r.oursFound)} / ${JSON.stringify(r.plainFound)}`,
-    );
-  }
   console.log(`(load at the end ${load()})`);
 } finally {
   await rm(work, { recursive: true, force: true });
