@@ -111,7 +111,10 @@ async function shutter(video) {
     const page = await phone(browser, { holdBack: true });
     const times = [];
     for (let i = 0; i < runs; i++) {
+      await page.evaluate(() => (window.__live.scannerShown = false));
       await fab(page).click();
+      // A press while the dialog still opens waits for its opening to end: the user sees it open first.
+      await page.waitForFunction(() => window.__live.scannerShown);
       const capture = page.locator('ion-modal.scanner-dialog button.scanner-capture');
       await capture.waitFor();
       await page.waitForFunction(() => {
@@ -125,6 +128,12 @@ async function shutter(video) {
       });
       await page.waitForFunction(() => window.__live.runs.at(-1)?.painted > 0, null, { timeout: 30_000 });
       times.push(await page.evaluate(() => window.__live.runs.at(-1).painted - window.__pressed));
+      if (process.env.BENCH_TRACE) {
+        console.log(await page.evaluate(() => {
+          const r = window.__live.runs.at(-1);
+          return JSON.stringify(Object.fromEntries(Object.entries({ ...r.phases, painted: r.painted }).map(([k, v]) => [k, Math.round(v - window.__pressed)])));
+        }));
+      }
       await previewDialog(page).getByRole('button', { name: 'Close' }).click();
       await previewDialog(page).waitFor({ state: 'detached' });
     }

@@ -28,8 +28,11 @@ export const ms = (v) => `${v.toFixed(0)} ms`;
 // Installed before the app's scripts: frames sent to the host and long tasks; with `watch`, also
 // the marker of the code frames in the scanner's preview and the preview dialog's first paint.
 function probes(watch) {
-  const live = { frames: 0, runs: [], longTasks: [] };
+  const live = { frames: 0, runs: [], longTasks: [], scannerShown: false };
   window.__live = live;
+  document.addEventListener('ionModalDidPresent', (e) => {
+    if (e.target?.classList?.contains('scanner-dialog')) live.scannerShown = true;
+  });
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message && message.t === 'call' && message.kind === 'frame') live.frames++;
@@ -49,8 +52,11 @@ function probes(watch) {
       const r = run;
       const dialog = video.closest('ion-modal');
       for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) dialog.addEventListener(type, () => (r.phases[type] = performance.now()), { once: true });
-      new MutationObserver((_, o) => {
-        if (dialog.querySelector('[data-testid="scanner-outline"]')) { r.phases.outline = performance.now(); o.disconnect(); }
+      new MutationObserver(() => {
+        if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) r.phases.outline = performance.now();
+        const overlay = dialog.querySelector('[data-testid="scanner-loading"]');
+        if (overlay && !r.phases.overlayOn) r.phases.overlayOn = performance.now();
+        if (!overlay && r.phases.overlayOn && !r.phases.overlayOff) r.phases.overlayOff = performance.now();
       }).observe(dialog, { subtree: true, childList: true });
       const onFrame = (now, meta) => {
         if (!video.isConnected) return;

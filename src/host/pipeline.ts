@@ -22,6 +22,9 @@ export const releaseAbovePixels = 16_000_000;
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
 
+/** Below this a picture's further passes run here: sending it to the second decoder costs more than they do. */
+export const asideAbovePixels = 50_000;
+
 /** The decoder opens these itself; anything else needs the platform's own image decoders. */
 const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
 
@@ -90,7 +93,7 @@ export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: Pictu
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {
-    results = await decodeImage(input, toPixels, aside && { passes: aside, pixels });
+    results = await decodeImage(input, toPixels, aside && pixels >= asideAbovePixels ? { passes: aside, pixels } : undefined);
   } finally {
     if (pixels > releaseAbovePixels) releaseDecoder();
   }
