@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { launched, linkSheet, previewCards, scanPicture, startApp } from './links.support';
 import { visible } from './support';

@@ -3,6 +3,9 @@ import { drawerEntry, openDrawer, title } from './lists.support';
 import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
+// No service worker, so a test can stand in for the host worker's script.
+test.use({ serviceWorkers: 'block' });
+
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
 const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
 const cards = (page: Page) => preview(page).locator('section.preview-card');

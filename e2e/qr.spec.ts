@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { useNodeDecoder } from '../src/host/nodeDecoder';
 import { scanPicture } from '../src/host/pipeline';

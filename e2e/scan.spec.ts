@@ -2,6 +2,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { camera, cameraTest as test, fakeVideo, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
+// No service worker, so a test can stand in for the host worker's script.
+test.use({ serviceWorkers: 'block' });
+
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
 const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
 const cards = (page: Page) => preview(page).locator('section.preview-card');

@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test as base, type Locator } from '@playwright/test';
+import { expect, type Locator } from '@playwright/test';
+import { test as base } from './fixtures';
 import QRCode from 'qrcode';
 import { chromiumWith } from './support';
 
@@ -119,16 +120,16 @@ export function qrPng(text: string): Promise<Buffer> {
 }
 
 /**
- * Playwright's test with a fake camera: `cameraVideo` is the file it shows. The video is fixed
+ * The flows' test with a fake camera: `cameraVideo` is the file it shows. The video is fixed
  * when the browser starts, and Playwright keeps one browser per worker; so each test that shows
- * the camera something starts a browser of its own. No service worker, so that a test can stand
- * in for the host worker's script.
+ * the camera something starts a browser of its own. A spec that stands in for the host worker's
+ * script blocks service workers (`test.use({ serviceWorkers: 'block' })`).
  */
 export const cameraTest = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
   cameraVideo: ['', { option: true }],
   allowCamera: [true, { option: true }],
   context: async (
-    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent },
+    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers },
     use,
   ) => {
     const browser = await playwright.chromium.launch(
@@ -140,7 +141,7 @@ export const cameraTest = base.extend<{ cameraVideo: string; allowCamera: boolea
         '--autoplay-policy=no-user-gesture-required',
       ]),
     );
-    const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers: 'block' });
+    const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers });
     // A fresh profile greets the user after a few seconds; these flows are about scanning.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
     await use(context);

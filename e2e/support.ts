@@ -31,12 +31,28 @@ export function chromiumWith(extraArgs: string[]) {
   return { executablePath: chromiumPath, args: [...chromiumArgs, ...extraArgs] };
 }
 
+/**
+ * Proves that something the app has decided against does not show. Call it once the decision is made
+ * (a value stored, a report come in). The fixed pause is kept on purpose: when the app is right nothing
+ * changes, so there is no state to wait for; it is the time a wrong dialog or row would need to appear.
+ */
+export async function expectStaysAbsent(page: Page, locator: Locator): Promise<void> {
+  await page.waitForTimeout(500);
+  await expect(locator).toHaveCount(0);
+}
+
 /** Closes an overlay with Escape; it takes the key only once it has finished presenting. */
 export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
   await expect(async () => {
     await page.keyboard.press('Escape');
     await expect(overlay).toBeHidden({ timeout: 1000 });
   }).toPass();
+}
+
+/** A picture of the page for a person to look at: written only when E2E_SCREENSHOTS names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 /** Picks an option of an Ionic select that opens as a popover. */

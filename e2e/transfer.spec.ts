@@ -1,5 +1,6 @@
 // Export in one profile, import into fresh ones, and bad files that change nothing.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { jsonFile, mixLabels, mixRows } from '../tests/transfer/codeMix';
 import { drawerEntry, expectSnack, openDrawer } from './lists.support';

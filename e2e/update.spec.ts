@@ -1,6 +1,7 @@
 // A release installed while the app is open waits: the open page keeps loading its own chunks,
 // workers and decoder, and the new release comes only when the user presses "Reload".
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, en, rows, seedPreferences, shown, title } from './lists.support';
 import { open, visible } from './support';
 

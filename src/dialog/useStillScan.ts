@@ -8,6 +8,7 @@ import { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
 import { reportError } from '../platform/reportError';
 import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
+import { failureKey } from '../util/failureText';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
 // What the host says about a picture it cannot scan, in the user's words.
@@ -18,10 +19,13 @@ const pictureMessages: Record<string, CatalogueKey> = {
   unreadable: 'picture_damaged',
 };
 
-/** The message for a failed scan request: the picture's fault when the host says so, else the general one. */
+/**
+ * The message for a failed scan request: the picture's fault when the host says so, a full storage
+ * when a picture could not be kept for want of room, else the general one.
+ */
 export function scanErrorText(l10n: CustomLocalizations, error: unknown): string {
   const key = error instanceof PlatformException ? pictureMessages[error.code] : undefined;
-  return key ? l10n.text(key) : l10n.errorOccurred;
+  return l10n.text(key ?? failureKey(error));
 }
 
 // Picked pictures keep a plain extension of their own; the user's file name is never used as a path.

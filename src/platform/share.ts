@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share';
+import { reportError } from './reportError';
 
 /** What happened to a shared file: handed to the share sheet, or saved as a download. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
@@ -32,6 +33,7 @@ export async function shareFile(title: string, name: string, bytes: Uint8Array |
     } catch (error) {
       if ((error as { name?: string } | null)?.name === 'AbortError') return 'cancelled';
       // NotAllowedError and the like: the sheet is not there, the file still reaches the user.
+      reportError('share.file', error);
     }
   }
   download(file);

@@ -13,11 +13,13 @@ import {
   columnName, columnOwn, columnVersion, table,
 } from '../model/QRCode';
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
+import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { noteDatabaseFailure } from './databaseDamage';
 
 /** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
-const sortColumns: ReadonlySet<string> = new Set(['name', 'date', 'type_label', 'format_label']);
-const sortTypes: ReadonlySet<string> = new Set(['asc', 'desc']);
+const sortColumns: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortColumnChoices);
+const sortTypes: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortTypeChoices);
 const defaultSort = 'date desc';
 
 /** The engine's limit on bound parameters in one statement. */
@@ -91,13 +93,32 @@ export class QRCodeProvider {
 
   private tail: Promise<unknown> = Promise.resolve();
   private recountQueued = false;
+  /** The connection whose counts have been taken since it was opened. */
+  private counted: Database | null = null;
 
   private constructor() {}
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op);
     this.tail = run.catch(() => undefined);
+    run.then(() => this.countOnceOpen(), noteDatabaseFailure);
     return run;
+  }
+
+  /**
+   * The stored counts may be older than the table: a session that ended right after a change,
+   * before its recount was stored, leaves them so. The first call that succeeds after the file is
+   * opened therefore queues a recount, which only reads the table; nothing opens it for this.
+   */
+  private countOnceOpen(): void {
+    DBHelper.instance.opened?.then(
+      (db) => {
+        if (db === this.counted) return;
+        this.counted = db;
+        this.queueRecount();
+      },
+      (e: unknown) => reportError('provider.countOnceOpen', e),
+    );
   }
 
   /** Runs a change; only when it succeeds is a recount queued (not awaited by the caller). */
@@ -118,6 +139,11 @@ export class QRCodeProvider {
     }).catch(() => {
       // A failed recount is reported to nobody: the stored counts stay, and the next change recounts.
     });
+  }
+
+  /** Counts the table again and stores the counts; resolves once they are stored. */
+  async recountAmounts(): Promise<void> {
+    await this.serial(() => this.updateAmounts());
   }
 
   /** Resolves once every operation called so far, and the recounts they queued, have finished. */

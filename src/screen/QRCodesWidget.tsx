@@ -14,6 +14,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
 import { CodeList } from './qrCodes/CodeList';
 import { CodeListToolbar } from './qrCodes/CodeListToolbar';
@@ -124,6 +125,13 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         onMenuChosen={bulk.menuChosen}
         onMenuGone={bulk.menuGone}
         onExport={() => exporter.ask(selection.codes)}
+      />
+      <DamagedSettingsNotice
+        settings={['labels', 'sort']}
+        onReset={() => {
+          send({ type: 'refreshed' });
+          void markUpdate();
+        }}
       />
       <CodeList
         shown={query.state.shown}

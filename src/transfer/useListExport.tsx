@@ -5,8 +5,11 @@ import type { QRCode } from '../model/QRCode';
 import type { ExportScope } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { DialogWidget } from '../widget/DialogWidget';
-import { exportCodes } from './transfer';
+import type { exportCodes as ExportCodes } from './transfer';
 import { useExport } from './useExport';
+
+// The export code comes when a list is first exported, not with the list page.
+const exportCodes: typeof ExportCodes = async (...args) => (await import('./transfer')).exportCodes(...args);
 
 /** The file name's word for a list; a labelled list is named after its label. */
 function nameOf(scope: ExportScope): string {

@@ -213,6 +213,26 @@ export const en = {
   link_setting_text: 'Before a web address opens, Tessaly shows where it leads and warns about tricks. Addresses with a warning are always shown first.',
   link_setting_skip: 'Open addresses without warnings at once',
   update_ready: 'A new version is ready',
+
+  damaged_database_title: 'The code database is damaged',
+  damaged_database_message:
+    'Tessaly cannot read the file that holds your codes. Nothing has been changed or deleted. Save a copy of the file to keep it, or keep it aside on this device and start a new, empty database.',
+  save_damaged_copy: 'Save a copy of the file',
+  start_new_database: 'Start a new database',
+  start_new_database_question:
+    'The damaged file is kept aside on this device and a new, empty database is started. Save a copy first if you want to keep the file elsewhere.',
+  keep_aside_and_start: 'Keep aside and start new',
+  damaged_copy_saved: 'A copy of the damaged file was saved',
+  damaged_copy_failed: 'The file could not be copied. Nothing was changed.',
+  new_database_started: 'A new database was started. The damaged file is kept aside on this device.',
+  set_aside_failed:
+    'The damaged file could not be kept aside (the storage may be full), so nothing was changed. Save a copy of the file, free some space and try again.',
+  damaged_labels: 'The stored labels are damaged. Only the labels that could be read are shown; your codes are not affected. Resetting keeps those labels and drops the rest.',
+  damaged_amounts: 'The stored counts of codes are damaged, so no numbers are shown. Resetting counts the codes again.',
+  damaged_sort: 'The stored sort order is damaged. The lists are sorted by date, newest first, until it is reset or chosen again in the settings.',
+  reset_setting: 'Reset this setting',
+  setting_reset: 'The setting was reset',
+  storage_full: 'The storage of this device is full, so nothing was saved. The codes you saved before are safe. Free some space and try again.',
   // (end)
 
   // Export and import.

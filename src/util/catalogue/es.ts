@@ -215,6 +215,26 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   link_setting_text: 'Antes de abrir una dirección web, Tessaly muestra adónde lleva y avisa de los trucos. Las direcciones con alguna alerta se muestran siempre antes.',
   link_setting_skip: 'Abrir al instante las direcciones sin alertas',
   update_ready: 'Hay una nueva versión lista',
+
+  damaged_database_title: 'La base de datos de códigos está dañada',
+  damaged_database_message:
+    'Tessaly no puede leer el archivo que guarda tus códigos. No se ha cambiado ni borrado nada. Guarda una copia del archivo para conservarlo, o apártalo en este dispositivo y empieza una base de datos nueva y vacía.',
+  save_damaged_copy: 'Guardar una copia del archivo',
+  start_new_database: 'Empezar una base de datos nueva',
+  start_new_database_question:
+    'El archivo dañado se guarda aparte en este dispositivo y se empieza una base de datos nueva y vacía. Guarda antes una copia si quieres conservar el archivo en otro lugar.',
+  keep_aside_and_start: 'Apartar y empezar de nuevo',
+  damaged_copy_saved: 'Se guardó una copia del archivo dañado',
+  damaged_copy_failed: 'No se pudo copiar el archivo. No se cambió nada.',
+  new_database_started: 'Se empezó una base de datos nueva. El archivo dañado se guarda aparte en este dispositivo.',
+  set_aside_failed:
+    'No se pudo apartar el archivo dañado (puede que el almacenamiento esté lleno), así que no se cambió nada. Guarda una copia del archivo, libera espacio e inténtalo de nuevo.',
+  damaged_labels: 'Las etiquetas guardadas están dañadas. Solo se muestran las que se pudieron leer; tus códigos no se ven afectados. Al restablecer se conservan esas etiquetas y se descarta el resto.',
+  damaged_amounts: 'Los recuentos de códigos guardados están dañados, así que no se muestran números. Al restablecer se vuelven a contar los códigos.',
+  damaged_sort: 'El orden guardado está dañado. Las listas se ordenan por fecha, las más recientes primero, hasta que se restablezca o se elija de nuevo en los ajustes.',
+  reset_setting: 'Restablecer este ajuste',
+  setting_reset: 'Se restableció el ajuste',
+  storage_full: 'El almacenamiento de este dispositivo está lleno, así que no se guardó nada. Los códigos que guardaste antes están a salvo. Libera espacio e inténtalo de nuevo.',
   // (end)
 
   // Export and import.
