@@ -282,8 +282,9 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
 test.describe('the shutter, with the live reading held back', () => {
   test.use(camera(fakeVideo('live-shutter', [{ qr: 'Shutter still' }])));
 
-  test('a press opens the preview without a dead wait', async ({ page }) => {
-    // Frames cannot be taken in this page, so only the shutter reads the code.
+  test('a press opens the preview without a dead wait', async ({ page, expectReported }) => {
+    // Frames cannot be taken in this page, so only the shutter reads the code; each try is dropped.
+    expectReported('scanner.frame');
     await page.addInitScript(() => {
       (window as unknown as { VideoFrame: unknown }).VideoFrame = class {
         constructor() {

@@ -226,12 +226,29 @@ test.describe('keeping and dropping scanned codes', () => {
   test.describe('with one code, leaving by the back button', () => {
     test.use(camera(fakeVideo('back', [{ qr: 'Back again' }])));
 
-    test('closes each dialog and stays in the app', async ({ page }) => {
+    test('closes each dialog and stays in the app', async ({ page, expectReported }) => {
+      // The code in view would be read before the back button: the scanner takes no frame at first.
+      expectReported('scanner.frame');
+      await page.addInitScript(() => {
+        const w = window as unknown as { VideoFrame: new (source: CanvasImageSource) => VideoFrame; holdFrames: boolean };
+        const Real = w.VideoFrame;
+        w.holdFrames = true;
+        w.VideoFrame = class {
+          constructor(source: CanvasImageSource) {
+            if (w.holdFrames) throw new DOMException('No frames yet', 'NotSupportedError');
+            return new Real(source);
+          }
+        } as unknown as typeof Real;
+      });
       await openScanner(page);
+      await videoPlaying(scanner(page).locator('video'));
       await page.goBack();
       await expect(scanner(page)).toHaveCount(0);
       await expect(visible(page).getByRole('button', { name: 'Scanner' })).toBeVisible();
-      await scanToPreview(page);
+      await page.evaluate(() => ((window as unknown as { holdFrames: boolean }).holdFrames = false));
+      await visible(page).getByRole('button', { name: 'Scanner' }).click();
+      await expect(preview(page)).toBeVisible({ timeout: 20_000 });
+      await expect(scanner(page)).toHaveCount(0);
       await page.goBack();
       await expect(preview(page)).toHaveCount(0);
       expect(new URL(page.url()).pathname).toBe('/');
@@ -304,7 +321,9 @@ test.describe('a host that fails the request', () => {
     ['sends a result that cannot be read', true, '{"raw": "not a list"}'],
     ['sends a symbol of the wrong kinds', true, '[{"raw": "x", "format": "256"}]'],
   ] as const) {
-    test(`${what}: the overlay goes and the error shows`, async ({ page }) => {
+    test(`${what}: the overlay goes and the error shows`, async ({ page, expectReported }) => {
+      // The stand-in answers the camera frames with nothing a frame result has: each is dropped.
+      expectReported('scanner.frame');
       await page.route('**/assets/host.worker-*.js', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: fakeHost(answer, event) }),
       );
