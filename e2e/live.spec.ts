@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { drawerEntry, openDrawer, title } from './lists.support';
-import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, qrPng, videoPlaying } from './scanFixtures';
+import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
 // No service worker, so a test can stand in for the host worker's script.
@@ -285,13 +285,7 @@ test.describe('the shutter, with the live reading held back', () => {
   test('a press opens the preview without a dead wait', async ({ page, expectReported }) => {
     // Frames cannot be taken in this page, so only the shutter reads the code; each try is dropped.
     expectReported('scanner.frame');
-    await page.addInitScript(() => {
-      (window as unknown as { VideoFrame: unknown }).VideoFrame = class {
-        constructor() {
-          throw new DOMException('No frames in this flow', 'NotSupportedError');
-        }
-      };
-    });
+    await holdableFrames(page, true);
     await open(page, '/');
     const dialog = await openScanner(page);
     await cameraPlaying(page);

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { camera, cameraTest as test, fakeVideo, qrPng, videoPlaying } from './scanFixtures';
+import { camera, cameraTest as test, fakeVideo, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
 // No service worker, so a test can stand in for the host worker's script.
@@ -229,23 +229,13 @@ test.describe('keeping and dropping scanned codes', () => {
     test('closes each dialog and stays in the app', async ({ page, expectReported }) => {
       // The code in view would be read before the back button: the scanner takes no frame at first.
       expectReported('scanner.frame');
-      await page.addInitScript(() => {
-        const w = window as unknown as { VideoFrame: new (source: CanvasImageSource) => VideoFrame; holdFrames: boolean };
-        const Real = w.VideoFrame;
-        w.holdFrames = true;
-        w.VideoFrame = class {
-          constructor(source: CanvasImageSource) {
-            if (w.holdFrames) throw new DOMException('No frames yet', 'NotSupportedError');
-            return new Real(source);
-          }
-        } as unknown as typeof Real;
-      });
+      const hold = await holdableFrames(page, true);
       await openScanner(page);
       await videoPlaying(scanner(page).locator('video'));
       await page.goBack();
       await expect(scanner(page)).toHaveCount(0);
       await expect(visible(page).getByRole('button', { name: 'Scanner' })).toBeVisible();
-      await page.evaluate(() => ((window as unknown as { holdFrames: boolean }).holdFrames = false));
+      await hold(false);
       await visible(page).getByRole('button', { name: 'Scanner' }).click();
       await expect(preview(page)).toBeVisible({ timeout: 20_000 });
       await expect(scanner(page)).toHaveCount(0);

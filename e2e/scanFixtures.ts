@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test as base } from './fixtures';
 import QRCode from 'qrcode';
 import { chromiumWith } from './support';
@@ -162,4 +162,24 @@ export async function videoPlaying(video: Locator): Promise<void> {
         else v.addEventListener('loadeddata', () => resolve(), { once: true });
       }),
   );
+}
+
+/**
+ * Lets a flow hold the live reading back (the scanner then takes no camera frame, and only the
+ * capture button or a picture reads a code): `hold(true)` and `hold(false)` switch it in the page.
+ * Each frame refused is reported as dropped ("scanner.frame"), which the flow must expect.
+ */
+export async function holdableFrames(page: Page, held = false): Promise<(on: boolean) => Promise<void>> {
+  await page.addInitScript((start) => {
+    const w = window as unknown as { VideoFrame: new (source: CanvasImageSource) => VideoFrame; holdFrames: boolean };
+    const Real = w.VideoFrame;
+    w.holdFrames = start;
+    w.VideoFrame = class {
+      constructor(source: CanvasImageSource) {
+        if (w.holdFrames) throw new DOMException('Frames held back in this flow', 'NotSupportedError');
+        return new Real(source);
+      }
+    } as unknown as typeof Real;
+  }, held);
+  return (on) => page.evaluate((v) => void ((window as unknown as { holdFrames: boolean }).holdFrames = v), on);
 }
