@@ -239,8 +239,9 @@ export class QRCodeProvider {
   /**
    * Stores scanned symbols as new codes, all in one transaction: either every symbol is stored
    * or none is. Yields null, storing nothing, when a symbol's text fits no QR configuration.
+   * `labelId` labels them all (a batch scan into a label); a label removed meanwhile labels nothing.
    */
-  newScan(barcodes: readonly Barcode[]): Promise<QRCode[] | null> {
+  newScan(barcodes: readonly Barcode[], labelId: string | null = null): Promise<QRCode[] | null> {
     return this.serial(async () => {
       const prepared: Array<{ barcode: Barcode; raw: string; configuration: QRCodeConfiguration }> = [];
       for (const barcode of barcodes) {
@@ -251,11 +252,13 @@ export class QRCodeProvider {
         requireText(barcode.formatLabel, 'a format text');
         prepared.push({ barcode, raw, configuration });
       }
-      const [backgroundColor, foregroundColor, db] = await Promise.all([
+      const [backgroundColor, foregroundColor, db, labels] = await Promise.all([
         SharedPreferencesHelper.getBackgroundColor(),
         SharedPreferencesHelper.getForegroundColor(),
         DBHelper.instance.database,
+        labelId === null ? new Map<string, Label>() : SharedPreferencesHelper.getLabelsMap(),
       ]);
+      const label = labelId !== null && labels.has(labelId) ? labelId : null;
       const rows = prepared.map(({ barcode: b, raw, configuration }) => {
         const date = new Date();
         return new QRCode({
@@ -265,7 +268,7 @@ export class QRCodeProvider {
           ecl: configuration.ecl,
           date,
           formattedDate: this.formatDate(date),
-          labelId: null,
+          labelId: label,
           favorite: false,
           own: false,
           backgroundColor,
@@ -290,9 +293,8 @@ export class QRCodeProvider {
           : await db.transaction(async (txn) => {
               const ids: number[] = [];
               for (const row of rows) ids.push(await txn.insert(table, row));
-              // New codes carry no label, so no label list is needed to read them back.
               const rs = await txn.queryResultSet(table, { where: `id in ${placeholders(ids.length)}`, whereArgs: ids, orderBy: 'id' });
-              return toCodes(rs, new Map());
+              return toCodes(rs, labels);
             });
       this.queueRecount();
       return stored;

@@ -15,6 +15,7 @@ import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
+import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
 
@@ -160,6 +161,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <ScanFeedbackSettings />
           <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>
