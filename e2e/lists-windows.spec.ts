@@ -144,11 +144,17 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
     await page.waitForTimeout(150);
   }
   await deleteOneInView();
-  await scanAndSave(page);
-  await expectSnack(page, en.added);
+  // A stored scan reads the rows shown again, one more on top: wait for that answer before looking on.
+  const scanOne = async () => {
+    const before = await count();
+    await scanAndSave(page);
+    await expectSnack(page, en.added);
+    await expect.poll(count).toBe(before + 1);
+    await expect(list(page)).toHaveAttribute('data-reading', 'false');
+  };
+  await scanOne();
   const loadedAtScan = await count();
-  await scanAndSave(page);
-  await expectSnack(page, en.added);
+  await scanOne();
   expect(await count()).toBeLessThan(3000);
 
   // On to the end: the windows after the changes follow on from the rows before them.
