@@ -19,6 +19,7 @@ import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
+import { preloadCodeRows } from '../screen/qrCodes/CodeList';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -29,8 +30,9 @@ const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) =>
 const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
-// Most used first: the scanner, a code's page, the wizard.
+// Most used first: the rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
+  preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,
   CreateQRCodeWidget.preload,
