@@ -14,6 +14,7 @@ import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
@@ -148,7 +149,7 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   // Once the first screen is up: the offline cache's worker, which fetches every file of the
   // release, then the code of the other pages and of the scanner.
-  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates]), [tab]);
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
 
   return (
     <LocalizationsProvider>

@@ -6,6 +6,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactEle
 import type { ListRange } from 'react-virtuoso';
 import type { QRCode } from '../../model/QRCode';
 import { useL10n } from '../../util/CustomLocalizations';
+import { markFirstScreenShown } from '../../util/firstScreen';
 import { NoDataWidget } from '../../widget/NoDataWidget';
 import type { QRCodeRowProps } from '../../widget/QRCodeRowWidget';
 import type { CodeQueryStatus, ShownList } from './codeQueryReducer';
@@ -50,6 +51,11 @@ export function CodeList(props: CodeListProps) {
       alive = false;
     };
   }, []);
+
+  const answered = shown !== null || status === 'error' || status === 'tooNew';
+  useEffect(() => {
+    if (answered) markFirstScreenShown();
+  }, [answered]);
 
   // The end of the rows near the screen asks for the next window: when the rows drawn reach it,
   // and after each answer while they still do (an answer too short to push the end away).
