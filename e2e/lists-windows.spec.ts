@@ -27,6 +27,8 @@ const code = (i: number) => `code ${String(i).padStart(4, '0')}`;
 async function store(context: BrowserContext, work: (page: Page) => Promise<void>): Promise<void> {
   await serveStorePage(context, built!.out);
   const page = await storePage(context);
+  // The app's page just left may still be letting the database's file handles go.
+  await expect(() => page.evaluate(() => window.store.list())).toPass({ timeout: 20_000 });
   await work(page);
   await page.evaluate(() => window.store.close());
   await page.close();
@@ -231,7 +233,8 @@ test.describe('rows that cannot be read', () => {
 });
 
 test('an earlier release’s file opens with its rows, says it is preparing them, and gains the list indexes', async ({ page, context }) => {
-  test.setTimeout(120_000);
+  // 30,000 codes stored, read whole twice and indexed: minutes on a loaded machine.
+  test.setTimeout(240_000);
   await open(page, '/');
   await seedPreferences(page, { welcome: false });
   await page.goto('about:blank');
