@@ -121,6 +121,38 @@ describe('reading the JSON layout', () => {
   });
 });
 
+describe('files read a piece at a time', () => {
+  // Texts long enough that the files span several pieces of reading, with characters of two to
+  // four bytes, quotes and line ends falling across the pieces' edges somewhere.
+  const long = Array.from({ length: 450 }, (_, i) => ({ ...mixRows[i % 3], raw: `${i}:${'ñ"😀\r\né,;'.repeat(300 + (i % 7))}` }));
+
+  it.each(['json', 'csv', 'db'] as const)('%s over a megabyte reads back every text and mark', async (format) => {
+    await seed(long);
+    const before = await dump();
+    const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
+    expect(file.data.size).toBeGreaterThan(1.5 * 1024 * 1024);
+    await freshStore();
+    const { summary, added } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: long.length, duplicates: 0, unreadable: 0 });
+    expect(added).toBe(long.length);
+    const pick = (r: Record<string, SqlValue>) => [r.raw, r.favorite, r.label_id === null];
+    expect((await dump()).map(pick)).toEqual(before.map(pick));
+  });
+
+  it('a file changed between the preview and the writing writes nothing', async () => {
+    await seed(long.slice(0, 40));
+    const bytes = await bytesOf(await exportCodes(null, 'json', 'codes'));
+    await freshStore();
+    const prepared = await prepareImport(bytes, 'en');
+    expect(prepared.summary.fresh).toBe(40);
+    // The same length, one text differing: only the second reading can tell.
+    const at = bytes.lastIndexOf(0x3a); // the colon after a code's number, in its text
+    bytes[at - 1] = bytes[at - 1] === 0x30 ? 0x31 : 0x30;
+    await expect(prepared.run()).rejects.toThrow(/changed/);
+    expect(await dump()).toEqual([]);
+  });
+});
+
 describe('importing over a store', () => {
   it('adds nothing the second time', async () => {
     await seed();
