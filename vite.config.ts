@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicBuild } from './scripts/ionicBuild.ts';
 
 export default defineConfig({
   plugins: [
@@ -46,6 +47,24 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      plugins: [ionicBuild],
+      treeshake: {
+        // Ionic declares its component modules free of side effects (components/package.json), but
+        // the bundler reads the package's root file: say it here. An element is registered when its
+        // React wrapper is created, so the components nothing renders drop out of the bundle.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/, sideEffects: false },
+          // Plain data and codecs, which do nothing when loaded: the page bundle holds the transfer
+          // jobs for Node only (the browser runs them in their worker), and with them the codecs,
+          // which read the texts of both languages; so the page would fetch both catalogues.
+          { test: /[\\/]src[\\/](catalogue[\\/]\w+|transfer[\\/](jobs|csvCodec|jsonCodec|dbCodec))\.ts$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { headers: {} },
 });

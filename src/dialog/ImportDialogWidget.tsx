@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonProgressBar } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonProgressBar } from '../widget/ionic/IonProgressBar';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { reportError } from '../platform/reportError';

@@ -1,11 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput } from '../widget/ionic/IonInput';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
+import { IonTextarea } from '../widget/ionic/IonTextarea';
 import { RoutePage } from '../navigation/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -25,7 +21,7 @@ import { failureKey } from '../util/failureText';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
-import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
+import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
 import { fieldsOf, formErrors, payloadRaw, types, type FormField, type TextFormField } from './createQRCodeForm';
 import './CreateQRCodeWidget.css';

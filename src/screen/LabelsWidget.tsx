@@ -1,7 +1,8 @@
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonList,
   IonPage, IonRippleEffect, IonSpinner, useIonViewWillEnter,
 } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../widget/ionic/IonItemSliding';
 import { DrawerAppBar } from '../widget/DrawerAppBar';
 import { add, alertCircleOutline, notifications, pricetag, reorderThree, trash } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';

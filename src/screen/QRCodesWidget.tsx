@@ -5,7 +5,7 @@
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
-import { useListExport } from '../transfer/useListExport';
+import { useListExport } from './qrCodes/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';
@@ -62,6 +62,12 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
   useEffect(check, [check, query.state, selection.codes]);
+
+  // A later window that fails leaves the rows shown; the failure is told once.
+  const { windowFailures } = query.state;
+  useEffect(() => {
+    if (windowFailures > 0) showSnackBarMessage(l10n.errorOccurred, 5);
+  }, [windowFailures, showSnackBarMessage, l10n]);
 
   // --- Rows ------------------------------------------------------------------------------------
 
@@ -136,7 +142,11 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       <CodeList
         shown={query.state.shown}
         status={query.status}
+        windowFailed={query.state.windowFailed}
+        preparing={query.preparing}
+        reading={query.state.pending}
         onRetry={query.retry}
+        onMore={query.more}
         selectedCodes={selection.codes}
         onTapIcon={selection.toggle}
         onTapQRCode={onTapQRCode}

@@ -13,8 +13,9 @@ import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { LinkCheckSetting } from '../widget/LinkCheckSetting';
-import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
+import { TransferSettingsWidget } from './TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
+import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
 
@@ -160,6 +161,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <ScanFeedbackSettings />
           <LinkCheckSetting />
           <TransferSettingsWidget />
         </div>

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { count, fill } from './messages';
-import { shareExport, type ExportedFile } from './transfer';
+import type { ExportedFile } from './transfer';
 
 /** Runs one export at a time and tells the user how it went; `busy` names the one running. */
 export function useExport(): { busy: string | null; run: (name: string, work: () => Promise<ExportedFile>) => Promise<void> } {
@@ -18,6 +18,8 @@ export function useExport(): { busy: string | null; run: (name: string, work: ()
           showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text('export_nothing')));
           return;
         }
+        // Loaded on demand: this hook is part of the list pages (see useListExport).
+        const { shareExport } = await import('./transfer');
         const outcome = await shareExport(file, l10n.title);
         if (outcome !== 'cancelled') {
           showSnackBar(SnackBarUtil.createSnackBarMessage(fill(l10n.text('exported'), { count: count(l10n, file.codes) })));

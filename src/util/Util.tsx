@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { settings } from '../configuration/settings';
 import { contentTypeOf } from '../content/contentTypes';
 import { emailRaw, smsRaw, wifiRaw } from '../content/payloads';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
 import { scannerChannelName } from '../platform/HostProtocol';
-import { MethodChannel } from '../platform/MethodChannel';
+import type { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
 import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
@@ -63,13 +64,22 @@ export class Util {
 
   /** Asks the native side for a full-screen advertisement; its platform errors are dropped. */
   static async showInterstitial(): Promise<void> {
-    scannerChannel ??= new MethodChannel(scannerChannelName);
+    // Only the scanner asks for one: the channel code comes with it, not with the first screen.
+    scannerChannel ??= new (await import('../platform/MethodChannel')).MethodChannel(scannerChannelName);
     try {
       await scannerChannel.invokeMethod('showInterstitial');
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       reportError('interstitial', error);
     }
+  }
+
+  /**
+   * How long the scanner stays after a result, so that the advertisement asked for can show: the
+   * time a configured provider needs, and none at all without one (the web build).
+   */
+  static interstitialWaitMs(adProvider: string | null = settings.adProvider): number {
+    return adProvider ? 3000 : 0;
   }
 
   /** The QR payload texts of the creation wizard. */

@@ -1,5 +1,5 @@
 // The settings entry of the link check: whether addresses without warnings skip its sheet.
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from './ionic/IonToggle';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';

@@ -1,4 +1,5 @@
 import { reportError } from '../reportError';
+import { createBrowserDriver } from './browserDriver';
 import { DatabaseTooNewError } from './DatabaseError';
 import type { ResultSet, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
 import { forEachRow, type AnyResultSet } from './packing';
@@ -47,6 +48,8 @@ export interface OpenOptions {
   version: number;
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs at every opening, inside the opening transaction, after the other steps; leaves the version mark alone. */
+  onOpen?: (db: DatabaseExecutor) => Promise<void>;
 }
 
 /** Turns a result set into one object per row. */
@@ -254,6 +257,19 @@ export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
 }
 
+let started: SqliteDriver | null = null;
+
+/**
+ * Starts the engine ahead of the first opening: in the browser its worker starts and loads SQLite
+ * while the page does its first render. Nothing is opened or written; the first opening takes the
+ * started engine. Tests and benchmarks that chose their own driver start nothing.
+ */
+export function startEngine(): void {
+  if (started || factory || import.meta.env.SSR) return;
+  // Part of the first file the page loads, so the worker starts before the rest of the app arrives.
+  started = createBrowserDriver(undefined, { start: true });
+}
+
 /** A driver of its own: the configured one, else the browser's worker or Node's engine. */
 export async function createDriver(): Promise<SqliteDriver> {
   if (factory) return factory();
@@ -263,23 +279,28 @@ export async function createDriver(): Promise<SqliteDriver> {
 
 /**
  * Opens the database file at `path` (creating it when missing) and brings it to `version`:
- * a new file (version mark 0) runs `onCreate`, an older one `onUpgrade`; that step and the new
- * version mark are one transaction, so a failing step leaves the file as it was. A file marked
- * with a newer version is not touched: the open fails with DatabaseTooNewError.
+ * a new file (version mark 0) runs `onCreate`, an older one `onUpgrade`, then `onOpen` runs;
+ * those steps and the new version mark are one transaction, so a failing step leaves the file
+ * as it was. A file marked with a newer version is not touched: the open fails with
+ * DatabaseTooNewError.
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   if (!Number.isInteger(options.version) || options.version < 1) throw new TypeError('The version must be a positive integer');
-  const driver = await createDriver();
+  // The engine started ahead (see startEngine) serves the first opening only.
+  const early = started;
+  started = null;
+  const driver = early ?? (await createDriver());
   try {
     await driver.open(path);
     const db = new Database(driver, path);
     const found = await db.getVersion();
     if (found > options.version) throw new DatabaseTooNewError(found, options.version);
-    if (found < options.version) {
+    if (found < options.version || options.onOpen) {
       await db.transaction(async (txn) => {
         if (found === 0) await options.onCreate?.(txn, options.version);
-        else await options.onUpgrade?.(txn, found, options.version);
-        await txn.execute(`PRAGMA user_version = ${options.version}`);
+        else if (found < options.version) await options.onUpgrade?.(txn, found, options.version);
+        await options.onOpen?.(txn);
+        if (found < options.version) await txn.execute(`PRAGMA user_version = ${options.version}`);
       });
     }
     return db;

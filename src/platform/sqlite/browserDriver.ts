@@ -19,8 +19,10 @@ function moved(kind: StatementCall, body: StatementBody<StatementCall>): Transfe
  * A worker that dies fails its open calls; the next call starts a fresh one, which opens the
  * same file again before anything else.
  */
-export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker): SqliteDriver {
+export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker, { start = false } = {}): SqliteDriver {
   const rpc = new RpcClient<DatabaseProtocol>(makeWorker, { name: 'database worker' });
+  // The worker loads the engine as it starts (see openPoolConnection); it opens no file until asked.
+  if (start) rpc.startNow();
   let path: string | null = null;
   let closed = false;
 

@@ -33,8 +33,17 @@ async function installPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUti
   }
 }
 
-/** Opens files of the storage pool; rows come out packed for the page. */
+/**
+ * Opens files of the storage pool; rows come out packed for the page. The worker only exists to
+ * serve the database, so the engine starts loading at once and is usually there by the first
+ * opening. Loading it touches no storage: the lock and the pool are taken by the first opening.
+ */
 export function openPoolConnection(extension?: ConnectionExtension): OpenConnection {
+  if (!engine) {
+    engine = initEngine();
+    // A failed load is met by the first opening, which awaits it.
+    engine.catch(() => undefined);
+  }
   return async (path) => {
     const { sqlite3, pool } = await installPool();
     return reportingFullStorage(Connection.open(sqlite3, () => new pool.OpfsSAHPoolDb(path), { extension, packRows: true }));
