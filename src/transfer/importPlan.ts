@@ -4,7 +4,7 @@
 // repository writes them, so that only their places in the file are kept in between.
 import { forEachRowValues, PackedSink, type AnyResultSet, type PackedResultSet } from '../platform/sqlite/packing';
 import type { FileRecord, FileRows, RowProblem, StoredLabel } from './fileFormat';
-import { KeyIndex, keyHash } from './keyIndex';
+import { grown, KeyIndex, keyHash } from './keyIndex';
 import { favoriteAt, isProblem, labelAt } from './values';
 
 /** The stored codes the plan compares with, a part at a time in id order: `[last id, part size]` are bound. */
@@ -51,13 +51,6 @@ const STORED = 1;
 const FAVORITE = 2;
 const LABELLED = 4;
 const CHANGED = 8;
-
-function grown<T extends Int32Array | Uint8Array | Float64Array>(a: T, size: number): T {
-  if (size <= a.length) return a;
-  const b = new (a.constructor as new (n: number) => T)(Math.max(size, a.length * 2));
-  b.set(a);
-  return b;
-}
 
 /** Reports at most every tenth of a second, so that progress shows without costing much. */
 function throttled(progress?: (done: number, total: number) => void): (fraction: number) => void {

@@ -21,7 +21,8 @@ export function keyHash(format: number, text: string): number {
   return hashOf(keyScratch, encoder.encodeInto(text, keyScratch).written, format);
 }
 
-function grown<T extends Int32Array | Uint32Array | Float64Array | Uint8Array>(a: T, size: number): T {
+/** `a`, or a copy at least twice as long when it holds fewer than `size` items. */
+export function grown<T extends Int32Array | Uint32Array | Float64Array | Uint8Array>(a: T, size: number): T {
   if (size <= a.length) return a;
   const b = new (a.constructor as new (n: number) => T)(Math.max(size, a.length * 2));
   b.set(a);
