@@ -40,10 +40,27 @@ function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, writable = false):
   return deserialized(sqlite3, sqlite3.wasm.allocFromTypedArray(bytes) as number, bytes.byteLength, bytes.byteLength, writable);
 }
 
-/** The backup file: the database's own image with the labels added as table `label`, in the user's order. */
+/**
+ * Drops what the app makes again when it opens a database (the list indexes, the search index and
+ * its triggers): a restore reads only the code table, and they would more than double the file,
+ * pushing a large backup over the size an import accepts.
+ */
+function dropDerived(db: EngineDb): void {
+  const objects = () => db.selectArrays(`SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' AND name <> 'qr_code'`) as string[][];
+  // Triggers first, then virtual tables (which take their own tables with them), then the rest.
+  const order = (type: string, sql: string | null) => (type === 'trigger' ? 0 : /^CREATE VIRTUAL/i.test(sql ?? '') ? 1 : type === 'index' ? 2 : 3);
+  for (let left = objects(), tries = left.length; left.length > 0 && tries-- > 0; left = objects()) {
+    const [type, name] = left.sort((x, y) => order(x[0], x[2]) - order(y[0], y[2]))[0];
+    db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replace(/"/g, '""')}"`);
+  }
+  db.exec('VACUUM');
+}
+
+/** The backup file: the database's own image, with the labels added as table `label` in the user's order. */
 export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: readonly FileLabel[]): Uint8Array {
   const db = openImage(sqlite3, image, true);
   try {
+    dropDerived(db);
     db.exec(`DROP TABLE IF EXISTS ${labelTable}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
     const insert = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
     try {

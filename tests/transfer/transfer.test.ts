@@ -72,6 +72,21 @@ describe('round trips into an empty store', () => {
     expect((await P.getAmountsMap()).get('favorite_codes')?.amount).toBe(4);
   });
 
+  it('a backup holds the codes and the labels, not the indexes and search index the app makes again', async () => {
+    await seed();
+    const { nodeSqlite3 } = await import('../../src/platform/sqlite/nodeDriver');
+    const sqlite3 = await nodeSqlite3();
+    const image = await bytesOf(await exportBackup());
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const p = sqlite3.wasm.allocFromTypedArray(image);
+    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, image.byteLength, image.byteLength, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    const live = await (await DBHelper.instance.database).rawQuery(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL`);
+    expect(live[0].n).toBeGreaterThan(0); // the store has them: the backup leaves them out
+    expect(db.selectValues(`SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)).toEqual(['label', 'qr_code']);
+    expect(db.selectValue('SELECT count(*) FROM qr_code')).toBe(mixRows.length);
+    db.close();
+  });
+
   it('csv keeps the columns it carries, names labels by name, and reads the type fields out of the content', async () => {
     await seed();
     const file = await exportCodes(null, 'csv', 'codes');
