@@ -591,7 +591,7 @@ export interface CodeImport {
 /** One row of the columns after id: the import's statement, prepared once for each batch. */
 const insertRowSql = `INSERT INTO ${table} (${columns.slice(1).join(', ')}) VALUES ${placeholders(columns.length - 1)}`;
 
-/** Rows of an import written at a time: each batch takes a few tens of milliseconds, and progress shows between them. */
+/** The most rows of an import written at a time; progress shows between batches. */
 export const importBatchRows = 2000;
 
 function sameOrder(a: { column: string; direction: string }, b: { column: string; direction: string }): boolean {

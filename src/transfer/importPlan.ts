@@ -9,7 +9,7 @@ import { favoriteAt, isProblem, labelAt } from './values';
 
 /** The stored codes the plan compares with, a part at a time in id order: `[last id, part size]` are bound. */
 export const storedKeySql = 'SELECT id, format, raw, favorite, label_id FROM qr_code WHERE id > ? ORDER BY id LIMIT ?';
-export const storedKeyPart = 20_000;
+export const storedKeyPart = 10_000;
 
 /** Problems listed one by one in the preview; the rest are only counted. */
 export const listedProblems = 100;

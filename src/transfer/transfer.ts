@@ -145,10 +145,16 @@ export async function prepareImport(file: Blob | Uint8Array, language: Catalogue
   };
 }
 
+/** A batch of new codes is sized to take about this long to write, so that progress shows often on any store. */
+const batchMs = 80;
+const firstBatch = 500;
+const fewestRows = 50;
+
 /** The new codes from the transfer worker; the next batch is read from the file while one is written. */
 async function* freshBatches(total: number): AsyncGenerator<AnyResultSet> {
   const jobs = transferJobs();
-  const ask = (from: number) => (from < total ? jobs.batch(Math.min(importBatchRows, total - from)) : null);
+  let size = firstBatch;
+  const ask = (from: number) => (from < total ? jobs.batch(Math.min(size, total - from)) : null);
   let ahead = ask(0);
   try {
     for (let from = 0; ahead; ) {
@@ -159,7 +165,11 @@ async function* freshBatches(total: number): AsyncGenerator<AnyResultSet> {
       if (n === 0) throw new Error('The import ended before its last code');
       from += n;
       ahead = ask(from);
+      const started = performance.now();
       yield rows;
+      // The writer asks for the next batch once this one is written: the time between is its cost.
+      const ms = Math.max(1, performance.now() - started);
+      size = Math.max(fewestRows, Math.min(importBatchRows, Math.round((n * batchMs) / ms)));
     }
   } finally {
     // A write that stopped leaves the batch read ahead unused; its outcome no longer matters.
