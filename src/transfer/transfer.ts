@@ -146,9 +146,9 @@ export async function prepareImport(file: Blob | Uint8Array, language: Catalogue
 }
 
 /** A batch of new codes is sized to take about this long to write, so that progress shows often on any store. */
-const batchMs = 80;
+const batchMs = 100;
 const firstBatch = 500;
-const fewestRows = 50;
+const fewestRows = 200;
 
 /** The new codes from the transfer worker; the next batch is read from the file while one is written. */
 async function* freshBatches(total: number): AsyncGenerator<AnyResultSet> {
