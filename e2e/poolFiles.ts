@@ -43,17 +43,21 @@ async function opaqueName(page: Page, path: string): Promise<string> {
 /** The bytes of a file: one of the pool (by the name the app gave it) or a plain one of the origin's storage. */
 export async function readStored(page: Page, where: { pool: string } | { opfs: string }): Promise<Buffer> {
   const [path, skip] = 'pool' in where ? [`/.opfs-sahpool/.opaque/${await opaqueName(page, where.pool)}`, header] : [where.opfs, 0];
-  const bytes = await page.evaluate(
+  // As base64: a file of a few megabytes as an array of numbers takes seconds to cross.
+  const base64 = await page.evaluate(
     async ({ path, skip }) => {
       let dir = await navigator.storage.getDirectory();
       const names = path.split('/').filter(Boolean);
       for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
       const file = await (await dir.getFileHandle(names[names.length - 1])).getFile();
-      return Array.from(new Uint8Array(await file.slice(skip).arrayBuffer()));
+      const bytes = new Uint8Array(await file.slice(skip).arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
     },
     { path, skip },
   );
-  return Buffer.from(bytes);
+  return Buffer.from(base64, 'base64');
 }
 
 /** The names of the plain files in a folder of the origin's storage (none when it is missing). */

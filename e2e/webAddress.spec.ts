@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cameraOptions, en, rows, seedPreferences, shown, title } from './lists.support';
+import { holdableFrames } from './scanFixtures';
 import { open, visible } from './support';
 
 // Web-address codes open the same address from the preview and from the detail page.
@@ -40,8 +41,11 @@ async function refusedInSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(0);
 }
 
-test('a www. and a bookmark code open from the detail page as from the preview; a host-less one nowhere', async ({ page }) => {
+test('a www. and a bookmark code open from the detail page as from the preview; a host-less one nowhere', async ({ page, expectReported }) => {
   await recordOpened(page);
+  // The three codes come from one still, the capture button's: the live reading is held back.
+  expectReported('scanner.frame');
+  await holdableFrames(page, true);
   await open(page, '/');
   await seedPreferences(page, { welcome: false });
   await shown(page).getByRole('button', { name: en.scanner, exact: true }).click();
