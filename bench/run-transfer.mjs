@@ -9,6 +9,8 @@ import { join } from 'node:path';
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const n = arg('codes', 100_000);
 const port = Number(process.env.BENCH_PORT || 4417);
+// --only=KIND measures the imports of that kind alone (the exports always run: they make the files).
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
 /** The renderer processes of the browser that runs on `profile`: the page and its workers live there. */
 async function rendererPids(profile) {
@@ -38,25 +40,39 @@ async function residentBytes(pids) {
   return total;
 }
 
-/** Runs `op` while sampling the renderers' memory every 10 ms; gives its result and the peak above the start. */
+/**
+ * Runs `op` while sampling the renderers' memory every 10 ms; gives its result, the peak above the
+ * start and the samples (time, bytes above the start), so that a peak can be placed in a phase.
+ */
 async function withPeak(profile, op) {
   const pids = await rendererPids(profile);
   const base = await residentBytes(pids);
-  let peak = base;
+  const samples = [];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await residentBytes(pids));
+      samples.push([Date.now(), (await residentBytes(pids)) - base]);
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
   try {
-    return { result: await op(), peak: peak - base };
-  } finally {
+    const result = await op();
     sampling = false;
     await sampler;
-    peak = Math.max(peak, await residentBytes(pids));
+    samples.push([Date.now(), (await residentBytes(pids)) - base]);
+    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples };
+  } finally {
+    sampling = false;
   }
+}
+
+/** The highest sample of each phase the page marked (phases: [name, start] in order, epoch ms). */
+function phasePeaks(samples, phases) {
+  return phases.map(([name, from], i) => {
+    const to = phases[i + 1]?.[1] ?? Infinity;
+    const inside = samples.filter(([t]) => t >= from && t < to).map(([, b]) => b);
+    return [name, inside.length ? Math.max(...inside) : NaN, Math.min(to, samples.at(-1)[0]) - from];
+  });
 }
 
 const { serve } = await import('../scripts/serve.mjs');
@@ -89,32 +105,50 @@ try {
   try {
     const load = loadavg().map((x) => x.toFixed(1)).join(' ');
     const lines = [];
-    const seed = await session((page, probe) => withPeak(probe, () => page.evaluate((count) => window.bench.seed(count), n)));
-    const seedMs = seed.result;
+    // The floor of an import: the same rows stored in one bulk transaction, made before it is measured.
+    const insertFloor = () =>
+      session(async (page, probe) => {
+        await page.evaluate(() => window.bench.clear());
+        await page.evaluate((count) => window.bench.makeRows(count), n);
+        await page.evaluate(() => window.bench.ready());
+        return withPeak(probe, () => page.evaluate(() => window.bench.seed()));
+      });
+    const seed = await insertFloor();
     const read = await session((page, probe) => withPeak(probe, () => page.evaluate(() => window.bench.readAll())));
     const readMs = read.result;
     for (const kind of ['json', 'csv', 'db']) {
       const line = await session(async (page, probe) => {
-        const { result, peak } = await withPeak(probe, () => page.evaluate((k) => window.bench.exportFile(k), kind));
+        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.exportFile(k), kind));
         await page.evaluate((k) => window.bench.keep(k), kind);
-        return { op: `export ${kind}`, ...result, peak, floor: readMs };
+        return { op: `export ${kind}`, ...result, peak, byPhase: phasePeaks(samples, result.phases), floor: readMs };
       });
       lines.push(line);
     }
+    // Once more on the emptied store that the imports find, measured beside them.
+    const floor = await insertFloor();
+    const seedMs = floor.result;
     for (const kind of ['json', 'csv', 'db', 'json']) {
+      if (only && !kind.startsWith(only)) continue;
       const again = lines.some((l) => l.op === `import ${kind}`);
       const line = await session(async (page, probe) => {
         if (!again) {
           await page.evaluate(() => window.bench.clear());
           await page.evaluate(() => window.bench.ready());
         }
-        const { result, peak } = await withPeak(probe, () => page.evaluate((k) => window.bench.importFile(k), kind));
-        return { op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`, ...result, peak, floor: again ? NaN : seedMs, stored: await page.evaluate(() => window.bench.count()) };
+        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.importFile(k), kind));
+        return {
+          op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`,
+          ...result,
+          peak,
+          byPhase: phasePeaks(samples, result.phases),
+          floor: again ? NaN : seedMs,
+          stored: await page.evaluate(() => window.bench.count()),
+        };
       });
       lines.push(line);
     }
     const mb = (b) => (b / 1048576).toFixed(1);
-    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (peak ${mb(read.peak)} MB), bulk insert of every row ${seedMs.toFixed(0)} ms (peak ${mb(seed.peak)} MB, rows made in the page included)`);
+    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (peak ${mb(read.peak)} MB), bulk insert of every row ${seedMs.toFixed(0)} ms (peak ${mb(floor.peak)} MB; into an empty file ${seed.result.toFixed(0)} ms, peak ${mb(seed.peak)} MB)`);
     const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
     console.log(head.join(''));
     console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), ''.padStart(9), ''.padStart(9), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
@@ -134,6 +168,8 @@ try {
         ].join(''),
       );
     }
+    console.log('peak MB in each phase (from its start to the next one\'s):');
+    for (const l of lines) console.log(`  ${l.op.padEnd(34)}${l.byPhase.map(([name, b, ms]) => `${name} ${mb(b)} (${ms.toFixed(0)} ms)`).join(', ')}`);
     console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   } finally {
     server.close();

@@ -1,7 +1,8 @@
 // The export and import benchmark's page: the app's own transfer code against the real DB worker,
 // OPFS database and transfer worker. Built by the benchmark only, never shipped.
 import { DBHelper } from '../src/helper/DBHelper';
-import { QRCodeProvider } from '../src/provider/QRCodeProvider';
+import { PackedSink, type PackedResultSet } from '../src/platform/sqlite/packing';
+import { importBatchRows, QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { exportBackup, exportCodes, prepareImport, type ExportedFile } from '../src/transfer/transfer';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import { insertSql, labels, seedRows } from './repository.seed';
@@ -19,16 +20,30 @@ interface Measured {
   longestTask: number;
   bytes: number;
   codes: number;
+  /** The phases in order: name and start, in milliseconds since 1970 (the runner's clock). */
+  phases: Array<[string, number]>;
 }
 
 const files = new Map<string, ExportedFile>();
+let floorRows: PackedResultSet[] = [];
+const insertColumns = insertSql.slice(insertSql.indexOf('(') + 1, insertSql.indexOf(')')).split(', ');
 
-async function measure(run: (progress: () => void) => Promise<{ bytes: number; codes: number }>): Promise<Measured> {
+type Phase = (name: string) => void;
+
+async function measure(run: (progress: (done: number, total: number) => void, phase: Phase) => Promise<{ bytes: number; codes: number }>): Promise<Measured> {
   // Let the page settle so that tasks of the set-up do not count.
   await new Promise((r) => setTimeout(r, 300));
+  const phases: Array<[string, number]> = [];
+  const phase = (name: string) => phases.push([name, performance.timeOrigin + performance.now()]);
   const start = performance.now();
   const marks = [start];
-  const { bytes, codes } = await run(() => marks.push(performance.now()));
+  const { bytes, codes } = await run((done, total) => {
+    marks.push(performance.now());
+    // Reading is the first half of an export; the last report of a write comes before its commit.
+    const now = phases.at(-1)?.[0];
+    if (now === 'read' && done * 2 >= total) phase('encode');
+    if (now === 'write' && done >= total) phase('commit');
+  }, phase);
   const end = performance.now();
   marks.push(end);
   await new Promise((r) => setTimeout(r, 100)); // the observer reports a little late
@@ -36,24 +51,31 @@ async function measure(run: (progress: () => void) => Promise<{ bytes: number; c
   for (let i = 1; i < marks.length; i++) longestGap = Math.max(longestGap, marks[i] - marks[i - 1]);
   if (new URLSearchParams(location.search).has('gaps')) console.log(`gaps: ${marks.map((m) => (m - start).toFixed(0)).join(' ')}`);
   const tasks = longTasks.filter((t) => t.start >= start && t.start <= end).map((t) => t.duration);
-  return { ms: end - start, longestGap, reports: marks.length - 2, longestTask: tasks.length ? Math.max(...tasks) : 0, bytes, codes };
+  return { ms: end - start, longestGap, reports: marks.length - 2, longestTask: tasks.length ? Math.max(...tasks) : 0, bytes, codes, phases };
 }
 
 const bench = {
-  /** Fills the store with n codes of the repository benchmark's mix, in one bulk transaction: the floor of an import. */
-  async seed(n: number): Promise<number> {
-    const db = await DBHelper.instance.database;
-    await db.execute('DELETE FROM qr_code');
+  /** Makes the rows of the floor's insert, outside any measurement: an import makes none of them. */
+  makeRows(n: number): void {
     const rows = seedRows(n);
-    const perStatement = Math.floor(32_000 / 23);
-    const head = insertSql.slice(0, insertSql.indexOf('VALUES') + 7);
-    const values = insertSql.slice(insertSql.indexOf('VALUES') + 7);
+    floorRows = [];
+    for (let i = 0; i < rows.length; i += importBatchRows) {
+      const sink = new PackedSink();
+      for (const row of rows.slice(i, i + importBatchRows)) for (const v of row) (v === null ? sink.null() : typeof v === 'number' ? sink.number(v) : sink.text(v));
+      floorRows.push(sink.result(insertColumns));
+    }
+  },
+  /**
+   * Stores the rows made by `makeRows` in one bulk transaction, in the batches an import writes
+   * and the same way: the floor of an import, in time and in memory.
+   */
+  async seed(): Promise<number> {
+    const db = await DBHelper.instance.database;
     const t = performance.now();
     let engine = 0;
     await db.transaction(async (txn) => {
-      for (let i = 0; i < rows.length; i += perStatement) {
-        const part = rows.slice(i, i + perStatement);
-        await txn.execute(head + part.map(() => values).join(','), part.flat());
+      for (const part of floorRows.splice(0)) {
+        await txn.executeBatch(insertSql, part);
         engine += db.lastEngineMs;
       }
     });
@@ -80,7 +102,8 @@ const bench = {
     await new Promise((r) => setTimeout(r, 500));
   },
   exportFile(kind: 'json' | 'csv' | 'db'): Promise<Measured> {
-    return measure(async (progress) => {
+    return measure(async (progress, phase) => {
+      phase('read');
       const file = kind === 'db' ? await exportBackup(progress) : await exportCodes(null, kind, 'codes', progress);
       files.set(kind, file);
       return { bytes: file.data.size, codes: file.codes };
@@ -99,8 +122,10 @@ const bench = {
     // The file is read from storage by the import itself, as a picked file is.
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle(`bench-export.${kind}`)).getFile();
-    return measure(async (progress) => {
+    return measure(async (progress, phase) => {
+      phase('preview');
       const prepared = await prepareImport(file, 'en', progress);
+      phase('write');
       const codes = await prepared.run(progress);
       return { bytes: file.size, codes };
     });

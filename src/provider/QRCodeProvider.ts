@@ -512,9 +512,9 @@ export class QRCodeProvider {
     });
   }
 
-  /** What an import compares its rows with: `sql` names the columns it needs. */
-  importKeys(sql: string): Promise<AnyResultSet> {
-    return this.serial(async () => (await DBHelper.instance.database).rawQueryResultSet(sql));
+  /** What an import compares its rows with: `sql` names the columns it needs (a part of them, by `args`). */
+  importKeys(sql: string, args: readonly SqlValue[] = []): Promise<AnyResultSet> {
+    return this.serial(async () => (await DBHelper.instance.database).rawQueryResultSet(sql, args));
   }
 
   /**
@@ -532,8 +532,9 @@ export class QRCodeProvider {
         const added = await db.transaction(async (txn) => {
           let done = 0;
           for await (const batch of work.batches()) {
-            await txn.execute(insertRowsSql(batch.count), batch.values);
-            done += batch.count;
+            const count = rowCount(batch); // before the rows move to the DB worker
+            await txn.executeBatch(insertRowSql, batch);
+            done += count;
             progress?.(done, total);
           }
           const chunk = maxParameters - 1;
@@ -574,27 +575,23 @@ export class QRCodeProvider {
 /** The codes of one list, or a selection. */
 export type ExportScope = { screen: Screen; label: Label | null } | { codes: Iterable<QRCode> };
 
-/** An import ready to be written: rows arrive a batch at a time, each batch flattened. */
+/** An import ready to be written: rows arrive a batch at a time. */
 export interface CodeImport {
   /** Number of rows the batches hold together. */
   total: number;
-  /** Each batch: `count` rows of the columns after id, in table order, one after another in `values`. */
-  batches(): AsyncIterable<{ count: number; values: SqlValue[] }>;
+  /** Each batch: rows of the columns after id, in table order (moved to the DB worker as they are written). */
+  batches(): AsyncIterable<AnyResultSet>;
   favorites: readonly number[];
   labelled: ReadonlyArray<readonly [number, string]>;
   /** The whole label list after the import, or null to leave it. */
   labels: readonly Label[] | null;
 }
 
-const insertColumns = columns.slice(1).join(', ');
-const rowPlaceholders = placeholders(columns.length - 1);
+/** One row of the columns after id: the import's statement, prepared once for each batch. */
+const insertRowSql = `INSERT INTO ${table} (${columns.slice(1).join(', ')}) VALUES ${placeholders(columns.length - 1)}`;
 
-/** The columns after id fill each row, and rows fill at most the engine's parameter limit. */
-export const importBatchRows = Math.floor(maxParameters / (columns.length - 1));
-
-function insertRowsSql(rows: number): string {
-  return `INSERT INTO ${table} (${insertColumns}) VALUES ${new Array<string>(rows).fill(rowPlaceholders).join(',')}`;
-}
+/** The most rows of an import written at a time; progress shows between batches. */
+export const importBatchRows = 2000;
 
 function sameOrder(a: { column: string; direction: string }, b: { column: string; direction: string }): boolean {
   return a.column === b.column && a.direction === b.direction;

@@ -9,8 +9,9 @@ import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import { en } from '../catalogue/en';
 import { es } from '../catalogue/es';
-import { csvColumns, ImportFileError, type FileRecord, type ParsedFile, type RowProblem } from './fileFormat';
+import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowProblem } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
+import { texts, type FileBytes } from './fileBytes';
 import { ChunkedText, drain, type Progress } from './jsonCodec';
 import { textProblem } from './values';
 
@@ -71,8 +72,20 @@ function nameTable<T extends { key: string; value: number }>(members: readonly T
   return map;
 }
 
-const formatNames = nameTable(Format.values);
-const typeNames = nameTable(Type.values);
+/** Looks names up through `normal`; the few names a file repeats on every row are normalised once. */
+function nameLookup<T extends { key: string; value: number }>(members: readonly T[]): (text: string) => T | undefined {
+  const table = nameTable(members);
+  const seen = new Map<string, T | undefined>();
+  return (text) => {
+    if (seen.has(text)) return seen.get(text);
+    const found = table.get(normal(text));
+    if (seen.size < 1000) seen.set(text, found);
+    return found;
+  };
+}
+
+const formatNamed = nameLookup(Format.values);
+const typeNamed = nameLookup(Type.values);
 
 /** What a CSV import needs from the page: the language of new texts and the default QR colours. */
 export interface CsvContext {
@@ -142,102 +155,159 @@ function newlines(fields: readonly string[]): number {
   return n;
 }
 
-export function decodeCsv(text: string, context: CsvContext, progress?: Progress): ParsedFile {
-  const body = text.startsWith(bom) ? text.slice(1) : text;
-  const firstLine = body.slice(0, body.search(/\r?\n|$/));
-  const ours = firstLine === csvColumns.join(',');
-  const parsed: ParsedFile = { kind: 'csv', unit: 'line', labels: [], records: [], problems: [] };
-  const texts: Readonly<Record<keyof typeof en, string>> = context.language === 'es' ? es : en;
-  let roles: Map<Role, number> | null = null;
-  let width = 0;
-  let line = 1;
-  let rowsRead = 0;
-  let failure: ImportFileError | null = null;
-  // A row at a time: the rows are never all in memory as fields, and progress shows as they are read.
-  Papa.parse<string[]>(body, {
-    delimiter: ours ? ',' : '',
-    delimitersToGuess: [',', ';', '\t', '|'],
-    skipEmptyLines: false,
-    step: (result, parser) => {
-      const fields = result.data;
-      const at = line;
-      line += 1 + newlines(fields);
-      if (result.errors.some((e) => e.type === 'Quotes')) {
-        failure = new ImportFileError('import_csv_quotes', at);
-        parser.abort();
-        return;
-      }
-      if (roles === null) {
-        roles = rolesOf(fields);
-        width = fields.length;
-        if (!roles) {
-          failure = new ImportFileError('import_csv_header');
-          parser.abort();
-        }
-        return;
-      }
-      if (++rowsRead % 5000 === 0) progress?.(result.meta.cursor, body.length);
-      if (fields.length === 1 && fields[0] === '') return; // a blank line, the last one included
-      if (fields.length !== width) {
-        parsed.problems.push({ at, reason: 'import_row_ragged', detail: String(fields.length) });
-        return;
-      }
-      const record = ours ? ownRow(at, fields, context) : otherRow(at, fields, roles, context, texts);
-      if ('reason' in record) parsed.problems.push(record);
-      else parsed.records.push(record);
+/** Papa Parse guesses the line end from the first megabyte and the delimiter from the first rows. */
+const guessChars = 1 << 20;
+
+type Newline = '\r' | '\n' | '\r\n';
+
+interface Layout {
+  ours: boolean;
+  delimiter: string;
+  newline: Newline;
+  header: string[];
+}
+
+/**
+ * Reads the start of the file: whether it is one of ours, the delimiter and line end as Papa Parse
+ * guesses them for a whole text, and the header row.
+ */
+function readLayout(file: FileBytes): Layout {
+  let start = '';
+  let whole = true;
+  for (const text of texts(file)) {
+    start += text;
+    if (start.length > guessChars) {
+      whole = false;
+      break;
+    }
+  }
+  const body = start.startsWith(bom) ? start.slice(1) : start;
+  const ours = body.slice(0, body.search(/\r?\n|$/)) === csvColumns.join(',');
+  const guess = Papa.parse<string[]>(body, { delimiter: ours ? ',' : '', delimitersToGuess: [',', ';', '\t', '|'], preview: 1, skipEmptyLines: false });
+  const delimiter = guess.meta.delimiter;
+  const linebreak = guess.meta.linebreak as Newline;
+  // The header row of a whole parse: a start cut short may end inside it.
+  const header = (new Papa.Parser({ delimiter, newline: linebreak, preview: 1 }).parse(body, 0, !whole) as { data: string[][] }).data[0];
+  if (!header) throw new ImportFileError('import_csv_header');
+  return { ours, delimiter, newline: linebreak, header };
+}
+
+/**
+ * The rows of a CSV file, parsed a piece at a time as Papa Parse streams a file: the unfinished
+ * last row of each piece is carried into the next. A row still unfinished at the end of a piece
+ * makes the next piece larger, so that a long quoted field is not parsed again and again.
+ */
+function* csvFields(file: FileBytes, layout: Layout, done: (at: number) => void): Generator<{ fields: string[]; quotes: boolean }> {
+  const parsed: Array<{ fields: string[]; quotes: boolean }> = [];
+  const parser = new Papa.Parser({
+    delimiter: layout.delimiter,
+    newline: layout.newline,
+    step: (r: { data: string[][]; errors: Array<{ type: string }> }) => {
+      parsed.push({ fields: r.data[0], quotes: r.errors.some((e) => e.type === 'Quotes') });
     },
   });
-  if (failure) throw failure;
+  let carry = '';
+  let base = 0;
+  let chunk: string | null = null;
+  for (const text of texts(file, 0, done)) {
+    if (chunk === null) chunk = text.startsWith(bom) ? text.slice(1) : text;
+    else chunk += text;
+    // At least one piece of text; more while the carried row is longer than what was read since.
+    if (chunk.length < carry.length) continue;
+    const input = carry + chunk;
+    chunk = '';
+    const cursor = parser.parse(input, base, true).meta.cursor as number;
+    carry = input.substring(cursor - base);
+    base = cursor;
+    yield* parsed;
+    parsed.length = 0;
+  }
+  parser.parse(carry + (chunk ?? ''), base, false);
+  yield* parsed;
+}
+
+/**
+ * A CSV file: the app's own (its exact header) or another app's whose header names the columns.
+ * Rows are read one at a time from the file's pieces, never all at once; the header is the first.
+ */
+export function csvRows(file: FileBytes, context: CsvContext): FileRows {
+  const layout = readLayout(file);
+  const roles = rolesOf(layout.header);
   if (!roles) throw new ImportFileError('import_csv_header');
-  return parsed;
+  const width = layout.header.length;
+  const texts: Readonly<Record<keyof typeof en, string>> = context.language === 'es' ? es : en;
+  let progress = 0;
+  return {
+    kind: 'csv',
+    unit: 'line',
+    labels: [],
+    get progress() {
+      return progress;
+    },
+    *rows(wanted) {
+      progress = 0;
+      let line = 1;
+      let header = true;
+      for (const { fields, quotes } of csvFields(file, layout, (at) => (progress = at / file.size))) {
+        const at = line;
+        line += 1 + newlines(fields);
+        if (quotes) throw new ImportFileError('import_csv_quotes', at);
+        if (header) {
+          header = false;
+          continue;
+        }
+        if (fields.length === 1 && fields[0] === '') continue; // a blank line, the last one included
+        if (wanted && !wanted(at)) continue;
+        if (fields.length !== width) yield { at, reason: 'import_row_ragged', detail: String(fields.length) };
+        else yield layout.ours ? ownRow(at, fields, context) : otherRow(at, fields, roles, context, texts);
+      }
+      progress = 1;
+    },
+    close() {},
+  };
 }
 
 function unescapeCell(cell: string): string {
   return /^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
 }
 
+/** What a row's values are made of, worked out only when they are asked for. */
 interface Cells {
   name: string;
-  raw: string;
   type: Type;
   typeLabel: string;
-  format: Format;
   formatLabel: string;
   date: { ms: number; day: string };
-  label: string;
-  favorite: boolean;
   own: boolean;
 }
 
 function checked(at: number, cells: Record<string, string>): RowProblem | null {
   if (cells.content === '') return { at, reason: 'import_row_missing', detail: 'content' };
-  for (const [column, value] of Object.entries(cells)) {
-    const problem = textProblem(value);
+  for (const column in cells) {
+    const problem = textProblem(cells[column]);
     if (problem) return { at, reason: problem, detail: column };
   }
   return null;
 }
 
+const yesLike = (cell: string) => truthy.has(cell.trim().toLowerCase());
+
 function ownRow(at: number, fields: readonly string[], context: CsvContext): FileRecord | RowProblem {
   const f = fields.map(unescapeCell);
-  const cells = Object.fromEntries(csvColumns.map((c, i) => [c, f[i]]));
+  const cells: Record<(typeof csvColumns)[number], string> = { name: f[0], content: f[1], type: f[2], format: f[3], date: f[4], label: f[5], favorite: f[6], own: f[7] };
   const problem = checked(at, cells);
   if (problem) return problem;
   const date = readDate(cells.date, context.now);
   if (!date) return { at, reason: 'import_row_date', detail: 'date' };
-  const format = formatNames.get(normal(cells.format)) ?? Format.unknown;
-  return record(at, context, {
+  const format = formatNamed(cells.format) ?? Format.unknown;
+  return lazyRecord(at, context, format, cells.content, yesLike(cells.favorite), cells.label, () => ({
     name: cells.name,
-    raw: cells.content,
-    type: typeNames.get(normal(cells.type)) ?? Type.fromValue(classify(cells.content, format.value).valueType),
+    type: typeNamed(cells.type) ?? Type.fromValue(classify(cells.content, format.value).valueType),
     typeLabel: cells.type,
-    format,
     formatLabel: cells.format,
     date,
-    label: cells.label,
-    favorite: truthy.has(cells.favorite.trim().toLowerCase()),
-    own: truthy.has(cells.own.trim().toLowerCase()),
-  });
+    own: yesLike(cells.own),
+  }));
 }
 
 function otherRow(at: number, fields: readonly string[], roles: Map<Role, number>, context: CsvContext, texts: Readonly<Record<keyof typeof en, string>>): FileRecord | RowProblem {
@@ -250,56 +320,65 @@ function otherRow(at: number, fields: readonly string[], roles: Map<Role, number
   if (problem) return problem;
   const date = readDate(cells.date, context.now);
   if (!date) return { at, reason: 'import_row_date', detail: 'date' };
-  const format = formatNames.get(normal(cells.format)) ?? Format.unknown;
-  const type = Type.fromValue(classify(cells.content, format.value).valueType);
-  const typeLabel = texts[type.key as keyof typeof en];
-  return record(at, context, {
-    name: cells.name.trim() !== '' ? cells.name : typeLabel.toUpperCase(),
-    raw: cells.content,
-    type,
-    typeLabel,
-    format,
-    formatLabel: texts[format.key as keyof typeof en],
-    date,
-    label: cells.label.trim(),
-    favorite: truthy.has(cell('favorite').trim().toLowerCase()),
-    own: false,
+  const format = formatNamed(cells.format) ?? Format.unknown;
+  return lazyRecord(at, context, format, cells.content, yesLike(cell('favorite')), cells.label.trim(), () => {
+    const type = Type.fromValue(classify(cells.content, format.value).valueType);
+    const typeLabel = texts[type.key as keyof typeof en];
+    return {
+      name: cells.name.trim() !== '' ? cells.name : typeLabel.toUpperCase(),
+      type,
+      typeLabel,
+      formatLabel: texts[format.key as keyof typeof en],
+      date,
+      own: false,
+    };
   });
 }
 
 /**
  * A CSV row carries no drawing settings: the QR version and level are chosen for the text as for
  * a new scan (none when it is over the capacity), the colours are the default ones, and the
- * fields of a Wi-Fi, e-mail or SMS content are read out of the text as the scanner does.
+ * fields of a Wi-Fi, e-mail or SMS content are read out of the text as the scanner does. The
+ * key and the marks are read at once; the rest, the costly part, when the values are asked for.
  */
-function record(at: number, context: CsvContext, c: Cells): FileRecord {
-  const configuration = QRCodeConfiguration.findConfiguration(c.raw);
-  const classified = classify(c.raw, c.format.value);
-  const fields = classified.valueType === c.type.value ? classified : null;
-  const values: SqlValue[] = [
-    c.name,
-    c.raw,
-    configuration?.version ?? null,
-    configuration?.ecl ?? null,
-    c.date.ms,
-    c.date.day,
-    null,
-    c.favorite ? 1 : 0,
-    c.own ? 1 : 0,
-    context.backgroundColor,
-    context.foregroundColor,
-    c.format.value,
-    c.formatLabel,
-    c.type.value,
-    c.typeLabel,
-    fields?.ssid ?? null,
-    fields?.password ?? null,
-    fields?.encryptionType ?? null,
-    fields?.address ?? null,
-    fields?.subject ?? null,
-    fields?.body ?? null,
-    fields?.phoneNumber ?? null,
-    fields?.message ?? null,
-  ];
-  return { at, values, labelName: c.label === '' ? null : c.label };
+function lazyRecord(at: number, context: CsvContext, format: Format, raw: string, favorite: boolean, label: string, cells: () => Cells): FileRecord {
+  return {
+    at,
+    format: format.value,
+    raw,
+    favorite,
+    labelId: null,
+    labelName: label === '' ? null : label,
+    values(): SqlValue[] {
+      const c = cells();
+      const configuration = QRCodeConfiguration.findConfiguration(raw);
+      const classified = classify(raw, format.value);
+      const fields = classified.valueType === c.type.value ? classified : null;
+      return [
+        c.name,
+        raw,
+        configuration?.version ?? null,
+        configuration?.ecl ?? null,
+        c.date.ms,
+        c.date.day,
+        null,
+        favorite ? 1 : 0,
+        c.own ? 1 : 0,
+        context.backgroundColor,
+        context.foregroundColor,
+        format.value,
+        c.formatLabel,
+        c.type.value,
+        c.typeLabel,
+        fields?.ssid ?? null,
+        fields?.password ?? null,
+        fields?.encryptionType ?? null,
+        fields?.address ?? null,
+        fields?.subject ?? null,
+        fields?.body ?? null,
+        fields?.phoneNumber ?? null,
+        fields?.message ?? null,
+      ];
+    },
+  };
 }

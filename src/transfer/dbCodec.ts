@@ -4,9 +4,10 @@ import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-was
 import { Connection } from '../platform/sqlite/Connection';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
-import { backupSchemaVersion, ImportFileError, type FileLabel, type ParsedFile, type TableSchema } from './fileFormat';
-import { readFileLabels, type Progress } from './jsonCodec';
-import { isProblem, readRecord } from './values';
+import { backupSchemaVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
+import { pieceBytes, type FileBytes } from './fileBytes';
+import { readFileLabels } from './jsonCodec';
+import { readRecord } from './values';
 
 const magic = 'SQLite format 3\u0000';
 
@@ -20,13 +21,12 @@ export const labelTable = 'label';
 const readPart = 10_000;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
-/** An in-memory database over a copy of `bytes`; the engine frees the copy when it is closed. */
-function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, writable = false): EngineDb {
+/** An in-memory database over `size` bytes at `p` in the engine's memory, which it frees when closed. */
+function deserialized(sqlite3: Sqlite3Static, p: number, size: number, room: number, writable: boolean): EngineDb {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const { capi, wasm } = sqlite3;
-  const p = wasm.allocFromTypedArray(bytes);
   const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | (writable ? capi.SQLITE_DESERIALIZE_RESIZEABLE : capi.SQLITE_DESERIALIZE_READONLY);
-  const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags);
+  const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, size, room, flags);
   if (rc !== 0) {
     wasm.dealloc(p);
     db.close();
@@ -35,10 +35,32 @@ function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, writable = false):
   return db;
 }
 
-/** The backup file: the database's own image with the labels added as table `label`, in the user's order. */
+/** An in-memory database over a copy of `bytes`. */
+function openImage(sqlite3: Sqlite3Static, bytes: Uint8Array, writable = false): EngineDb {
+  return deserialized(sqlite3, sqlite3.wasm.allocFromTypedArray(bytes) as number, bytes.byteLength, bytes.byteLength, writable);
+}
+
+/**
+ * Drops what the app makes again when it opens a database (the list indexes, the search index and
+ * its triggers): a restore reads only the code table, and they would more than double the file,
+ * pushing a large backup over the size an import accepts.
+ */
+function dropDerived(db: EngineDb): void {
+  const objects = () => db.selectArrays(`SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' AND name <> 'qr_code'`) as string[][];
+  // Triggers first, then virtual tables (which take their own tables with them), then the rest.
+  const order = (type: string, sql: string | null) => (type === 'trigger' ? 0 : /^CREATE VIRTUAL/i.test(sql ?? '') ? 1 : type === 'index' ? 2 : 3);
+  for (let left = objects(), tries = left.length; left.length > 0 && tries-- > 0; left = objects()) {
+    const [type, name] = left.sort((x, y) => order(x[0], x[2]) - order(y[0], y[2]))[0];
+    db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replace(/"/g, '""')}"`);
+  }
+  db.exec('VACUUM');
+}
+
+/** The backup file: the database's own image, with the labels added as table `label` in the user's order. */
 export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: readonly FileLabel[]): Uint8Array {
   const db = openImage(sqlite3, image, true);
   try {
+    dropDerived(db);
     db.exec(`DROP TABLE IF EXISTS ${labelTable}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
     const insert = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
     try {
@@ -66,12 +88,36 @@ function rows(connection: Connection, sql: string): SqlValue[][] {
   return out;
 }
 
-/** Reads a backup: the code table must have the app's shape, a version mark no newer than ours. */
-export function decodeDb(sqlite3: Sqlite3Static, bytes: Uint8Array, schema: TableSchema, progress?: Progress): ParsedFile {
-  if (!isSqliteImage(bytes)) throw new ImportFileError('import_db_unreadable');
-  const db = openImage(sqlite3, bytes);
+/** The file's bytes copied straight into the engine's memory, a piece at a time. */
+function openFile(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
+  const { wasm } = sqlite3;
+  const p = wasm.alloc(file.size) as number;
+  try {
+    for (let at = 0; at < file.size; ) {
+      const piece = file.read(at, pieceBytes);
+      if (piece.byteLength === 0) throw new ImportFileError('import_db_unreadable');
+      wasm.heap8u().set(piece, p + at);
+      at += piece.byteLength;
+    }
+  } catch (e) {
+    wasm.dealloc(p);
+    throw e;
+  }
+  return deserialized(sqlite3, p, file.size, file.size, false);
+}
+
+/**
+ * A backup or any database file of the same table shape: the code table must have the app's
+ * columns and the version mark be no newer than ours. Its rows are read in parts by row id.
+ */
+export function dbRows(sqlite3: Sqlite3Static, file: FileBytes, schema: TableSchema): FileRows {
+  if (file.size < 100 || !isSqliteImage(file.read(0, 100))) throw new ImportFileError('import_db_unreadable');
+  const db = openFile(sqlite3, file);
+  let progress = 0;
   try {
     const connection = new Connection(sqlite3, db);
+    // The file is in memory already: a cache would only hold a second copy of its pages.
+    db.exec('PRAGMA cache_size = -256');
     const [[version]] = rows(connection, 'PRAGMA user_version');
     if (typeof version === 'number' && version > backupSchemaVersion) throw new ImportFileError('import_db_too_new');
     const info = rows(connection, `SELECT name, upper(type), "notnull", pk FROM pragma_table_info('qr_code')`);
@@ -93,27 +139,36 @@ export function decodeDb(sqlite3: Sqlite3Static, bytes: Uint8Array, schema: Tabl
         throw new ImportFileError('import_db_shape');
       }
     }
-    const parsed: ParsedFile = { kind: 'db', unit: 'entry', labels, records: [], problems: [] };
     const [[total]] = rows(connection, 'SELECT count(*) FROM qr_code');
     const select = `SELECT ${schema.map(([c]) => c).join(', ')}, rowid FROM qr_code WHERE rowid > ? ORDER BY rowid LIMIT ${readPart}`;
-    // Read in parts: the rows of the file are never all in memory twice, and progress shows between parts.
-    for (let at = 0, last = Number.MIN_SAFE_INTEGER; ; ) {
-      const rs = query(connection, select, [last]);
-      const n = rowCount(rs);
-      forEachRowValues(rs, (v) => {
-        at++;
-        last = v[schema.length] as number;
-        const r = readRecord(at, schema, (_column, i) => v[i]);
-        if (isProblem(r)) parsed.problems.push(r);
-        else parsed.records.push(r);
-      });
-      progress?.(at, Number(total));
-      if (n < readPart) return parsed;
-    }
+    return {
+      kind: 'db',
+      unit: 'entry',
+      labels,
+      get progress() {
+        return progress;
+      },
+      *rows(wanted) {
+        progress = 0;
+        // Read in parts: only one part of the rows is ever out of the file at once.
+        for (let at = 0, last = Number.MIN_SAFE_INTEGER; ; ) {
+          const rs = query(connection, select, [last]);
+          const out: Array<FileRecord | RowProblem> = [];
+          forEachRowValues(rs, (v) => {
+            at++;
+            last = v[schema.length] as number;
+            if (!wanted || wanted(at)) out.push(readRecord(at, schema, (_column, i) => v[i]));
+          });
+          progress = Math.min(1, at / Math.max(1, Number(total)));
+          yield* out;
+          if (rowCount(rs) < readPart) return;
+        }
+      },
+      close: () => db.close(),
+    };
   } catch (e) {
+    db.close();
     if (e instanceof ImportFileError) throw e;
     throw new ImportFileError('import_db_unreadable');
-  } finally {
-    db.close();
   }
 }

@@ -73,19 +73,39 @@ export class ImportFileError extends Error {
   }
 }
 
-/** One code read from a file: the values of the columns after `id`, in table order. */
+/** One code read from a file. */
 export interface FileRecord {
   at: number;
-  values: SqlValue[];
-  /** A CSV row names its label instead of giving its id. */
+  /** The key that tells duplicates (format and text) and the marks a duplicate passes on. */
+  format: number;
+  raw: string;
+  favorite: boolean;
+  /** The label as the file gives it: by id (JSON, .db) or by name (CSV), or neither. */
+  labelId: string | null;
   labelName: string | null;
+  /**
+   * The values of the columns after `id`, in table order, the label as the file gives it. A CSV
+   * row works out most of them only when asked, which only the writing does.
+   */
+  values(): SqlValue[];
 }
 
-export interface ParsedFile {
+/**
+ * The rows of a file, read from the start at every call of `rows`: once for the preview, once
+ * more while the import is written, so that they are never all in memory at once.
+ */
+export interface FileRows {
   kind: 'json' | 'csv' | 'db';
   /** How the rows are counted: lines of a CSV file, entries of the others. */
   unit: 'line' | 'entry';
   labels: FileLabel[];
-  records: FileRecord[];
-  problems: RowProblem[];
+  /**
+   * Every row in file order, or only those at the places (`at`) that `wanted` takes: the others
+   * are passed over without being read out or checked.
+   */
+  rows(wanted?: (at: number) => boolean): Generator<FileRecord | RowProblem>;
+  /** How much of the file the last `rows` has read, from 0 to 1. */
+  readonly progress: number;
+  /** Lets go of what the reading holds (a database file). */
+  close(): void;
 }

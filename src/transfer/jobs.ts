@@ -1,13 +1,13 @@
 // The heavy part of exports and imports: encoding, reading and planning. The transfer worker runs
 // these (so the page never stalls on a large file); Node tests call them directly.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { forEachRowValues, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
-import { decodeCsv, encodeCsv, type CsvContext } from './csvCodec';
-import { decodeDb, isSqliteImage, withLabels } from './dbCodec';
-import { ImportFileError, maxFileBytes, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
-import { planImport, type ImportPlan } from './importPlan';
-import { decodeJsonBytes, encodeJson, fileLabels, type Progress } from './jsonCodec';
+import { forEachRowValues, type AnyResultSet, type PackedResultSet } from '../platform/sqlite/packing';
+import { csvRows, encodeCsv, type CsvContext } from './csvCodec';
+import { dbRows, isSqliteImage, withLabels } from './dbCodec';
+import { fileBytes, pieces } from './fileBytes';
+import { ImportFileError, type FileLabel, type FileRows, type StoredLabel, type TableSchema } from './fileFormat';
+import { ImportPlanner, type ImportPlan } from './importPlan';
+import { encodeJson, fileLabels, jsonRows, type Progress } from './jsonCodec';
 
 export type ExportFormat = 'json' | 'csv';
 
@@ -51,88 +51,65 @@ export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest): Bl
   return new Blob([image as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' });
 }
 
-/** Reads a file of any accepted kind, told apart by its content rather than its name. */
-export async function readImportFile(
-  bytes: Uint8Array,
-  schema: TableSchema,
-  context: CsvContext,
-  engine: () => Promise<Sqlite3Static>,
-  progress?: Progress,
-): Promise<ParsedFile> {
-  if (bytes.byteLength > maxFileBytes) throw new ImportFileError('import_too_large');
-  if (bytes.byteLength === 0) throw new ImportFileError('import_empty');
-  if (isSqliteImage(bytes)) return decodeDb(await engine(), bytes, schema, progress);
-  if (bytes.indexOf(0) >= 0) throw new ImportFileError('import_not_text');
+/**
+ * Opens a file of any accepted kind, told apart by its content rather than its name: its head is
+ * read and checked, its rows are read later.
+ */
+export async function openImportFile(file: Blob | Uint8Array, schema: TableSchema, context: CsvContext, engine: () => Promise<Sqlite3Static>): Promise<FileRows> {
+  const bytes = await fileBytes(file);
+  if (bytes.size === 0) throw new ImportFileError('import_empty');
+  if (isSqliteImage(bytes.read(0, 100))) return dbRows(await engine(), bytes, schema);
   // The first character that is not a byte-order mark or a blank tells JSON from CSV.
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d)) i++;
-  if (i === bytes.length) throw new ImportFileError('import_empty');
-  if (bytes[i] === 0x7b || bytes[i] === 0x5b) return decodeJsonBytes(bytes, schema, progress);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new ImportFileError('import_not_text');
+  let first = -1;
+  let at = 0;
+  for (const piece of pieces(bytes)) {
+    let i = at === 0 && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf ? 3 : 0;
+    while (i < piece.length && (piece[i] === 0x20 || piece[i] === 0x09 || piece[i] === 0x0a || piece[i] === 0x0d)) i++;
+    at += piece.length;
+    if (i < piece.length) {
+      first = piece[i];
+      break;
+    }
   }
-  return decodeCsv(text, context, progress);
+  if (first < 0) throw new ImportFileError('import_empty');
+  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, context);
 }
 
 export interface PlanRequest {
   schema: TableSchema;
   context: CsvContext;
-  /** The stored codes' keys (storedKeySql). */
-  stored: AnyResultSet;
   labels: readonly StoredLabel[];
 }
 
-export async function prepareImportPlan(
-  bytes: Uint8Array,
-  request: PlanRequest,
-  engine: () => Promise<Sqlite3Static>,
-  newLabel: () => { id: string; color: number },
-  progress?: Progress,
-): Promise<ImportPlan> {
-  const parsed = await readImportFile(bytes, request.schema, request.context, engine, progress);
-  return planImport(parsed, request.stored, request.labels, newLabel, progress);
-}
-
-/** Rows `from` to `from + count` of the plan, flattened into one argument list. */
-export function batchOf(plan: ImportPlan, from: number, count: number): SqlValue[] {
-  const rows = plan.inserts.slice(from, from + count);
-  const out: SqlValue[] = [];
-  for (const r of rows) for (const v of r) out.push(v);
-  return out;
-}
-
-/** What the page gets back from planning: everything but the rows, which it fetches in batches. */
-export interface PlannedImport {
-  summary: ImportPlan['summary'];
-  favorites: number[];
-  labelled: Array<[number, string]>;
-  labels: StoredLabel[] | null;
-}
+/** What the page gets back from planning: everything but the new rows, which it fetches in batches. */
+export type PlannedImport = ImportPlan;
 
 /** The jobs as the page calls them; the worker and the Node tests both provide them. */
 export interface TransferJobs {
   exportFile(request: ExportRequest, progress?: Progress): Promise<Blob>;
   backupFile(request: BackupRequest, progress?: Progress): Promise<Blob>;
-  /** Reads and plans a file; the plan is kept for `batch` until the next plan or `drop`. */
+  /**
+   * Starts an import with a part of the stored codes' keys (storedKeySql), or adds the next part;
+   * yields the last id in the part.
+   */
+  storedKeys(part: AnyResultSet, first: boolean): Promise<number>;
+  /** Reads a file once and plans its import; the plan is kept for `batch` until the next import or `drop`. */
   plan(file: Blob | Uint8Array, request: PlanRequest, progress?: Progress): Promise<PlannedImport>;
-  batch(from: number, count: number): Promise<SqlValue[]>;
+  /** The next `count` new codes of the plan, read from the file again: packed, the columns after id. */
+  batch(count: number): Promise<PackedResultSet>;
   drop(): Promise<void>;
   close(): void;
 }
 
-async function bytesOf(file: Blob | Uint8Array): Promise<Uint8Array> {
-  // A file too large is refused before it is read into memory.
-  const size = file instanceof Uint8Array ? file.byteLength : file.size;
-  if (size > maxFileBytes) throw new ImportFileError('import_too_large');
-  return file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
-}
-
 /** The jobs run in this thread (inside the transfer worker, and in Node). */
 export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => { id: string; color: number }): TransferJobs {
-  let plan: ImportPlan | null = null;
+  let planner: ImportPlanner | null = null;
+  let next: ((count: number) => PackedResultSet) | null = null;
+  const drop = () => {
+    planner?.close();
+    planner = null;
+    next = null;
+  };
   return {
     async exportFile(request, progress) {
       return encodeExport(request, progress);
@@ -140,21 +117,36 @@ export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => 
     async backupFile(request) {
       return encodeBackup(await engine(), request);
     },
-    async plan(file, request, progress) {
-      plan = null;
-      const bytes = await bytesOf(file);
-      plan = await prepareImportPlan(bytes, request, engine, newLabel, progress);
-      return { summary: plan.summary, favorites: plan.favorites, labelled: plan.labelled, labels: plan.labels };
+    async storedKeys(part, first) {
+      if (first) {
+        drop();
+        planner = new ImportPlanner();
+      }
+      if (!planner) throw new Error('No import is being prepared');
+      return planner.addStored(part);
     },
-    async batch(from, count) {
-      if (!plan) throw new Error('No import is being prepared');
-      return batchOf(plan, from, count);
+    async plan(file, request, progress) {
+      if (!planner) throw new Error('No import is being prepared');
+      const current = planner;
+      try {
+        const src = await openImportFile(file, request.schema, request.context, engine);
+        const plan = current.plan(src, request.labels, newLabel, progress);
+        next = current.freshRows(request.schema.slice(1).map(([c]) => c));
+        return plan;
+      } catch (e) {
+        if (planner === current) drop();
+        throw e;
+      }
+    },
+    async batch(count) {
+      if (!next) throw new Error('No import is being prepared');
+      return next(count);
     },
     async drop() {
-      plan = null;
+      drop();
     },
     close() {
-      plan = null;
+      drop();
     },
   };
 }

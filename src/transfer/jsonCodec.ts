@@ -1,8 +1,9 @@
 // The JSON export: a format name and version, the labels, and every column of every code.
 import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import { formatName, formatVersion, ImportFileError, type FileLabel, type ParsedFile, type StoredLabel, type TableSchema } from './fileFormat';
+import { formatName, formatVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type StoredLabel, type TableSchema } from './fileFormat';
 import { isoWithOffset } from './dates';
-import { isProblem, readRecord, textProblem } from './values';
+import { lines, texts, type FileBytes } from './fileBytes';
+import { readRecord, textProblem } from './values';
 
 export type Progress = (done: number, total: number) => void;
 
@@ -111,14 +112,6 @@ export function readFileLabels(list: unknown): FileLabel[] {
   });
 }
 
-function utf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new ImportFileError('import_not_text');
-  }
-}
-
 interface Header {
   labels: FileLabel[];
   /** Where each column's value is in a code's list. */
@@ -135,82 +128,105 @@ function readHeader(json: unknown): Header {
   return { labels: readFileLabels(json.labels ?? []), at: new Map((json.columns as string[]).map((c, i) => [c, i])) };
 }
 
-function addCode(parsed: ParsedFile, schema: TableSchema, header: Header, entry: unknown, n: number): void {
-  const r = Array.isArray(entry)
-    ? readRecord(n, schema, (column) => {
-        const k = header.at.get(column);
-        return k === undefined ? undefined : entry[k];
-      })
-    : { at: n, reason: 'import_row_kind' as const, detail: '' };
-  if (isProblem(r)) parsed.problems.push(r);
-  else parsed.records.push(r);
+/** Reads entries against the columns the file names, looked up once rather than for every value. */
+function entryReader(schema: TableSchema, header: Header): (entry: unknown, n: number) => FileRecord | RowProblem {
+  const where = schema.map(([column]) => header.at.get(column) ?? -1);
+  return (entry, n) => {
+    if (!Array.isArray(entry)) return { at: n, reason: 'import_row_kind', detail: '' };
+    return readRecord(n, schema, (_column, i) => (where[i] < 0 ? undefined : entry[where[i]]));
+  };
 }
 
-/** Any JSON layout: the whole text is parsed at once. */
-export function decodeJson(text: string, schema: TableSchema, progress?: Progress): ParsedFile {
+interface Whole {
+  header: Header;
+  codes: unknown[];
+}
+
+/** Any other JSON layout: the whole text is parsed at once (and kept for the second reading). */
+function parseWhole(file: FileBytes): Whole {
+  let all = '';
+  for (const text of texts(file)) all += text;
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(all);
   } catch {
     throw new ImportFileError('import_json_broken');
   }
   const header = readHeader(json);
   const codes = (json as { codes?: unknown }).codes;
   if (!Array.isArray(codes)) throw new ImportFileError('import_json_shape');
-  const parsed: ParsedFile = { kind: 'json', unit: 'entry', labels: header.labels, records: [], problems: [] };
-  for (let i = 0; i < codes.length; i++) {
-    addCode(parsed, schema, header, codes[i], i + 1);
-    if ((i + 1) % 5000 === 0) progress?.(i + 1, codes.length);
-  }
-  return parsed;
+  return { header, codes };
 }
 
 const codesOpen = '"codes":[';
 
 /**
- * The layout the app writes, one code a line, is read a line at a time: the file never exists as
- * one string, nor as one parsed tree. Any other layout (say, the file was pretty-printed) gives
- * null, and is read whole.
+ * A JSON file. The layout the app writes, a head line and one code a line, is read a line at a
+ * time: the file never exists as one string, nor as one parsed tree. Any other layout (say, the
+ * file was pretty-printed) is parsed whole. A file whose lines stop fitting the app's layout part
+ * way is taken whole from there on: its entries up to that line are the same either way.
  */
-function decodeLines(bytes: Uint8Array, schema: TableSchema, progress?: Progress): ParsedFile | null {
-  const lineEnd = (from: number) => {
-    const i = bytes.indexOf(0x0a, from);
-    return i < 0 ? bytes.length : i;
-  };
-  const lineAt = (from: number, to: number) => {
-    const text = utf8(bytes.subarray(from, to));
-    return text.endsWith('\r') ? text.slice(0, -1) : text;
-  };
-  let end = lineEnd(0);
-  const first = lineAt(0, end).replace(/^\uFEFF/, '');
-  if (!first.endsWith(codesOpen)) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(`${first}]}`);
-  } catch {
-    return null;
-  }
-  const header = readHeader(json);
-  const parsed: ParsedFile = { kind: 'json', unit: 'entry', labels: header.labels, records: [], problems: [] };
-  let n = 0;
-  for (let from = end + 1; from < bytes.length; from = end + 1) {
-    end = lineEnd(from);
-    const line = lineAt(from, end);
-    // The end: only blanks may follow.
-    if (line === ']}') return /^\s*$/.test(utf8(bytes.subarray(end))) ? parsed : null;
-    let entry: unknown;
+export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
+  const head = lines(file).next();
+  const first = head.done ? '' : head.value.replace(/^\uFEFF/, '');
+  let header: Header | null = null;
+  if (first.endsWith(codesOpen)) {
+    let json: unknown;
     try {
-      entry = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+      json = JSON.parse(`${first}]}`);
     } catch {
-      return null;
+      json = undefined;
     }
-    addCode(parsed, schema, header, entry, ++n);
-    if (n % 5000 === 0) progress?.(from, bytes.length);
+    if (json !== undefined) header = readHeader(json);
   }
-  return null;
-}
+  let whole: Whole | null = header ? null : parseWhole(file);
+  const labels = (header ?? whole!.header).labels;
+  let progress = 0;
 
-/** A JSON file as bytes: the app's own layout line by line, any other whole. */
-export function decodeJsonBytes(bytes: Uint8Array, schema: TableSchema, progress?: Progress): ParsedFile {
-  return decodeLines(bytes, schema, progress) ?? decodeJson(utf8(bytes), schema, progress);
+  function* fromWhole(w: Whole, from: number, wanted?: (at: number) => boolean): Generator<FileRecord | RowProblem> {
+    const read = entryReader(schema, w.header);
+    for (let i = from; i < w.codes.length; i++) {
+      if (wanted && !wanted(i + 1)) continue;
+      yield read(w.codes[i], i + 1);
+    }
+    progress = 1;
+  }
+
+  return {
+    kind: 'json',
+    unit: 'entry',
+    labels,
+    get progress() {
+      return progress;
+    },
+    *rows(wanted) {
+      progress = 0;
+      if (whole) return yield* fromWhole(whole, 0, wanted);
+      const read = entryReader(schema, header!);
+      const it = lines(file, 0, (at) => (progress = at / file.size));
+      it.next();
+      let n = 0;
+      for (const line of it) {
+        if (line === ']}') {
+          // The end: only blanks may follow.
+          for (const rest of it) if (!/^\s*$/.test(rest)) return yield* fromWhole((whole = parseWhole(file)), n, wanted);
+          progress = 1;
+          return;
+        }
+        n++;
+        if (wanted && !wanted(n)) continue;
+        let entry: unknown;
+        try {
+          entry = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+        } catch {
+          return yield* fromWhole((whole = parseWhole(file)), n - 1, wanted);
+        }
+        yield read(entry, n);
+      }
+      return yield* fromWhole((whole = parseWhole(file)), n, wanted);
+    },
+    close() {
+      whole = null;
+    },
+  };
 }

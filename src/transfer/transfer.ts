@@ -3,7 +3,6 @@
 import { schema } from '../helper/DBHelper';
 import { Label } from '../model/Label';
 import { rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
@@ -13,7 +12,7 @@ import { localDay } from './dates';
 import type { StoredLabel } from './fileFormat';
 import type { ImportSummary } from './importPlan';
 import type { ExportFormat } from './jobs';
-import { storedKeySql } from './importPlan';
+import { storedKeyPart, storedKeySql } from './importPlan';
 import { transferJobs } from './transferJobs';
 
 export type Progress = (done: number, total: number) => void;
@@ -90,34 +89,44 @@ export interface PreparedImport {
   cancel(): Promise<void>;
 }
 
+/** The preview's progress: the stored codes' keys are its first tenth when there are any, the file the rest. */
+const keysShare = 0.1;
+
 /** Reads a file and works out what importing it would do; nothing is written yet. */
 export async function prepareImport(file: Blob | Uint8Array, language: CatalogueLanguage, progress?: Progress): Promise<PreparedImport> {
-  const [stored, labels, backgroundColor, foregroundColor] = await Promise.all([
-    QRCodeProvider.instance.importKeys(storedKeySql),
+  const provider = QRCodeProvider.instance;
+  const [storedCount, labels, backgroundColor, foregroundColor] = await Promise.all([
+    provider.exportCount(null),
     SharedPreferencesHelper.getLabels(),
     SharedPreferencesHelper.getBackgroundColor(),
     SharedPreferencesHelper.getForegroundColor(),
   ]);
   const jobs = transferJobs();
+  const share = storedCount > 0 ? keysShare : 0;
+  const report = (fraction: number) => progress?.(Math.round(fraction * 1000), 1000);
+  // The stored codes' keys go to the worker a part at a time: the worker keeps them compactly.
+  for (let after = Number.MIN_SAFE_INTEGER, read = 0, first = true; ; first = false) {
+    const part = await provider.importKeys(storedKeySql, [after, storedKeyPart]);
+    const n = rowCount(part);
+    after = await jobs.storedKeys(part, first);
+    read += n;
+    report(share * Math.min(1, read / Math.max(1, storedCount)));
+    if (n < storedKeyPart) break;
+  }
   const planned = await jobs.plan(
     file,
-    { schema, context: { language, backgroundColor, foregroundColor, now: Date.now() }, stored, labels: storedLabels(labels) },
-    progress,
+    { schema, context: { language, backgroundColor, foregroundColor, now: Date.now() }, labels: storedLabels(labels) },
+    (done, total) => report(share + (1 - share) * (total ? done / total : 0)),
   );
   const total = planned.summary.fresh;
   return {
     summary: planned.summary,
     async run(write?: Progress) {
       try {
-        const added = await QRCodeProvider.instance.importCodes(
+        const added = await provider.importCodes(
           {
             total,
-            async *batches(): AsyncIterable<{ count: number; values: SqlValue[] }> {
-              for (let from = 0; from < total; from += importBatchRows) {
-                const count = Math.min(importBatchRows, total - from);
-                yield { count, values: await jobs.batch(from, count) };
-              }
-            },
+            batches: () => freshBatches(total),
             favorites: planned.favorites,
             labelled: planned.labelled,
             labels: planned.labels?.map((l) => new Label(l.id, l.name, l.color)) ?? null,
@@ -134,4 +143,36 @@ export async function prepareImport(file: Blob | Uint8Array, language: Catalogue
     },
     cancel: () => jobs.drop(),
   };
+}
+
+/** A batch of new codes is sized to take about this long to write, so that progress shows often on any store. */
+const batchMs = 100;
+const firstBatch = 500;
+const fewestRows = 200;
+
+/** The new codes from the transfer worker; the next batch is read from the file while one is written. */
+async function* freshBatches(total: number): AsyncGenerator<AnyResultSet> {
+  const jobs = transferJobs();
+  let size = firstBatch;
+  const ask = (from: number) => (from < total ? jobs.batch(Math.min(size, total - from)) : null);
+  let ahead = ask(0);
+  try {
+    for (let from = 0; ahead; ) {
+      const asked = ahead;
+      ahead = null; // its failure, if any, is the write's
+      const rows = await asked;
+      const n = rowCount(rows);
+      if (n === 0) throw new Error('The import ended before its last code');
+      from += n;
+      ahead = ask(from);
+      const started = performance.now();
+      yield rows;
+      // The writer asks for the next batch once this one is written: the time between is its cost.
+      const ms = Math.max(1, performance.now() - started);
+      size = Math.max(fewestRows, Math.min(importBatchRows, Math.round((n * batchMs) / ms)));
+    }
+  } finally {
+    // A write that stopped leaves the batch read ahead unused; its outcome no longer matters.
+    ahead?.catch((e: unknown) => reportError('import.batch', e));
+  }
 }

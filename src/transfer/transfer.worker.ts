@@ -4,6 +4,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { v1 as uuidv1 } from 'uuid';
 import { serve } from '../platform/rpc';
 import { initEngine } from '../platform/sqlite/engine';
+import { isPacked, transferables } from '../platform/sqlite/packing';
 import { newLabelColor } from './fileFormat';
 import { localJobs } from './jobs';
 import type { TransferProtocol } from './transferProtocol';
@@ -21,15 +22,17 @@ const server = serve<TransferProtocol>(
   {
     exportFile: ({ job, request }) => jobs.exportFile(request, progressOf(job)),
     backupFile: ({ job, request }) => jobs.backupFile(request, progressOf(job)),
+    storedKeys: ({ part, first }) => jobs.storedKeys(part, first),
     plan: ({ job, file, request }) => jobs.plan(file, request, progressOf(job)),
-    batch: ({ from, count }) => jobs.batch(from, count),
+    batch: ({ count }) => jobs.batch(count),
     drop: async () => {
       await jobs.drop();
       return null;
     },
   },
-  // One job at a time, in arrival order: a batch never overtakes the plan it reads.
-  { ordered: true },
+  // One job at a time, in arrival order: a batch never overtakes the plan it reads. Batches of
+  // new codes move to the page with their buffers.
+  { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
 );
 
 function progressOf(job: number) {

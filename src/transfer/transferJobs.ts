@@ -35,8 +35,9 @@ function workerJobs(): TransferJobs {
     exportFile: (request, progress) => job(progress, (id) => rpc.call('exportFile', { job: id, request }, moved(request.rows))),
     backupFile: (request, progress) =>
       job(progress, (id) => rpc.call('backupFile', { job: id, request }, [request.image.buffer as ArrayBuffer])),
-    plan: (file, request, progress) => job(progress, (id) => rpc.call('plan', { job: id, file, request }, moved(request.stored))),
-    batch: (from, count) => rpc.call('batch', { from, count }),
+    storedKeys: (part, first) => rpc.call('storedKeys', { part, first }, moved(part)),
+    plan: (file, request, progress) => job(progress, (id) => rpc.call('plan', { job: id, file, request })),
+    batch: (count) => rpc.call('batch', { count }),
     drop: async () => {
       await rpc.call('drop', null);
     },

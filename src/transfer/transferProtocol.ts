@@ -1,6 +1,6 @@
 // The transfer worker's calls over the worker-call layer (../platform/rpc.ts), one at a time in
 // the order asked. A call that reports progress carries a job number; its reports come as notes.
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import type { AnyResultSet, PackedResultSet } from '../platform/sqlite/packing';
 import { ImportFileError, type FileProblem } from './fileFormat';
 import type { BackupRequest, ExportRequest, PlannedImport, PlanRequest } from './jobs';
 
@@ -14,8 +14,9 @@ export type TransferProtocol = {
   calls: {
     exportFile: { body: { job: number; request: ExportRequest }; result: Blob };
     backupFile: { body: { job: number; request: BackupRequest }; result: Blob };
+    storedKeys: { body: { part: AnyResultSet; first: boolean }; result: number };
     plan: { body: { job: number; file: Blob | Uint8Array; request: PlanRequest }; result: PlannedImport };
-    batch: { body: { from: number; count: number }; result: SqlValue[] };
+    batch: { body: { count: number }; result: PackedResultSet };
     drop: { body: null; result: null };
   };
   notes: { progress: ProgressNote };

@@ -2,6 +2,12 @@
 import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
 import { maxTextBytes, type FileRecord, type RowProblem, type RowReason, type TableSchema } from './fileFormat';
 
+// Positions in a code's values (the columns after id).
+export const rawAt = 1;
+export const labelAt = 6;
+export const favoriteAt = 7;
+export const formatAt = 11;
+
 // C0 controls and DEL, except those that real code contents hold: tab, line feed, carriage return,
 // and the separators of GS1 and ISO/IEC 15434 data (EOT, FS, GS, RS, US), which scans keep as read.
 const control = /[\u0000-\u0003\u0005-\u0008\u000B\u000C\u000E-\u001B\u007F]/;
@@ -39,7 +45,7 @@ function integerProblem(column: string, v: number): boolean {
 }
 
 /**
- * Reads the columns after `id` through `value` (a JSON object's key or a database row's column)
+ * Reads the columns after `id` through `value` (a JSON entry's value or a database row's column)
  * and checks each against the table: kind, required, range, length and characters.
  */
 export function readRecord(at: number, schema: TableSchema, value: (column: string, index: number) => unknown): FileRecord | RowProblem {
@@ -62,7 +68,15 @@ export function readRecord(at: number, schema: TableSchema, value: (column: stri
     }
     values[i - 1] = v as SqlValue;
   }
-  return { at, values, labelName: null };
+  return {
+    at,
+    format: values[formatAt] as number,
+    raw: values[rawAt] as string,
+    favorite: values[favoriteAt] === 1,
+    labelId: values[labelAt] as string | null,
+    labelName: null,
+    values: () => values,
+  };
 }
 
 export function isProblem(r: FileRecord | RowProblem): r is RowProblem {

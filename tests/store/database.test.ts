@@ -6,7 +6,7 @@ import { WorkerLostError } from '../../src/platform/rpc';
 import { DatabaseBusyError, DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
 import { createBrowserDriver } from '../../src/platform/sqlite/browserDriver';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
-import { isPacked } from '../../src/platform/sqlite/packing';
+import { isPacked, PackedSink } from '../../src/platform/sqlite/packing';
 import { bundleWorker, nodeWorker } from '../support/nodeWorker';
 import { expectReported } from '../support/reported';
 import { dbPath, freshStore } from './helpers';
@@ -136,6 +136,34 @@ describe('the database in a worker thread', () => {
     // Failures cross as their classes, with SQLite's code.
     await expect(db.insert('t', {})).rejects.toMatchObject({ constructor: DatabaseError, code: 1299 });
     await expect(db.rawQuery('SELECT 9007199254740993 AS big')).rejects.toBeInstanceOf(RangeError);
+    await db.close();
+  });
+
+  it('runs one statement for each packed row, moved to the worker; a failing row undoes the transaction', async () => {
+    threadDriver();
+    const db = await openDatabase('/w/batch.db', create);
+    const packed = (values: Array<string | null>) => {
+      const sink = new PackedSink();
+      for (const v of values) {
+        if (v === null) sink.null();
+        else if (v.length <= 24) sink.text(v);
+        else {
+          const bytes = new TextEncoder().encode(v);
+          sink.utf8(bytes, 0, bytes.length);
+        }
+      }
+      return sink.result(['v']);
+    };
+    const texts = ['a', 'ñ🎉', 'long '.repeat(40), ''];
+    const rows = packed(texts);
+    expect(await db.transaction((t) => t.executeBatch('INSERT INTO t (v) VALUES (?)', rows))).toBe(4);
+    expect((await db.rawQuery('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(texts);
+    await expect(
+      db.transaction(async (t) => {
+        await t.executeBatch('INSERT INTO t (v) VALUES (?)', packed(['kept?', null, 'after']));
+      }),
+    ).rejects.toMatchObject({ constructor: DatabaseError, code: 1299 });
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 4 }]);
     await db.close();
   });
 

@@ -72,6 +72,21 @@ describe('round trips into an empty store', () => {
     expect((await P.getAmountsMap()).get('favorite_codes')?.amount).toBe(4);
   });
 
+  it('a backup holds the codes and the labels, not the indexes and search index the app makes again', async () => {
+    await seed();
+    const { nodeSqlite3 } = await import('../../src/platform/sqlite/nodeDriver');
+    const sqlite3 = await nodeSqlite3();
+    const image = await bytesOf(await exportBackup());
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const p = sqlite3.wasm.allocFromTypedArray(image);
+    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, image.byteLength, image.byteLength, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    const live = await (await DBHelper.instance.database).rawQuery(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'index' AND sql IS NOT NULL`);
+    expect(live[0].n).toBeGreaterThan(0); // the store has them: the backup leaves them out
+    expect(db.selectValues(`SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)).toEqual(['label', 'qr_code']);
+    expect(db.selectValue('SELECT count(*) FROM qr_code')).toBe(mixRows.length);
+    db.close();
+  });
+
   it('csv keeps the columns it carries, names labels by name, and reads the type fields out of the content', async () => {
     await seed();
     const file = await exportCodes(null, 'csv', 'codes');
@@ -118,6 +133,38 @@ describe('reading the JSON layout', () => {
     const lines = own.split('\n');
     lines[3] = lines[3].slice(0, -5);
     expect(await fileProblem(utf8(lines.join('\n')))).toBe('import_json_broken');
+  });
+});
+
+describe('files read a piece at a time', () => {
+  // Texts long enough that the files span several pieces of reading, with characters of two to
+  // four bytes, quotes and line ends falling across the pieces' edges somewhere.
+  const long = Array.from({ length: 450 }, (_, i) => ({ ...mixRows[i % 3], raw: `${i}:${'ñ"😀\r\né,;'.repeat(300 + (i % 7))}` }));
+
+  it.each(['json', 'csv', 'db'] as const)('%s over a megabyte reads back every text and mark', async (format) => {
+    await seed(long);
+    const before = await dump();
+    const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
+    expect(file.data.size).toBeGreaterThan(1.5 * 1024 * 1024);
+    await freshStore();
+    const { summary, added } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: long.length, duplicates: 0, unreadable: 0 });
+    expect(added).toBe(long.length);
+    const pick = (r: Record<string, SqlValue>) => [r.raw, r.favorite, r.label_id === null];
+    expect((await dump()).map(pick)).toEqual(before.map(pick));
+  });
+
+  it('a file changed between the preview and the writing writes nothing', async () => {
+    await seed(long.slice(0, 40));
+    const bytes = await bytesOf(await exportCodes(null, 'json', 'codes'));
+    await freshStore();
+    const prepared = await prepareImport(bytes, 'en');
+    expect(prepared.summary.fresh).toBe(40);
+    // The same length, one text differing: only the second reading can tell.
+    const at = bytes.lastIndexOf(0x3a); // the colon after a code's number, in its text
+    bytes[at - 1] = bytes[at - 1] === 0x30 ? 0x31 : 0x30;
+    await expect(prepared.run()).rejects.toThrow(/changed/);
+    expect(await dump()).toEqual([]);
   });
 });
 

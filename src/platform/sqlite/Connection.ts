@@ -1,7 +1,7 @@
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from './DatabaseError';
 import type { RunResult, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
-import { FlatSink, PackedSink, type AnyResultSet, type RowSink } from './packing';
+import { FlatSink, forEachRowValues, PackedSink, type AnyResultSet, type RowSink } from './packing';
 
 /** Extra requests a host may add (benchmarks measure the bare engine through one). */
 export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
@@ -64,6 +64,7 @@ export class Connection {
   private readonly calls: { [K in StatementCall]: (body: StatementBody<K>) => StatementResult<K> } = {
     query: ({ sql, args }) => this.query(sql, args),
     run: ({ sql, args }) => this.change(sql, args),
+    runBatch: ({ sql, rows }) => this.changeEach(sql, rows),
     exec: ({ sql }) => {
       this.db.exec(sql);
       return null;
@@ -106,9 +107,15 @@ export class Connection {
     if (args.length === 0) return 0;
     const { wasm, capi } = this.sqlite3;
     const x = wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
-    let size = 1;
-    for (const a of args) if (typeof a === 'string') size += a.length * 3; // at most three bytes a UTF-16 unit
-    const buffer = size > 1 ? (wasm.alloc(size) as number) : 0;
+    let size = 0;
+    let texts = false;
+    for (const a of args) {
+      if (typeof a !== 'string') continue;
+      size += a.length * 3; // at most three bytes a UTF-16 unit
+      texts = true;
+    }
+    // Even empty texts need an address: text bound at address 0 is NULL.
+    const buffer = texts ? (wasm.alloc(size + 1) as number) : 0;
     let at = buffer;
     try {
       for (let i = 0; i < args.length; i++) {
@@ -169,6 +176,40 @@ export class Connection {
         }
       }
     }
+  }
+
+  /**
+   * Runs one statement for every row, prepared once: a multi-row statement instead costs its
+   * parsing and a program as long as its rows, several times the work of the rows themselves.
+   */
+  private changeEach(sql: string, rows: AnyResultSet): RunResult {
+    const stmt = this.db.prepare(sql);
+    const p = stmt.pointer as number;
+    const { wasm, capi } = this.sqlite3;
+    const x = wasm.exports as unknown as Record<string, (p: number) => number>;
+    let changes = 0;
+    try {
+      forEachRowValues(rows, (values) => {
+        const texts = this.bind(p, values);
+        try {
+          const rc = x.sqlite3_step(p);
+          if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
+            // The extended code, as a statement run on its own reports it.
+            const code = capi.sqlite3_extended_errcode(this.db);
+            throw new DatabaseError(`${capi.sqlite3_js_rc_str(code)}: ${capi.sqlite3_errmsg(this.db)}`, code);
+          }
+          changes += Number(capi.sqlite3_changes(this.db));
+        } finally {
+          // The texts are bound without a copy: the statement lets go of them before they are freed.
+          x.sqlite3_reset(p);
+          x.sqlite3_clear_bindings(p);
+          if (texts) wasm.dealloc(texts);
+        }
+      });
+    } finally {
+      stmt.finalize();
+    }
+    return { changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
   }
 
   private change(sql: string, args: SqlValue[]): RunResult {

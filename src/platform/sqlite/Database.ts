@@ -37,6 +37,11 @@ export interface DatabaseExecutor {
   delete(table: string, options?: WhereOptions): Promise<number>;
   /** Runs one statement for its effect; yields the number of changed rows. */
   execute(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs one statement once for each row of `rows`, its values bound in order (a bulk insert);
+   * yields the number of changed rows. Packed rows are moved, not copied: do not read them after.
+   */
+  executeBatch(sql: string, rows: AnyResultSet): Promise<number>;
 }
 
 export interface OpenOptions {
@@ -134,6 +139,10 @@ class Executor implements DatabaseExecutor {
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return (await this.send('run', { sql, args: bindable(args) })).changes;
+  }
+
+  async executeBatch(sql: string, rows: AnyResultSet): Promise<number> {
+    return (await this.send('runBatch', { sql, rows })).changes;
   }
 }
 

@@ -57,6 +57,11 @@ export type DatabaseProtocol = {
     query: { body: Statement; result: AnyResultSet };
     /** A statement run for its effect: changed rows and the last inserted row id come back. */
     run: { body: Statement; result: RunResult };
+    /**
+     * One statement prepared once and run for each row of `rows` (each row's values bound in
+     * order): a bulk insert. Packed rows move to the worker with their buffers.
+     */
+    runBatch: { body: { sql: string; rows: AnyResultSet }; result: RunResult };
     /** One or more statements without arguments. */
     exec: { body: { sql: string }; result: null };
     /** Handled only where an extension is installed (benchmarks); refused everywhere else. */

@@ -1,10 +1,18 @@
 import { reportError } from '../reportError';
 import { RpcClient, type Endpoint } from '../rpc';
 import { DatabaseError } from './DatabaseError';
-import type { DatabaseProtocol } from './DatabaseProtocol';
+import type { DatabaseProtocol, StatementBody, StatementCall } from './DatabaseProtocol';
+import { isPacked, transferables } from './packing';
 import type { SqliteDriver } from './SqliteDriver';
 
 const databaseWorker = (): Endpoint => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+
+/** The rows of a bulk statement go to the worker with their buffers, as rows come back from it. */
+function moved(kind: StatementCall, body: StatementBody<StatementCall>): Transferable[] {
+  if (kind !== 'runBatch') return [];
+  const { rows } = body as StatementBody<'runBatch'>;
+  return isPacked(rows) ? transferables(rows) : [];
+}
 
 /**
  * Talks to the DB worker. Each call is posted at once, so the worker sees them in call order.
@@ -34,11 +42,11 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker,
     },
     request(kind, body) {
       if (closed) return Promise.reject(new DatabaseError('The database is closed'));
-      if (rpc.running || path === null) return rpc.call(kind, body);
+      if (rpc.running || path === null) return rpc.call(kind, body, moved(kind, body));
       // A new worker: the file is opened again first. A failed reopening is not lost: the worker
       // tries again for the call behind it and answers with that attempt's error.
       const reopening = rpc.call('open', { path });
-      const call = rpc.call(kind, body);
+      const call = rpc.call(kind, body, moved(kind, body));
       return reopening.then(() => call, () => call);
     },
     files: {

@@ -53,6 +53,7 @@ export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection
       },
       query: async (body) => (await open()).call('query', body),
       run: async (body) => (await open()).call('run', body),
+      runBatch: async (body) => (await open()).call('runBatch', body),
       exec: async (body) => (await open()).call('exec', body),
       extension: async (body) => (await open()).call('extension', body),
       serialize: async (body) => (await open()).call('serialize', body),
