@@ -20,7 +20,7 @@ import { files } from '../platform/files';
 import { warmUpDecoder } from '../platform/HostClient';
 import { providerChannelName, scannerChannelName } from '../platform/HostProtocol';
 import { MethodChannel } from '../platform/MethodChannel';
-import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
+import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
@@ -29,8 +29,11 @@ import './ScannerDialogWidget.css';
 
 /** Opens the scanner dialog for `camera` and resolves with what it closes with. */
 export function showScannerDialog(camera: CameraDescription | undefined): Promise<Barcode[] | undefined> {
-  return presentDialog<Barcode[]>('scanner-dialog', (close) => <ScannerDialogWidget camera={camera} onClose={close} />);
+  return presentDialog<Barcode[]>('scanner-dialog', (close) => <ScannerDialogWidget camera={camera} onClose={close} />, CustomLocalizations.current().scanner);
 }
+
+// Green 800: its white caption holds 4.5:1.
+const pickPictureGreen = 0xff2e7d32;
 
 type CameraState = { status: 'initializing' } | { status: 'ready' } | { status: 'failed'; code: CameraErrorCode };
 
@@ -210,7 +213,7 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
         onClose={() => onClose(undefined)}
         actions={
           <IonButton aria-label={l10n.text('pick_picture')} onClick={pickPicture} disabled={loading}>
-            <IonIcon slot="icon-only" icon={imagesOutline} />
+            <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -243,7 +246,7 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
             <div className="scanner-center scanner-failed" role="alert">
               <IonIcon icon={videocamOffOutline} className="scanner-failed-icon" aria-hidden="true" />
               <p>{l10n.text(cameraMessages[cameraState.code])}</p>
-              {Util.button(l10n.text('pick_picture'), imagesOutline, 0xff43a047, pickPicture)}
+              {Util.button(l10n.text('pick_picture'), imagesOutline, pickPictureGreen, pickPicture)}
             </div>
           )}
           {cameraState.status !== 'failed' && (

@@ -32,6 +32,7 @@ function leaveEntry(id: string): Promise<void> {
 export function presentDialog<T>(
   className: string,
   render: (close: (result?: T) => void) => ReactElement,
+  label?: string,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     // Unique across reloads: an entry left behind by a reload must not pass for this dialog's.
@@ -64,6 +65,7 @@ export function presentDialog<T>(
         <IonModal
           isOpen={open}
           className={`full-screen-dialog ${className}`}
+          aria-label={label}
           onWillDismiss={() => {
             settled = true;
           }}

@@ -9,6 +9,7 @@ import { Label } from '../model/Label';
 import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
+import { startTheme } from '../util/appTheme';
 import { AboutWidget } from '../screen/AboutWidget';
 import { CreateQRCodeWidget } from '../screen/CreateQRCodeWidget';
 import { LabelsWidget } from '../screen/LabelsWidget';
@@ -107,6 +108,8 @@ function Routes() {
 
 export function MyApp() {
   const [tab, setTab] = useState<'checking' | 'first' | 'other'>('checking');
+
+  useEffect(startTheme, []);
 
   useEffect(() => {
     lockPortrait();

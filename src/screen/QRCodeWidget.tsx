@@ -166,9 +166,12 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
           side="bottom"
           alignment="start"
           className="qr-detail__action-menu"
+          role="dialog"
+          aria-label={l10n.text('actions')}
+          keepContentsMounted
           onDidDismiss={() => setActionMenu(null)}
         >
-          <div role="listbox">
+          <div role="listbox" aria-label={l10n.text('actions')}>
             {actions.map((action, i) => (
               <button
                 key={i}

@@ -10,6 +10,7 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { ThemeSetting } from '../widget/ThemeSetting';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
@@ -109,7 +110,7 @@ export function SettingsWidget() {
       </span>
       <button
         type="button"
-        className="settings-swatch"
+        className="swatch settings-swatch"
         aria-labelledby={`settings-${which}`}
         data-testid={`${which}-swatch`}
         disabled={color === null}
@@ -148,6 +149,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <ThemeSetting />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}

@@ -3,6 +3,10 @@ import { Label } from '../model/Label';
 import { preferences } from '../platform/preferences';
 
 const defaultBackgroundColor = 0xff43a047;
+
+/** How the app looks: like the system, or always light or always dark. */
+export const themeSettings = ['system', 'light', 'dark'] as const;
+export type ThemeSetting = (typeof themeSettings)[number];
 const defaultForegroundColor = 0xffffffff;
 
 function parseList<T>(key: string, text: string | null, read: (json: unknown) => T): T[] {
@@ -31,6 +35,7 @@ export class SharedPreferencesHelper {
   static readonly kUpdateQRCode = 'update-qr-code';
   static readonly kNewQRCode = 'new-qr-code';
   static readonly kUpdateScannedCodes = 'update-scanned-codes';
+  static readonly kTheme = 'theme';
 
   private constructor() {}
 
@@ -164,6 +169,16 @@ export class SharedPreferencesHelper {
 
   static setUpdateScannedCodes(value: boolean): Promise<boolean> {
     return preferences.setBool(SharedPreferencesHelper.kUpdateScannedCodes, value);
+  }
+
+  /** The chosen theme; "system" when never set or when the stored text is none of the three. */
+  static async getTheme(): Promise<ThemeSetting> {
+    const value = await preferences.getString(SharedPreferencesHelper.kTheme);
+    return themeSettings.find((t) => t === value) ?? 'system';
+  }
+
+  static setTheme(value: ThemeSetting): Promise<boolean> {
+    return preferences.setString(SharedPreferencesHelper.kTheme, value);
   }
 
   /** Removes every key; starts the removal and completes without waiting for it. */

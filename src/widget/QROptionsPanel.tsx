@@ -7,6 +7,7 @@ import { launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { argbToCss, argbToHex } from './argb';
+import { selectPopoverOptions } from './selectPopover';
 import './QROptionsPanel.css';
 
 /** The version drop-down: 1 to 40. */
@@ -56,7 +57,7 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
   const swatch = (which: Which, color: number) => (
     <button
       type="button"
-      className="qr-options__swatch"
+      className="swatch qr-options__swatch"
       style={{
         backgroundImage: `linear-gradient(${argbToCss(color)}, ${argbToCss(color)}), conic-gradient(#ccc 25%, #fff 0 50%, #ccc 0 75%, #fff 0)`,
         backgroundSize: '100% 100%, 10px 10px',
@@ -67,7 +68,6 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
       onClick={() => setOpen(which)}
     />
   );
-  const openColor = open === 'background' ? props.backgroundColor : props.foregroundColor;
 
   const select = (id: string, caption: string, value: number, items: { value: number; text: string }[], onChange: (v: number) => void) => (
     <span className="qr-options__pair">
@@ -79,6 +79,7 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
         aria-labelledby={id}
         aria-label={caption}
         interface="popover"
+        interfaceOptions={selectPopoverOptions(caption)}
         value={value}
         onIonChange={(e) => {
           const v = Number(e.detail.value);
@@ -110,17 +111,21 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
           {swatch('foreground', props.foregroundColor)}
         </span>
       </div>
-      <ColorPickerDialogWidget
-        isOpen={open !== null}
-        color={openColor}
-        title={open ? l10n.text(open) : undefined}
-        onAccept={(color) => {
-          if (open === 'background') props.changeBackgroundColor(color);
-          else if (open === 'foreground') props.changeForegroundColor(color);
-          setOpen(null);
-        }}
-        onDismiss={() => setOpen(null)}
-      />
+      {/* One dialog per swatch: each keeps the name it was made with (the modal reads it once). */}
+      {(['background', 'foreground'] as const).map((which) => (
+        <ColorPickerDialogWidget
+          key={which}
+          isOpen={open === which}
+          color={which === 'background' ? props.backgroundColor : props.foregroundColor}
+          title={l10n.text(which)}
+          onAccept={(color) => {
+            if (which === 'background') props.changeBackgroundColor(color);
+            else props.changeForegroundColor(color);
+            setOpen(null);
+          }}
+          onDismiss={() => setOpen((o) => (o === which ? null : o))}
+        />
+      ))}
     </div>
   );
 }
