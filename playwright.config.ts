@@ -1,11 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumWith } from './e2e/support';
 
 const port = Number(process.env.E2E_PORT || 4310);
 const dist = process.env.E2E_DIST || 'dist';
+// Refusals of the Content-Security-Policy reported by the browser during the run (see e2e/cspReports.ts).
+process.env.CSP_REPORTS ||= join(tmpdir(), `tessaly-csp-reports-${port}.jsonl`);
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/cspReports.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -26,7 +31,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/serve.mjs`,
-    env: { DIST_DIR: dist, PORT: String(port) },
+    env: { DIST_DIR: dist, PORT: String(port), CSP_REPORTS: process.env.CSP_REPORTS },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -1,13 +1,22 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicBuild } from './scripts/ionicBuild.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The dev server's hot reload runs an inline script that the policy refuses; the built app keeps it.
+      name: 'tessaly-csp-dev',
+      apply: 'serve',
+      transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+    },
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // A new release waits until the user takes it (or the app next starts with no page of the old
+      // one open): the open page keeps loading its own chunks, workers and decoders from the cache.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['images/*.png', 'icons/*.png', 'favicon.ico'],
       manifest: {
         name: 'Tessaly',
@@ -29,14 +38,33 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm,webmanifest,ico}'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // Both act only when a worker activates: on the first visit (so that the first page is
+        // served from the cache too) and when the user has taken the new release.
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      plugins: [ionicBuild],
+      treeshake: {
+        // Ionic declares its component modules free of side effects (components/package.json), but
+        // the bundler reads the package's root file: say it here. An element is registered when its
+        // React wrapper is created, so the components nothing renders drop out of the bundle.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/, sideEffects: false },
+          // Plain data and codecs, which do nothing when loaded: the page bundle holds the transfer
+          // jobs for Node only (the browser runs them in their worker), and with them the codecs,
+          // which read the texts of both languages; so the page would fetch both catalogues.
+          { test: /[\\/]src[\\/](util[\\/]catalogue[\\/]\w+|transfer[\\/](jobs|csvCodec|jsonCodec|dbCodec))\.ts$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { headers: {} },
 });

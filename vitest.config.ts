@@ -5,6 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     testTimeout: 30000,
-    setupFiles: ['tests/support/reported.ts'],
+    setupFiles: ['tests/support/reported.ts', 'tests/support/catalogues.ts'],
   },
 });

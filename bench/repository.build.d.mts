@@ -1,1 +1,1 @@
-export function buildStorePage(outDir: string, base: string): Promise<void>;
+export function buildStorePage(outDir: string, base: string, page?: string): Promise<void>;

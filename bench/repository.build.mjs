@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-export async function buildStorePage(outDir, base) {
+/** `page`: the HTML entry to build (the repository's page unless another is named). */
+export async function buildStorePage(outDir, base, page = 'bench/repository.page.html') {
   const { build } = await import('vite');
   await build({
     root,
@@ -17,7 +18,7 @@ export async function buildStorePage(outDir, base) {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: resolve(root, 'bench/repository.page.html') },
+      rollupOptions: { input: resolve(root, page) },
     },
   });
 }

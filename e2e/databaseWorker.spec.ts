@@ -1,6 +1,7 @@
 // The DB worker dying under the list page: the page shows its error with a retry, and the retry
 // works, whether the worker dies in the middle of a query or before it answered anything.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
 import { createTextCode, en, goTo, rows, seedPreferences, shown } from './lists.support';
 import { open } from './support';

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
-import { escapeFrom, open, visible } from './support';
+import { escapeFrom, open, screenshot, visible } from './support';
 
 // The codes the flows scan: the fake camera shows this picture (one video per worker, see settings.spec.ts).
 test.use(cameraOptions(`labels-${process.pid}`, [{ qr: 'https://example.org/labels' }]));
@@ -54,7 +55,8 @@ async function holdAndDrag(page: Page, row: Locator, dy: number) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  // Held long enough, the row lifts.
+  await expect(row).toHaveClass(/label-row--dragged/);
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
   await page.mouse.up();
 }
@@ -73,14 +75,14 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await expect(screen.getByRole('button', { name: t.newLabel })).toBeVisible();
       const bell = screen.getByRole('button', { name: t.tip });
       await expect(bell).toBeVisible();
-      await page.screenshot({ path: `/tmp/labels-empty-${lang}.png` });
+      await screenshot(page, `labels-empty-${lang}`);
 
       await bell.click();
       const tip = page.locator('ion-modal.labels-tip');
       await expect(tip.getByText(t.tip, { exact: true })).toBeVisible();
       await expect(tip.getByText(t.tipMessage, { exact: false })).toBeVisible();
       await expect(bell).toHaveCount(0);
-      await page.screenshot({ path: `/tmp/labels-tip-${lang}.png` });
+      await screenshot(page, `labels-tip-${lang}`);
       await tip.getByRole('button', { name: t.accept }).click();
       await expect(tip).toHaveCount(0);
 
@@ -95,7 +97,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await dialog(page).getByLabel(t.name).fill('   ');
       await dialog(page).getByRole('button', { name: t.save }).click();
       await expect(dialog(page).getByText(t.emptyName)).toBeVisible();
-      await page.screenshot({ path: `/tmp/labels-dialog-empty-${lang}.png` });
+      await screenshot(page, `labels-dialog-empty-${lang}`);
       await dialog(page).getByLabel(t.name).fill('W');
       await expect(dialog(page).getByText(t.emptyName)).toBeHidden();
       await dialog(page).getByLabel(t.name).fill('Work');
@@ -128,13 +130,13 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await holdAndDrag(page, rowsOf(page).first(), height * 2.2);
       await expect(rowsOf(page)).toHaveText(['House', 'Travel', 'Work']);
       await expect.poll(async () => (await storedLabels(page))!.map((l) => l.name)).toEqual(['House', 'Travel', 'Work']);
-      await page.screenshot({ path: `/tmp/labels-list-${lang}.png` });
+      await screenshot(page, `labels-list-${lang}`);
 
       // The drawer lists them in that order.
       await visible(page).locator('ion-menu-button').click();
       const drawer = page.locator('ion-menu.custom-drawer');
       await expect(drawer.locator('.drawer-entry').filter({ hasText: /^(House|Travel|Work)/ })).toHaveText([/House/, /Travel/, /Work/]);
-      await page.screenshot({ path: `/tmp/labels-drawer-${lang}.png` });
+      await screenshot(page, `labels-drawer-${lang}`);
     });
   });
 }
@@ -174,7 +176,7 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   const name = rowsOf(page).locator('.label-row__name');
   expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   expect((await name.boundingBox())!.height).toBeLessThan(30);
-  await page.screenshot({ path: '/tmp/labels-long.png' });
+  await screenshot(page, 'labels-long');
 
   // Dismissing the picker keeps the old colour.
   await rowsOf(page).locator('.label-row__name').click();
@@ -190,13 +192,20 @@ test('a label keeps a translucent colour exactly and a long or right-to-left nam
   await expect.poll(async () => (await storedLabels(page))![0].color).toBe(label.color);
 });
 
-test('a damaged stored list shows the error and stays as it is', async ({ page }) => {
+test('a damaged stored list shows what can be read and a notice, is left as it is, and a new label keeps the readable ones', async ({ page }) => {
+  const damaged = JSON.stringify([{ id: 'a', name: 'Work', color: 0xff757575 }, { id: 1 }]);
   await open(page, '/');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.labels', JSON.stringify('[{"id": 1}')));
+  await page.evaluate((list) => localStorage.setItem('CapacitorStorage.labels', JSON.stringify(list)), damaged);
   await open(page, '/labels');
-  await expect(visible(page).getByText(texts.en.error)).toBeVisible();
+  await expect(rowsOf(page)).toHaveText(['Work']);
+  await expect(visible(page).locator('.damaged-setting[data-setting="labels"]')).toBeVisible();
+  // Kept on purpose: nothing may write the list before the user acts, and there is no state that says
+  // nothing did; this gives a wrong write the time to land.
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify(damaged));
+  await createLabel(page, 'Home', texts.en);
+  await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
+  await expect.poll(async () => (await storedLabels(page))?.map((l) => l.name)).toEqual(['Work', 'Home']);
 });
 
 /** Stores labels before the app reads them. */
@@ -282,7 +291,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await rows(page).first().locator('.row-main').click();
       await shown(page).getByRole('tab', { name: t.info }).click();
       await expect(shown(page).locator('.qr-detail__label')).toHaveText(t.none);
-      await page.screenshot({ path: `/tmp/labels-detail-none-${lang}.png` });
+      await screenshot(page, `labels-detail-none-${lang}`);
     });
   });
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   cameraOptions,
   drawerEntry,
@@ -12,7 +13,7 @@ import {
   swipe,
   title,
 } from './lists.support';
-import { open } from './support';
+import { open, screenshot } from './support';
 
 // One picture of three codes: a web address, a plain text and a Wi-Fi network.
 test.use(
@@ -52,6 +53,9 @@ async function choose(page: Page, entry: string): Promise<void> {
   await dialog(page).locator('button.dropdown-button').click();
   await page.locator('ion-popover').getByRole('option', { name: entry }).click();
   await expect(dialog(page).locator('button.dropdown-button')).toContainText(entry);
+  // Wait until the list has closed: a dialog closed while its list is still closing leaves the page
+  // hidden from screen readers (and from role queries).
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 async function allCodesMenu(page: Page, entry: 'Delete' | 'Label' | 'Favorite'): Promise<void> {
@@ -74,14 +78,13 @@ async function createTextCode(page: Page, text: string): Promise<void> {
 
 test('swipe either way deletes; the heart marks and, on Favorites, unmarks and removes', async ({ page }) => {
   await start(page);
-  await page.screenshot({ path: '/tmp/lists-shot-three.png' });
+  await screenshot(page, 'lists-shot-three');
   await expect(row(page, 'WIFI').locator('.row-summary')).toHaveText('HomeNet - secret9');
 
   // A short drag let go at rest springs back and deletes nothing.
   await swipe(page, row(page, 'URL'), -110, 300);
-  await page.waitForTimeout(400);
-  await expect(rows(page)).toHaveCount(3);
   await expect(row(page, 'URL').locator('.row-front')).not.toHaveAttribute('style', /translateX\((?!0)/);
+  await expect(rows(page)).toHaveCount(3);
 
   await swipe(page, row(page, 'URL'), -330);
   await expectSnack(page, en.removed);
@@ -132,7 +135,7 @@ test('search looks at the content only, case-insensitively; back leaves selectio
       for (const n of names) await expect(row(page, n)).toHaveCount(1);
     }
   }
-  await page.screenshot({ path: '/tmp/lists-shot-search.png' });
+  await screenshot(page, 'lists-shot-search');
 
   // The back arrow: selection first, then search.
   await field.fill('e');
@@ -176,11 +179,11 @@ test('selection: the count, and the three selection flows with "No" and "Yes"', 
   await picture('TEXT').click();
   await expect(title(page)).toHaveText('2');
   await expect(picture('TEXT').locator('img')).toHaveAttribute('src', '/images/scanned_selected.png');
-  await page.screenshot({ path: '/tmp/lists-shot-selection.png' });
+  await screenshot(page, 'lists-shot-selection');
 
   await shown(page).getByRole('button', { name: 'Delete' }).click();
   await expect(dialog(page)).toContainText('Do you want to delete selected codes?');
-  await page.screenshot({ path: '/tmp/lists-shot-confirm.png' });
+  await screenshot(page, 'lists-shot-confirm');
   await answer(page, 'NO');
   await expect(title(page)).toHaveText('2');
   await expect(rows(page)).toHaveCount(3);
@@ -196,7 +199,7 @@ test('selection: the count, and the three selection flows with "No" and "Yes"', 
   await expect(dialog(page)).toContainText('Do you want to apply this label to selected codes?');
   await expect(dialog(page).locator('button.dropdown-button')).toContainText('None');
   await choose(page, 'Work');
-  await page.screenshot({ path: '/tmp/lists-shot-label.png' });
+  await screenshot(page, 'lists-shot-label');
   await answer(page, 'YES');
   await expectSnack(page, 'Selected codes were labeled');
   await expect(row(page, 'WIFI').locator('.row-tag')).toBeVisible();
@@ -251,7 +254,7 @@ test('all-codes menu: label, favourite and delete, "No" changes nothing, own cod
   await expect(rows(page)).toHaveCount(3);
   await allCodesMenu(page, 'Favorite');
   await choose(page, 'None');
-  await page.screenshot({ path: '/tmp/lists-shot-favorite-dialog.png' });
+  await screenshot(page, 'lists-shot-favorite-dialog');
   await answer(page, 'YES');
   await expectSnack(page, 'All codes were marked');
   await expect(shown(page).locator('.no-data')).toBeVisible();
@@ -305,17 +308,14 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
   await expect(rows(page)).toHaveCount(2);
   await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
-  // A label list that is not JSON: the query fails and says so, the drawer is empty.
+  // A label list that is not JSON: every code still shows, the drawer keeps its entries, and
+  // nothing is written over the stored text.
   await seedPreferences(page, { labels: '[{"id": 1}' });
-  await expect(shown(page).locator('.code-list .list-error')).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await shown(page).locator('ion-menu-button').click();
-  await page.waitForTimeout(500);
-  await expect(page.locator('ion-menu.custom-drawer ion-item')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
-  // Mended, the list is back with every code it had.
-  await seedPreferences(page, { labels: '[]' });
   await expect(rows(page)).toHaveCount(2);
+  await expect(shown(page).locator('.damaged-setting[data-setting=labels]')).toBeVisible();
+  await openDrawer(page);
+  await expect(drawerEntry(page.locator('ion-menu.custom-drawer'), en.scanned)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.labels'))).toBe(JSON.stringify('[{"id": 1}'));
 });
 
 test('a code made on My Codes is confirmed there even while an edit flag waits for the scanned codes', async ({ page }) => {

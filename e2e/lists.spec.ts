@@ -1,12 +1,31 @@
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, rows, scanAndSave, seedPreferences, shown, title, today } from './lists.support';
-import { open } from './support';
+import { expectStaysAbsent, open, screenshot } from './support';
 
 test.use(cameraOptions('lists-url', [{ qr: 'https://example.org/hello' }]));
 
+const day = 24 * 60 * 60 * 1000;
+
+/** A value of the app's preference store, as the app wrote it. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
+}
+
+/**
+ * Reloads and waits until the page has run its start-up prompts: the rating prompt counts the opening
+ * after the welcome step, and decides on its dialog right after that.
+ */
+async function reloadPastPrompts(page: Page): Promise<void> {
+  const before = await stored(page, 'rating-prompt-launches');
+  await page.reload();
+  await expect(title(page)).toHaveText(en.scanned);
+  await expect.poll(() => stored(page, 'rating-prompt-launches')).not.toBe(before);
+}
 
 test.describe('first start', () => {
   test('scanned codes, no data, the welcome dialog once after about 3 s', async ({ page }) => {
+    await page.clock.install();
     await open(page, '/');
     await expect(title(page)).toHaveText(en.scanned);
     const laidOut = Date.now();
@@ -15,25 +34,25 @@ test.describe('first start', () => {
     const welcome = page.locator('ion-modal.welcome-dialog');
     await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
     expect(Date.now() - laidOut).toBeGreaterThan(2000);
-    await page.screenshot({ path: '/tmp/lists-shot-start.png' });
+    await screenshot(page, 'lists-shot-start');
     await expect(welcome).toContainText('Thank you for downloading Tessaly.');
     await welcome.getByRole('button', { name: 'ACCEPT' }).click();
     await expect(welcome).toHaveCount(0);
-    await page.reload();
-    await expect(title(page)).toHaveText(en.scanned);
-    await page.waitForTimeout(4500);
-    await expect(welcome).toHaveCount(0);
+    await reloadPastPrompts(page);
+    await page.clock.fastForward(4500);
+    await expectStaysAbsent(page, welcome);
   });
 
   test('a tap outside closes the welcome dialog, and it does not come back', async ({ page }) => {
+    await page.clock.install();
     await open(page, '/');
     const welcome = page.locator('ion-modal.welcome-dialog');
     await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
     await page.mouse.click(10, 10);
     await expect(welcome).toHaveCount(0);
-    await page.reload();
-    await page.waitForTimeout(4500);
-    await expect(welcome).toHaveCount(0);
+    await reloadPastPrompts(page);
+    await page.clock.fastForward(4500);
+    await expectStaysAbsent(page, welcome);
   });
 });
 
@@ -43,7 +62,7 @@ test.describe('scan flow', () => {
     await dismissWelcome(page);
     await scanAndSave(page);
     await expectSnack(page, en.added);
-    await page.screenshot({ path: '/tmp/lists-shot-scanned.png' });
+    await screenshot(page, 'lists-shot-scanned');
     const row = rows(page).first();
     await expect(rows(page)).toHaveCount(1);
     await expect(row.locator('.row-name')).toHaveText('URL');
@@ -85,7 +104,7 @@ test.describe('Spanish', () => {
     const welcome = page.locator('ion-modal.welcome-dialog');
     await expect(welcome.getByRole('heading', { name: 'Bienvenido/a' })).toBeVisible({ timeout: 6000 });
     await expect(welcome).toContainText('Gracias por descargar Tessaly.');
-    await page.screenshot({ path: '/tmp/lists-shot-es-welcome.png' });
+    await screenshot(page, 'lists-shot-es-welcome');
     await welcome.getByRole('button', { name: 'ACEPTAR' }).click();
     await expect(welcome).toHaveCount(0);
     await expect(shown(page).getByRole('button', { name: 'Buscar...' })).toBeVisible();
@@ -94,13 +113,13 @@ test.describe('Spanish', () => {
     await expectSnack(page, 'Los códigos se agregaron correctamente');
     await expect(rows(page).first().locator('.row-name')).toHaveText('URL');
     await expect(rows(page).first().locator('.row-footer')).toHaveText(`${today()}QRCODE`);
-    await page.screenshot({ path: '/tmp/lists-shot-es-list.png' });
+    await screenshot(page, 'lists-shot-es-list');
     const menu = await openDrawer(page);
     await expect(drawerEntry(menu, 'Códigos Leídos').locator('.drawer-count')).toHaveText('1');
     for (const name of ['Mis Códigos', 'Favoritos', 'Etiquetas', 'Configuración', 'Acerca de', 'Compartir']) {
       await expect(drawerEntry(menu, name)).toHaveCount(1);
     }
-    await page.screenshot({ path: '/tmp/lists-shot-es-drawer.png' });
+    await screenshot(page, 'lists-shot-es-drawer');
   });
 });
 
@@ -133,7 +152,7 @@ test.describe('drawer', () => {
       en.scanned, en.my, en.favorites, 'Work', 'Home', 'Trips', 'Labels', 'Settings', 'About', 'Share',
     ]);
     await expect(drawerEntry(menu, en.scanned)).toHaveClass(/marked/);
-    await page.screenshot({ path: '/tmp/lists-shot-drawer.png' });
+    await screenshot(page, 'lists-shot-drawer');
   });
 
   test('every move leaves at most one page above the scanned codes', async ({ page }) => {
@@ -191,46 +210,53 @@ test.describe('drawer', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
   });
 
-  test('an unreadable count list leaves the drawer empty; the page still works', async ({ page }) => {
+  test('an unreadable count list: the drawer keeps its entries and the counts are taken from the table', async ({ page }) => {
     await open(page, '/');
     await seedPreferences(page, { welcome: false, amounts: '{not json' });
-    await shown(page).locator('ion-menu-button').click();
-    const menu = page.locator('ion-menu.custom-drawer');
-    await expect(menu).toHaveClass(/show-menu/);
-    await page.waitForTimeout(500);
-    await expect(menu.locator('ion-item')).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).toBe(JSON.stringify('{not json'));
+    const menu = await openDrawer(page);
+    for (const name of [en.scanned, en.my, en.favorites, 'Labels', 'Settings', 'About', 'Share']) await expect(drawerEntry(menu, name)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          try {
+            return JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? 'null')) as unknown;
+          } catch {
+            return null; // not counted again yet
+          }
+        }),
+      )
+      .toEqual(expect.arrayContaining([{ category: 'scanned_codes', amount: 0 }]));
   });
 });
 
 test.describe('rating prompt', () => {
-  const day = 24 * 60 * 60 * 1000;
-
   test('due after 7 days and 10 openings; "Not Now" puts it 20 openings and 7 days away', async ({ page }) => {
+    await page.clock.install();
     await open(page, '/');
-    await seedPreferences(page, {
-      welcome: false,
-      'rating-prompt-earliest': String(Date.now() - day),
-      'rating-prompt-launches': '9',
-    });
+    // The first opening sets the earliest day a week ahead; then eight more openings are stored.
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('1');
+    await seedPreferences(page, { welcome: false, 'rating-prompt-launches': '8' });
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('9');
+    await page.clock.fastForward(7 * day);
+    await page.reload();
     const dialog = page.locator('ion-modal.rating-dialog');
     await expect(dialog.getByRole('heading', { name: 'Rate us' })).toBeVisible();
     await expect(dialog).toContainText('If you like this app, please take a little bit of your time to rate it.');
     await expect(dialog.getByRole('button')).toHaveText(['RATE', 'NOT NOW']);
-    await page.screenshot({ path: '/tmp/lists-shot-rating.png' });
+    await screenshot(page, 'lists-shot-rating');
     await dialog.getByRole('button', { name: 'NOT NOW' }).click();
     await expect(dialog).toHaveCount(0);
-    const stored = (k: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(`CapacitorStorage.rating-prompt-${key}`) ?? 'null'), k);
-    await expect.poll(() => stored('launches')).toBe('-10');
-    expect(Number(await stored('earliest'))).toBeGreaterThan(Date.now() + 6.9 * day);
-    await page.reload();
-    await expect(title(page)).toHaveText(en.scanned);
-    await page.waitForTimeout(1000);
-    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('-10');
+    const now = await page.evaluate(() => Date.now());
+    expect(Number(await stored(page, 'rating-prompt-earliest'))).toBeGreaterThan(now + 6.9 * day);
+    await reloadPastPrompts(page);
+    await expectStaysAbsent(page, dialog);
   });
 
   test('after "Rate" it never shows again', async ({ page, context }) => {
+    await page.clock.install();
     await open(page, '/');
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('1');
     await seedPreferences(page, {
       welcome: false,
       'rating-prompt-earliest': String(Date.now() - day),
@@ -241,10 +267,13 @@ test.describe('rating prompt', () => {
     await dialog.getByRole('button', { name: 'RATE' }).click();
     await expect(dialog).toHaveCount(0);
     await (await popup).close(); // the store page, in a tab of its own
-    await page.reload();
-    await expect(title(page)).toHaveText(en.scanned);
-    await page.waitForTimeout(1000);
-    await expect(dialog).toHaveCount(0);
+    // The rate event, then the later event of the dismissal.
+    await expect.poll(() => stored(page, 'rating-prompt-do-not-open-again')).toBe('true');
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).toBe('21');
+    // Past the reminder's week, with openings to spare: only the rate mark keeps it away.
+    await page.clock.fastForward(8 * day);
+    await reloadPastPrompts(page);
+    await expectStaysAbsent(page, dialog);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.rating-prompt-do-not-open-again'))).toBe(JSON.stringify('true'));
   });
 });

@@ -135,6 +135,8 @@ export async function swipe(page: Page, row: Locator, dx: number, restBeforeRele
   await page.mouse.down();
   const steps = 12;
   for (let i = 1; i <= steps; i++) await page.mouse.move(x0 + (dx * i) / steps, y);
+  // Kept on purpose: the finger resting before it lets go is the gesture itself (a release at rest
+  // carries no fling), not a wait for the app.
   if (restBeforeRelease) await page.waitForTimeout(restBeforeRelease);
   await page.mouse.up();
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, rows, scanAndSave, shown } from './lists.support';
 import { open } from './support';
 

@@ -1,11 +1,12 @@
 // Codes written in one browser session are there after the browser is closed and started
 // again on the same profile.
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
-import { chromiumWith } from './support';
+import { chromiumWith, serveBuiltFolder } from './support';
 
 interface StoreApi {
   scan(raws: string[]): Promise<number[] | null>;
@@ -24,16 +25,10 @@ test.afterAll(async () => {
   await rm(profile, { recursive: true, force: true });
 });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
 async function session<T>(baseURL: string, work: (store: (fn: (s: StoreApi) => Promise<unknown>) => Promise<unknown>) => Promise<T>): Promise<T> {
   const context: BrowserContext = await chromium.launchPersistentContext(profile, { ...chromiumWith([]), baseURL, serviceWorkers: 'block' });
   try {
-    await context.route('**/__store/**', async (route) => {
-      const file = normalize(join(out, new URL(route.request().url()).pathname.slice('/__store/'.length)));
-      if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    });
+    await serveBuiltFolder(context, '__store', () => out);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/__store/bench/repository.page.html');
     await page.waitForFunction(() => document.title === 'ready');

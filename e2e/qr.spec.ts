@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { useNodeDecoder } from '../src/host/nodeDecoder';
 import { scanPicture } from '../src/host/pipeline';
-import { escapeFrom, open, visible } from './support';
+import { chooseOption, escapeFrom, open, visible } from './support';
 
 // Creating codes in the wizard and working with one on its detail page.
 
@@ -11,13 +12,6 @@ const expectSnack = (page: Page, text: string) => expect(snack(page)).toHaveJSPr
 const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
 const dots = (page: Page) => visible(page).getByTestId('step-indicator');
 const image = (page: Page) => visible(page).getByTestId('qr-image');
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
 
 async function field(page: Page, name: string): Promise<Locator> {
   const host = visible(page).getByTestId(`field-${name}`);
@@ -32,7 +26,7 @@ async function startWizard(page: Page): Promise<void> {
 }
 
 async function toStep2(page: Page, type: string): Promise<void> {
-  if (type !== 'Text') await choose(page, visible(page).locator('ion-select'), type);
+  if (type !== 'Text') await chooseOption(page, visible(page).locator('ion-select'), type);
   await button(page, 'Next').click();
   await expect(dots(page)).toHaveAttribute('aria-valuenow', '2');
 }
@@ -48,7 +42,7 @@ test.describe('creation wizard', () => {
     {
       type: 'Wifi',
       fill: { ssid: 'Casa;1', password: 'p:w,d"\\' },
-      extra: async (page) => choose(page, visible(page).locator('.create-qr__select'), 'None'),
+      extra: async (page) => chooseOption(page, visible(page).locator('.create-qr__select'), 'None'),
       row: 'Casa;1 - p:w,d"\\',
     },
   ];
@@ -94,15 +88,15 @@ test.describe('creation wizard', () => {
     await (await field(page, 'text')).fill('y'.repeat(15));
     await button(page, 'Next').click();
     await expect(image(page)).toBeVisible();
-    await choose(page, selects(page).nth(1), 'H');
+    await chooseOption(page, selects(page).nth(1), 'H');
     await expectSnack(page, 'Check Version and Correction values');
     await expect(image(page)).toHaveCount(0);
-    await choose(page, selects(page).nth(0), '2');
+    await chooseOption(page, selects(page).nth(0), '2');
     await expect(image(page)).toHaveCount(0);
     // The refused combination is not stored.
     await button(page, 'Save').click();
     await expect(visible(page).locator('ion-title')).toHaveText('New QR');
-    await choose(page, selects(page).nth(0), '3');
+    await chooseOption(page, selects(page).nth(0), '3');
     await expect(image(page)).toBeVisible();
 
     // Back to the form and forward again: the automatic choice comes back.
@@ -142,13 +136,13 @@ test('detail page: rename, version and level, colours, the shared picture, and t
 
   await visible(page).getByRole('tab').nth(2).click();
   await expect(image(page)).toBeVisible();
-  await choose(page, selects(page).nth(1), 'H');
+  await chooseOption(page, selects(page).nth(1), 'H');
   await expectSnack(page, 'Check Version and Correction values');
   await expect(snack(page)).toContainText('INFO');
   await expect(image(page)).toHaveCount(0);
   await visible(page).getByRole('button', { name: 'Share', exact: true }).click();
   await expectSnack(page, 'An error occurred, please try again');
-  await choose(page, selects(page).nth(0), '3');
+  await chooseOption(page, selects(page).nth(0), '3');
   await expect(image(page)).toBeVisible();
   await expectSnack(page, 'Changes were saved');
 

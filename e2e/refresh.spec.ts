@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createTextCode, en, expectSnack, goTo, row, rows, seedPreferences, shown, snack, title } from './lists.support';
 import { open } from './support';
 
@@ -81,28 +82,38 @@ test('My Codes keeps an open search over a visit that changed nothing, and refre
   await expect.poll(() => flag(page, 'update-qr-code')).toBe('false');
 });
 
-test('a list that cannot be read says so and offers a retry that reads it anew', async ({ page }) => {
-  await open(page, '/');
-  await seedPreferences(page, { welcome: false });
-  await goTo(page, en.my);
-  await createTextCode(page, 'Kept safe', 1);
-  // A label list that is not JSON makes every query of the page fail.
-  await seedPreferences(page, { labels: '[{"id": 1}' });
-  const failed = shown(page).locator('.code-list .list-error');
-  await expect(failed).toContainText('The codes could not be loaded.');
-  await expect(shown(page).locator('.code-list ion-spinner')).toHaveCount(0);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.labels', JSON.stringify('[]')));
-  await failed.getByRole('button', { name: 'Try again' }).click();
-  await expect(failed).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(1);
+// A DB worker that cannot start makes every query of the page fail. (No service worker: it would
+// answer the worker's script from its cache, past the stand-in.)
+const workerScript = '**/assets/db.worker-*.js';
+const failingWorker = { contentType: 'text/javascript', body: `onmessage = () => { throw new Error('The worker crashed'); };` };
+
+test.describe('a list that cannot be read', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so and offers a retry that reads it anew', async ({ page }) => {
+    await open(page, '/');
+    await seedPreferences(page, { welcome: false });
+    await goTo(page, en.my);
+    await createTextCode(page, 'Kept safe', 1);
+    await page.route(workerScript, (route) => route.fulfill(failingWorker));
+    await page.reload();
+    const failed = shown(page).locator('.code-list .list-error');
+    await expect(failed).toContainText('The codes could not be loaded.');
+    await expect(shown(page).locator('.code-list ion-spinner')).toHaveCount(0);
+    await page.unroute(workerScript);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1);
+  });
 });
 
 test.describe('Spanish', () => {
-  test.use({ locale: 'es-AR' });
+  test.use({ locale: 'es-AR', serviceWorkers: 'block' });
 
   test('the error of an unreadable list and its retry speak Spanish', async ({ page }) => {
+    await page.route(workerScript, (route) => route.fulfill(failingWorker));
     await open(page, '/');
-    await seedPreferences(page, { welcome: false, labels: '[{"id": 1}' });
+    await seedPreferences(page, { welcome: false });
     const failed = shown(page).locator('.code-list .list-error');
     await expect(failed).toContainText('No se pudieron cargar los códigos.');
     await expect(failed.getByRole('button', { name: 'Reintentar' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
 import { fakeVideo, qrPng } from './scanFixtures';
 import { chromiumWith, open, visible } from './support';
 
@@ -8,7 +9,7 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
   cameraVideo: ['', { option: true }],
   allowCamera: [true, { option: true }],
   context: async (
-    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent },
+    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers },
     use,
   ) => {
     const browser = await playwright.chromium.launch(
@@ -18,7 +19,6 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
         `--use-file-for-fake-video-capture=${cameraVideo}`,
       ]),
     );
-    // No service worker, so a test can stand in for the host worker's script.
     const context = await browser.newContext({
       baseURL,
       viewport,
@@ -27,7 +27,7 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
       hasTouch,
       deviceScaleFactor,
       userAgent,
-      serviceWorkers: 'block',
+      serviceWorkers,
     });
     // A fresh profile greets the user after a few seconds; these flows are about scanning.
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
@@ -36,6 +36,9 @@ const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
     await browser.close();
   },
 });
+
+// No service worker, so a test can stand in for the host worker's script.
+test.use({ serviceWorkers: 'block' });
 
 const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
 
@@ -157,9 +160,12 @@ test.describe('acting on scanned codes', () => {
         route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
       );
       await scanToPreview(page);
+      // It opens from the link check's sheet, once that has gone.
+      await cards(page).getByRole('button', { name: 'Open' }).click();
+      const sheet = page.locator('ion-modal.link-sheet-dialog');
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
-        cards(page).getByRole('button', { name: 'Open' }).click(),
+        sheet.getByRole('button', { name: 'Open', exact: true }).click(),
       ]);
       await popup.waitForLoadState();
       expect(popup.url()).toBe('https://example.com/opened?a=1');

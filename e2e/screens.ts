@@ -1,7 +1,8 @@
 // Every screen and dialog of the app, as a table that the accessibility, touch-target and layout
 // flows walk. Each entry brings the app from a fresh profile to its screen, in the browser's
 // language, driving it the way a user would; a new screen is one more entry.
-import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { test as base } from './fixtures';
 import { en } from '../src/util/catalogue/en';
 import { es } from '../src/util/catalogue/es';
 import { fakeVideo, qrPng } from './scanFixtures';

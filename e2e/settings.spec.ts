@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown } from './lists.support';
-import { escapeFrom, open, visible } from './support';
+import { escapeFrom, open, screenshot, visible } from './support';
 
 // Each scan stores two codes of different types: an address and a product. One video per worker:
 // workers load this file side by side, and a video rewritten while a browser reads it shows no camera.
@@ -61,10 +62,10 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       await expect(screen.getByTestId('foreground-swatch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
       await expect(screen.getByTestId('sort-column')).toHaveText(t.date);
       await expect(screen.getByTestId('sort-type')).toHaveText(t.desc);
-      await page.screenshot({ path: `/tmp/settings-${lang}.png` });
+      await screenshot(page, `settings-${lang}`);
 
       await screen.getByTestId('sort-column').getByRole('button').click();
-      await page.screenshot({ path: `/tmp/settings-dropdown-${lang}.png` });
+      await screenshot(page, `settings-dropdown-${lang}`);
       await page.getByRole('option', { name: t.type }).click();
       await expect(page.locator('ion-toast').getByText(t.saved)).toBeVisible();
       await expect(screen.getByTestId('sort-column')).toHaveText(t.type);
@@ -119,7 +120,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       const byType = [...byDate].sort().reverse();
       expect(byType).not.toEqual(byDate);
       await expect(rows(page).locator('.row-name')).toHaveText(byType);
-      await page.screenshot({ path: `/tmp/settings-sorted-${lang}.png` });
+      await screenshot(page, `settings-sorted-${lang}`);
     });
 
     test('about shows the icon, the title, the link and the version', async ({ page }) => {
@@ -133,7 +134,7 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
       const link = screen.getByRole('link', { name: 'www.orvane.com' });
       await expect(link).toHaveAttribute('href', 'https://www.orvane.com');
       await expect(screen.getByText('1.9.0', { exact: true })).toBeVisible();
-      await page.screenshot({ path: `/tmp/about-${lang}.png` });
+      await screenshot(page, `about-${lang}`);
       // The link opens the maker's site in the browser, away from the app.
       await page.context().route('https://www.orvane.com/**', (r) => r.fulfill({ body: 'maker', contentType: 'text/plain' }));
       const popup = page.waitForEvent('popup');
@@ -163,7 +164,7 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
   await page.mouse.click(area.x + area.width * 0.8, area.y + area.height * 0.3);
   const alpha = (await picker.locator('.react-colorful__alpha').boundingBox())!;
   await page.mouse.click(alpha.x + alpha.width * 0.6, alpha.y + alpha.height / 2);
-  await page.screenshot({ path: '/tmp/settings-picker.png' });
+  await screenshot(page, 'settings-picker');
   await picker.getByRole('button', { name: 'ACCEPT' }).click();
   await expect.poll(() => stored(page, 'background-color')).not.toBe(0xff43a047);
   const background = (await stored(page, 'background-color')) as number;

@@ -2,12 +2,15 @@
 // private storage, persistence across reloads, and a second tab. A small page built from the
 // store's own modules drives the repository (nothing of it ships with the app) and is served
 // under the app's origin, so it uses the very storage the app uses.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { buildStorePage } from '../bench/repository.build.mjs';
+import { readStored } from './poolFiles';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
+import { serveBuiltFolder } from './support';
 import { columns } from '../src/model/QRCode';
 import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
 
@@ -33,20 +36,8 @@ test.afterAll(async () => {
   if (out) await rm(out, { recursive: true, force: true });
 });
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
-
-async function serveStorePage(context: BrowserContext): Promise<void> {
-  await context.route('**/__store/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.slice('/__store/'.length);
-    if (path === 'blank') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' });
-    const file = normalize(join(out, path));
-    if (!file.startsWith(out)) return route.fulfill({ status: 403 });
-    try {
-      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+function serveStorePage(context: BrowserContext): Promise<void> {
+  return serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
 }
 
 async function storePage(context: BrowserContext): Promise<Page> {
@@ -54,22 +45,6 @@ async function storePage(context: BrowserContext): Promise<Page> {
   await page.goto('/__store/bench/repository.page.html');
   await page.waitForFunction(() => document.title === 'ready');
   return page;
-}
-
-/** The database image the pool keeps for a path: each pool file holds its name in a header, the data after 4096 bytes. */
-async function poolFile(page: Page, name: string): Promise<number[] | null> {
-  return page.evaluate(async (wanted) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
-    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (handle.kind !== 'file') continue;
-      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
-      const header = bytes.subarray(0, 512);
-      const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path === wanted && bytes.length > 4096) return Array.from(bytes.subarray(4096));
-    }
-    return null;
-  }, name);
 }
 
 test('the database lives in the origin storage, survives a reload, and a second tab neither blocks nor breaks the first', async ({ context }) => {
@@ -98,9 +73,8 @@ test('the database lives in the origin storage, survives a reload, and a second 
   // With no tab holding it, read the file itself and open it with the engine here.
   const reader = await context.newPage();
   await reader.goto('/__store/blank');
-  const image = await poolFile(reader, '/documents/qrcode.db');
-  expect(image).not.toBeNull();
-  await writeNodeFile('/e2e-check.db', Uint8Array.from(image!));
+  const image = await readStored(reader, { pool: '/documents/qrcode.db' });
+  await writeNodeFile('/e2e-check.db', Uint8Array.from(image));
   const sqlite3 = await nodeSqlite3();
   const db = new sqlite3.oo1.DB(nodeFileName('/e2e-check.db'), 'r');
   try {

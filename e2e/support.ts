@@ -1,4 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
 
 /** Opens a path of the app with Ionic's animations off. */
 export async function open(page: Page, path = '/'): Promise<void> {
@@ -29,10 +31,55 @@ export function chromiumWith(extraArgs: string[]) {
   return { executablePath: chromiumPath, args: [...chromiumArgs, ...extraArgs] };
 }
 
+/**
+ * Proves that something the app has decided against does not show. Call it once the decision is made
+ * (a value stored, a report come in). The fixed pause is kept on purpose: when the app is right nothing
+ * changes, so there is no state to wait for; it is the time a wrong dialog or row would need to appear.
+ */
+export async function expectStaysAbsent(page: Page, locator: Locator): Promise<void> {
+  await page.waitForTimeout(500);
+  await expect(locator).toHaveCount(0);
+}
+
 /** Closes an overlay with Escape; it takes the key only once it has finished presenting. */
 export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
   await expect(async () => {
     await page.keyboard.press('Escape');
     await expect(overlay).toBeHidden({ timeout: 1000 });
   }).toPass();
+}
+
+/** A picture of the page for a person to look at: written only when E2E_SCREENSHOTS names a folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Picks an option of an Ionic select that opens as a popover. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' };
+
+/**
+ * Serves the files of a built folder under `/prefix/` of the app's origin, so that a helper page
+ * uses the very storage the app uses; `extra` answers paths of its own first.
+ */
+export async function serveBuiltFolder(context: BrowserContext, prefix: string, folder: () => string, extra: Record<string, string> = {}): Promise<void> {
+  await context.route(`**/${prefix}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(`/${prefix}/`.length);
+    if (Object.hasOwn(extra, path)) return route.fulfill({ contentType: 'text/html', body: extra[path] });
+    const root = folder();
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root)) return route.fulfill({ status: 403 });
+    try {
+      await route.fulfill({ body: await readFile(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
 }

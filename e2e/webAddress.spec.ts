@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { cameraOptions, en, expectSnack, rows, seedPreferences, shown, title } from './lists.support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { cameraOptions, en, rows, seedPreferences, shown, title } from './lists.support';
 import { open, visible } from './support';
 
 // Web-address codes open the same address from the preview and from the detail page.
@@ -27,6 +28,18 @@ async function recordOpened(page: Page): Promise<void> {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened.splice(0));
 
+// Each address passes the link check's sheet first: it opens from there, or is refused there.
+const sheet = (page: Page) => page.locator('ion-modal.link-sheet-dialog');
+async function openFromSheet(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Open', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+async function refusedInSheet(page: Page): Promise<void> {
+  await expect(sheet(page).locator('h2')).toHaveText('This address is not opened');
+  await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
 test('a www. and a bookmark code open from the detail page as from the preview; a host-less one nowhere', async ({ page }) => {
   await recordOpened(page);
   await open(page, '/');
@@ -42,10 +55,11 @@ test('a www. and a bookmark code open from the detail page as from the preview; 
   const addresses = { [www]: 'http://www.example.com/w?a=1', [bookmark]: 'https://example.com/m' };
   for (const [raw, address] of Object.entries(addresses)) {
     await card(raw).getByRole('button', { name: 'Open', exact: true }).click();
+    await openFromSheet(page);
     await expect.poll(() => opened(page)).toEqual([address]);
   }
   await card(hostless).getByRole('button', { name: 'Open', exact: true }).click();
-  await expectSnack(page, 'An error occurred, please try again');
+  await refusedInSheet(page);
   expect(await opened(page)).toEqual([]);
   await preview.getByRole('button', { name: en.save, exact: true }).click();
   await expect(rows(page)).toHaveCount(3);
@@ -58,11 +72,12 @@ test('a www. and a bookmark code open from the detail page as from the preview; 
   };
   for (const [raw, address] of Object.entries(addresses)) {
     await openFromDetail(raw);
+    await openFromSheet(page);
     await expect.poll(() => opened(page)).toEqual([address]);
     await visible(page).locator('ion-back-button').click();
     await expect(title(page)).toHaveText(en.scanned);
   }
   await openFromDetail(hostless);
-  await expectSnack(page, 'An error occurred, please try again');
+  await refusedInSheet(page);
   expect(await opened(page)).toEqual([]);
 });

@@ -9,6 +9,9 @@ const all = [
   ['scan-latency', ['bench/scanLatency.mjs']],
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
+  ['transfer', ['bench/run-transfer.mjs']],
+  ['reliability', ['bench/run-reliability.mjs']],
+  ['firstload', ['bench/run-firstload.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;

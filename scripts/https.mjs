@@ -1,6 +1,7 @@
 // Serves the production build over https on the local network, so a phone on the same Wi-Fi can
 // open the app with camera access (browsers allow the camera only on https or localhost).
-// The certificate is made on this machine with openssl; nothing is downloaded.
+// The certificate is made on this machine with openssl; nothing is downloaded. Every answer
+// carries the app's Content-Security-Policy and nosniff headers (see serve.mjs).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';

@@ -42,7 +42,7 @@ export function telUri(phoneNumber: string | null | undefined): string {
  * The address a web-address code names: the text itself, or the address inside a "URL:",
  * "URLTO:" or "MEBKM:" wrapper; a bare "www." host becomes an http address.
  */
-function webAddress(raw: string): string {
+export function webAddress(raw: string): string {
   const text = raw.trim();
   const wrapped = /^MEBKM:/i.test(text)
     ? (splitFields(text.slice('MEBKM:'.length)).get('URL') ?? '')
@@ -53,10 +53,12 @@ function webAddress(raw: string): string {
 
 /**
  * The host a reader takes from the address: what follows "scheme://" up to the path, query
- * or fragment, after any user-info. Null when the address does not name one that way.
+ * or fragment, after any user-info. Null when the address does not name one that way. A
+ * backslash does not end it here, though the parser takes it for a slash: "a.com\@b.org" reads
+ * as b.org, and is refused because it opens a.com.
  */
 function shownHost(address: string): string | null {
-  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(address)?.[1];
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(address)?.[1];
   return authority === undefined ? null : authority.slice(authority.lastIndexOf('@') + 1);
 }
 

@@ -13,6 +13,7 @@ import { contentIcon, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
+import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
 import './PreviewDialogWidget.css';
 
@@ -51,15 +52,15 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
     long ? (
       <Fragment key={field}>
         <div className="preview-caption">{l10n.text(caption)}</div>
-        <div className="preview-text" dir="auto">
-          {value}
+        <div className="preview-text">
+          <ShownText text={value} />
         </div>
       </Fragment>
     ) : (
       <div className="preview-row" key={field}>
         <span className="preview-caption">{l10n.text(caption)}</span>
-        <span className="preview-value" dir="auto">
-          {value}
+        <span className="preview-value">
+          <ShownText text={value} />
         </span>
       </div>
     );
@@ -80,8 +81,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
             {fields.length > 0 ? (
               fields.map(fieldWidget)
             ) : (
-              <div className="preview-text" dir="auto">
-                {b.raw ?? ''}
+              <div className="preview-text">
+                <ShownText text={b.raw} />
               </div>
             )}
           </div>

@@ -22,6 +22,7 @@ import { providerChannelName, scannerChannelName } from '../platform/HostProtoco
 import { MethodChannel } from '../platform/MethodChannel';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
+import { failureKey } from '../util/failureText';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { presentDialog } from './presentDialog';
@@ -103,12 +104,16 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
     };
   }, [camera, disableProvider]);
 
-  const error = useCallback(() => {
-    busy.current = false;
-    if (!alive.current) return;
-    setLoading(false);
-    showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
-  }, [l10n]);
+  const error = useCallback(
+    (cause?: unknown) => {
+      busy.current = false;
+      if (!alive.current) return;
+      setLoading(false);
+      // A picture that could not be kept for want of room says so.
+      showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text(failureKey(cause)), { seconds: 5 }));
+    },
+    [l10n],
+  );
 
   const providerBarcodes = useCallback(
     (event: unknown) => {
@@ -178,8 +183,8 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
       }
       path = await newTemporaryPath('png');
       await c.takePicture(path);
-    } catch {
-      error();
+    } catch (cause) {
+      error(cause);
       return;
     }
     if (alive.current) await process(path);
@@ -195,8 +200,8 @@ export function ScannerDialogWidget({ camera, onClose }: ScannerDialogProps) {
       try {
         path = await newTemporaryPath(pickedExtension(file));
         await files().writeFile(path, file);
-      } catch {
-        error();
+      } catch (cause) {
+        error(cause);
         return;
       }
       if (alive.current) await process(path);

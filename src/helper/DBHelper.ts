@@ -5,13 +5,13 @@ import {
   columnTypeLabel, columnVersion, table,
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
-import { openDatabase, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
 
 export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
 
 /** The table's columns in order, with SQL type and constraint. */
-const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
+export const schema: ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]> = [
   [columnId, 'INTEGER', 'PRIMARY KEY'],
   [columnName, 'TEXT', 'NOT NULL'],
   [columnRaw, 'TEXT', 'NOT NULL'],
@@ -95,6 +95,19 @@ export class DBHelper {
     return this.opening;
   }
 
+  /**
+   * Gets the engine ready ahead of the first use, alongside the first render. The file is still
+   * opened, and created, by the first request only.
+   */
+  startEngine(): void {
+    startEngine();
+  }
+
+  /** The opening under way or done, without starting one; null before the first request. */
+  get opened(): Promise<Database> | null {
+    return this.opening;
+  }
+
   /** Closes the connection and empties the slot (tests; a later request opens it again). */
   async close(): Promise<void> {
     const opening = this.opening;
@@ -104,8 +117,30 @@ export class DBHelper {
     await db?.close();
   }
 
+  /**
+   * The file's bytes exactly as stored, whether or not they can be read as a database: a copy the
+   * user can keep. The connection is closed first; the next request opens the file again.
+   */
+  async fileCopy(): Promise<Uint8Array> {
+    await this.close();
+    return readDatabaseFile(await this.path());
+  }
+
+  /**
+   * Keeps the file aside (a copy outside the database storage, read back before anything is
+   * removed) and lets the next request start a new, empty database. Yields where it was kept.
+   */
+  async setFileAside(): Promise<string | null> {
+    await this.close();
+    return setDatabaseFileAside(await this.path());
+  }
+
+  private async path(): Promise<string> {
+    return join(await getApplicationDocumentsDirectory(), databaseName);
+  }
+
   private async initDatabase(): Promise<Database> {
-    const path = join(await getApplicationDocumentsDirectory(), databaseName);
+    const path = await this.path();
     return openDatabase(path, {
       version: databaseVersion,
       onCreate: (db, version) => this.onCreate(db, version),

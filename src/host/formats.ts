@@ -1,3 +1,4 @@
+import { reportError } from '../platform/reportError';
 import { WireFormat } from './wire';
 
 /** The symbologies the app lists, by the decoder's names; nothing else is searched for. */
@@ -37,7 +38,9 @@ function upceFromExtra(extra: string): string | null {
   try {
     const value = (JSON.parse(extra) as { UPCE?: unknown }).UPCE;
     return typeof value === 'string' && value.length === 8 && digits.test(value) ? value : null;
-  } catch {
+  } catch (error) {
+    // The decoder writes JSON here; the digits are worked out from the number instead.
+    reportError('formats.upceExtra', error);
     return null;
   }
 }

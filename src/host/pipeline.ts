@@ -1,5 +1,5 @@
 import type { ReadResult } from 'zxing-wasm/reader';
-import { classify } from './classifier';
+import { classify } from '../content/classify';
 import { decodeImage, releaseDecoder } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';

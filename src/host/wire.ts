@@ -1,34 +1,10 @@
+import type { Classified } from '../content/classify';
+
 /** One decoded symbol as the host sends it to the app: every key present, null where it does not apply. */
-export interface WireBarcode {
+export interface WireBarcode extends Classified {
   raw: string;
   format: number;
-  valueType: number;
-  ssid: string | null;
-  password: string | null;
-  encryptionType: number | null;
-  address: string | null;
-  subject: string | null;
-  body: string | null;
-  phoneNumber: string | null;
-  message: string | null;
 }
-
-/** Content type codes the host sends; the app reads the ones it does not list as unknown. */
-export const ValueType = {
-  contact: 1,
-  email: 2,
-  isbn: 3,
-  phone: 4,
-  product: 5,
-  sms: 6,
-  text: 7,
-  url: 8,
-  wifi: 9,
-  geo: 10,
-  calendar: 11,
-} as const;
-
-export const WifiEncryption = { unknown: 0, open: 1, wpa: 2, wep: 3 } as const;
 
 export const WireFormat = {
   unknown: -1,

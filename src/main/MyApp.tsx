@@ -9,19 +9,35 @@ import { Label } from '../model/Label';
 import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
-import { startTheme } from '../util/appTheme';
-import { AboutWidget } from '../screen/AboutWidget';
-import { CreateQRCodeWidget } from '../screen/CreateQRCodeWidget';
-import { LabelsWidget } from '../screen/LabelsWidget';
+import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
-import { QRCodeWidget } from '../screen/QRCodeWidget';
-import { SettingsWidget } from '../screen/SettingsWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
+import { preloadScanDialogs } from '../dialog/scanDialogs';
+import { lazyPage } from './lazyPage';
+import { whenIdle } from './whenIdle';
+
+// The list pages come with the first screen; the other pages load when first opened, or in idle time
+// once the first screen is up.
+const LabelsWidget = lazyPage(() => import('../screen/LabelsWidget').then((m) => m.LabelsWidget));
+const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) => m.QRCodeWidget));
+const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
+const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
+const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
+// Most used first: the scanner, a code's page, the wizard.
+const preloads = [
+  preloadScanDialogs,
+  QRCodeWidget.preload,
+  CreateQRCodeWidget.preload,
+  LabelsWidget.preload,
+  SettingsWidget.preload,
+  AboutWidget.preload,
+];
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [
@@ -106,13 +122,18 @@ function Routes() {
   );
 }
 
-export function MyApp() {
-  const [tab, setTab] = useState<'checking' | 'first' | 'other'>('checking');
-
-  useEffect(startTheme, []);
+/**
+ * The root. `holdsLock` is whether this tab holds the app's lock, when the caller has asked already
+ * (main does, alongside loading the code, so that the first render is the app itself).
+ */
+export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
+  const [tab, setTab] = useState<'checking' | 'first' | 'other'>(
+    holdsLock === undefined ? 'checking' : holdsLock ? 'first' : 'other',
+  );
 
   useEffect(() => {
     lockPortrait();
+    if (holdsLock !== undefined) return;
     let alive = true;
     holdAppLock().then(
       (held) => alive && setTab(held ? 'first' : 'other'),
@@ -121,12 +142,22 @@ export function MyApp() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [holdsLock]);
+
+  // Once the first screen is up: the offline cache's worker, which fetches every file of the
+  // release, then the code of the other pages and of the scanner.
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates]), [tab]);
 
   return (
     <LocalizationsProvider>
       <IonApp>
-        {tab === 'other' ? <OtherTabWidget /> : tab === 'first' ? <Routes /> : null}
+        {tab === 'other' ? (
+          <OtherTabWidget />
+        ) : tab === 'first' ? (
+          <DatabaseGate>
+            <Routes />
+          </DatabaseGate>
+        ) : null}
         <SnackBarHost />
       </IonApp>
     </LocalizationsProvider>

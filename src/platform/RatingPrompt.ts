@@ -12,6 +12,7 @@ import {
   type RatingState,
 } from './ratingPromptLogic';
 import { preferences } from './preferences';
+import { reportError } from './reportError';
 import { launchUrl } from './urlLauncher';
 
 export interface KeyValueStore {
@@ -21,9 +22,13 @@ export interface KeyValueStore {
 
 // A damaged entry reads as absent, so the prompt starts over rather than failing.
 const preferenceStore: KeyValueStore = {
-  get: (key) => preferences.getString(key).catch(() => null),
+  get: (key) =>
+    preferences.getString(key).catch((error: unknown) => {
+      reportError('ratingPrompt.read', error);
+      return null;
+    }),
   set: async (key, value) => {
-    await preferences.setString(key, value);
+    if (!(await preferences.setString(key, value))) reportError('ratingPrompt.write', new Error(`The preference store refused "${key}"`));
   },
 };
 
@@ -67,7 +72,10 @@ export class RatingPrompt {
   launchStore(): Promise<unknown> {
     return Promise.resolve()
       .then(() => launchUrl(settings.storeUrl))
-      .catch(() => false);
+      .catch((error: unknown) => {
+        reportError('ratingPrompt.launchStore', error);
+        return false;
+      });
   }
 
   private async save(): Promise<void> {

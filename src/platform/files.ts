@@ -18,7 +18,8 @@ export interface FileStore {
 export class FileError extends Error {
   override readonly name = 'FileError';
   constructor(
-    readonly code: 'not-found' | 'bad-path' | 'unsupported' | 'io',
+    /** `full`: the storage had no room for the file. */
+    readonly code: 'not-found' | 'bad-path' | 'unsupported' | 'full' | 'io',
     message: string,
   ) {
     super(message);
@@ -92,6 +93,7 @@ function notFound(error: unknown, path: string): never {
   const name = (error as { name?: string } | null)?.name;
   if (name === 'NotFoundError' || name === 'TypeMismatchError') throw new FileError('not-found', `No such file: ${path}`);
   if (name === 'TypeError') throw new FileError('bad-path', `Not a valid path: ${path}`);
+  if (name === 'QuotaExceededError') throw new FileError('full', `No room for ${path}`);
   throw new FileError('io', error instanceof Error ? error.message : String(error));
 }
 

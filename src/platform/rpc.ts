@@ -4,6 +4,7 @@
 // A protocol on top of it is a type: its calls by tag (what each carries and answers) and the
 // one-way notes the serving side may send by tag; the handler tables are checked against it.
 import { MissingPluginException, PlatformException } from './PlatformException';
+import { reportError } from './reportError';
 import { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './sqlite/DatabaseError';
 
 /** Anything with the shape of a worker, a worker's own scope or a message port. */
@@ -217,6 +218,18 @@ export class RpcClient<P extends Protocol> {
         reject(this.options.unsendable?.(error) ?? error);
       }
     });
+  }
+
+  /**
+   * Starts the other side ahead of the first call, so that its own start-up runs while the caller
+   * does other work. A start that fails is tried again, and reported, by the first call.
+   */
+  startNow(): void {
+    try {
+      this.connect();
+    } catch (error) {
+      reportError('rpc.start', error);
+    }
   }
 
   /** Ends the other side; open calls are rejected. The next call starts a new one. */

@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share';
+import { reportError } from './reportError';
 
 /** What happened to a shared file: handed to the share sheet, or saved as a download. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
@@ -22,8 +23,8 @@ function download(file: File): void {
  * same file is downloaded under its name instead. (A native shell needs a files plugin to
  * hand the sheet a file URI; until it has one it takes this same path.)
  */
-export async function shareFile(title: string, name: string, bytes: Uint8Array, mimeType: string): Promise<ShareOutcome> {
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType });
+export async function shareFile(title: string, name: string, bytes: Uint8Array | Blob, mimeType: string): Promise<ShareOutcome> {
+  const file = new File([bytes as Uint8Array<ArrayBuffer> | Blob], name, { type: mimeType });
   const data: ShareData = { title, files: [file] };
   if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
     try {
@@ -32,6 +33,7 @@ export async function shareFile(title: string, name: string, bytes: Uint8Array, 
     } catch (error) {
       if ((error as { name?: string } | null)?.name === 'AbortError') return 'cancelled';
       // NotAllowedError and the like: the sheet is not there, the file still reaches the user.
+      reportError('share.file', error);
     }
   }
   download(file);

@@ -1,5 +1,6 @@
 // Only one tab of the app may use the database at a time. The shell takes this lock before
 // anything touches storage and shows the "other tab" page when it cannot.
+import { reportError } from './reportError';
 
 const lockName = 'tessaly-app';
 let held: Promise<boolean> | null = null;
@@ -25,9 +26,15 @@ export function holdAppLock(waitMs = 1500): Promise<boolean> {
         resolve(true);
         return new Promise<never>(() => {});
       });
+    // A wait that runs out is the other tab keeping the lock; any other refusal is a fault of ours.
+    const refused = (error: unknown) => {
+      const name = (error as { name?: string } | null)?.name;
+      if (name !== 'TimeoutError' && name !== 'AbortError') reportError('tabLock.request', error);
+      resolve(false);
+    };
     take({ ifAvailable: true }, () => {
-      take({ signal: AbortSignal.timeout(waitMs) }, () => resolve(false)).catch(() => resolve(false));
-    }).catch(() => resolve(false));
+      take({ signal: AbortSignal.timeout(waitMs) }, () => resolve(false)).catch(refused);
+    }).catch(refused);
   });
   held = attempt.then((ok) => {
     if (!ok) held = null; // a later call may try again (the other tab may have closed)

@@ -13,11 +13,13 @@ import {
   columnName, columnOwn, columnVersion, table,
 } from '../model/QRCode';
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
+import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { noteDatabaseFailure } from './databaseDamage';
 
 /** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
-const sortColumns: ReadonlySet<string> = new Set(['name', 'date', 'type_label', 'format_label']);
-const sortTypes: ReadonlySet<string> = new Set(['asc', 'desc']);
+const sortColumns: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortColumnChoices);
+const sortTypes: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortTypeChoices);
 const defaultSort = 'date desc';
 
 /** The engine's limit on bound parameters in one statement. */
@@ -91,13 +93,32 @@ export class QRCodeProvider {
 
   private tail: Promise<unknown> = Promise.resolve();
   private recountQueued = false;
+  /** The connection whose counts have been taken since it was opened. */
+  private counted: Database | null = null;
 
   private constructor() {}
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.tail.then(op);
     this.tail = run.catch(() => undefined);
+    run.then(() => this.countOnceOpen(), noteDatabaseFailure);
     return run;
+  }
+
+  /**
+   * The stored counts may be older than the table: a session that ended right after a change,
+   * before its recount was stored, leaves them so. The first call that succeeds after the file is
+   * opened therefore queues a recount, which only reads the table; nothing opens it for this.
+   */
+  private countOnceOpen(): void {
+    DBHelper.instance.opened?.then(
+      (db) => {
+        if (db === this.counted) return;
+        this.counted = db;
+        this.queueRecount();
+      },
+      (e: unknown) => reportError('provider.countOnceOpen', e),
+    );
   }
 
   /** Runs a change; only when it succeeds is a recount queued (not awaited by the caller). */
@@ -118,6 +139,11 @@ export class QRCodeProvider {
     }).catch(() => {
       // A failed recount is reported to nobody: the stored counts stay, and the next change recounts.
     });
+  }
+
+  /** Counts the table again and stores the counts; resolves once they are stored. */
+  async recountAmounts(): Promise<void> {
+    await this.serial(() => this.updateAmounts());
   }
 
   /** Resolves once every operation called so far, and the recounts they queued, have finished. */
@@ -421,6 +447,129 @@ export class QRCodeProvider {
     const db = await DBHelper.instance.database;
     return db.rawQuery(countQuery);
   }
+
+  // Export and import
+
+  /**
+   * Every column of the codes in `scope` (all codes when null), in table order, oldest first:
+   * `limit` of them from `offset` on, so that a long export is read in parts.
+   */
+  exportRows(scope: ExportScope | null, offset = 0, limit = -1): Promise<AnyResultSet> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const f = this.exportFilter(scope);
+      return db.rawQueryResultSet(`SELECT * FROM ${table} WHERE ${f.where} ORDER BY ${columnId} LIMIT ? OFFSET ?`, [...f.args, limit, offset]);
+    });
+  }
+
+  /** How many codes `exportRows` yields for `scope`. */
+  exportCount(scope: ExportScope | null): Promise<number> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const f = this.exportFilter(scope);
+      const [row] = await db.rawQuery(`SELECT count(*) AS n FROM ${table} WHERE ${f.where}`, f.args);
+      return Number(row?.n ?? 0);
+    });
+  }
+
+  private exportFilter(scope: ExportScope | null): Filter {
+    if (scope === null) return { where: '1', args: [] };
+    // One bound list of ids, however long the selection: no limit on parameters applies.
+    if ('codes' in scope) return { where: `${columnId} IN (SELECT value FROM json_each(?))`, args: [JSON.stringify(idsOf(scope.codes))] };
+    return this.screenFilter(scope.screen, scope.label);
+  }
+
+  /** The database file as the engine serialises it, and the number of codes in it. */
+  backupImage(): Promise<{ image: Uint8Array; codes: number }> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const [row] = await db.rawQuery(`SELECT count(*) AS n FROM ${table}`);
+      return { image: await db.serialize(), codes: Number(row?.n ?? 0) };
+    });
+  }
+
+  /** What an import compares its rows with: `sql` names the columns it needs. */
+  importKeys(sql: string): Promise<AnyResultSet> {
+    return this.serial(async () => (await DBHelper.instance.database).rawQueryResultSet(sql));
+  }
+
+  /**
+   * Writes an import in one transaction: the new rows, the favourite marks and labels that stored
+   * codes gain, and the label list. Either all of it is stored or nothing is: a failure rolls the
+   * rows back and puts the label list back as it was. Yields the number of codes added.
+   */
+  importCodes(work: CodeImport, progress?: (done: number, total: number) => void): Promise<number> {
+    return this.serial(async () => {
+      const db = await DBHelper.instance.database;
+      const before = work.labels ? await SharedPreferencesHelper.getLabels() : null;
+      let labelsWritten = false;
+      const total = work.total + work.favorites.length + work.labelled.length;
+      try {
+        const added = await db.transaction(async (txn) => {
+          let done = 0;
+          for await (const batch of work.batches()) {
+            await txn.execute(insertRowsSql(batch.count), batch.values);
+            done += batch.count;
+            progress?.(done, total);
+          }
+          const chunk = maxParameters - 1;
+          for (let i = 0; i < work.favorites.length; i += chunk) {
+            const ids = work.favorites.slice(i, i + chunk);
+            await txn.execute(`UPDATE ${table} SET ${columnFavorite} = 1 WHERE ${columnId} IN ${placeholders(ids.length)}`, ids);
+            progress?.(done + i + ids.length, total);
+          }
+          const byLabel = new Map<string, number[]>();
+          for (const [id, labelId] of work.labelled) byLabel.set(labelId, [...(byLabel.get(labelId) ?? []), id]);
+          for (const [labelId, all] of byLabel) {
+            for (let i = 0; i < all.length; i += chunk) {
+              const ids = all.slice(i, i + chunk);
+              await txn.execute(`UPDATE ${table} SET ${columnLabelId} = ? WHERE ${columnId} IN ${placeholders(ids.length)}`, [labelId, ...ids]);
+            }
+          }
+          // Last, so that a refused write still rolls the rows back.
+          if (work.labels) {
+            if (!(await SharedPreferencesHelper.setLabels(work.labels))) throw new Error('The labels could not be stored');
+            labelsWritten = true;
+          }
+          progress?.(total, total);
+          return done;
+        });
+        this.queueRecount();
+        return added;
+      } catch (e) {
+        // The commit itself failed after the labels were written: they go back too.
+        if (labelsWritten && before && !(await SharedPreferencesHelper.setLabels(before))) {
+          throw new Error('The import failed and the label list could not be put back', { cause: e });
+        }
+        throw e;
+      }
+    });
+  }
+}
+
+/** The codes of one list, or a selection. */
+export type ExportScope = { screen: Screen; label: Label | null } | { codes: Iterable<QRCode> };
+
+/** An import ready to be written: rows arrive a batch at a time, each batch flattened. */
+export interface CodeImport {
+  /** Number of rows the batches hold together. */
+  total: number;
+  /** Each batch: `count` rows of the columns after id, in table order, one after another in `values`. */
+  batches(): AsyncIterable<{ count: number; values: SqlValue[] }>;
+  favorites: readonly number[];
+  labelled: ReadonlyArray<readonly [number, string]>;
+  /** The whole label list after the import, or null to leave it. */
+  labels: readonly Label[] | null;
+}
+
+const insertColumns = columns.slice(1).join(', ');
+const rowPlaceholders = placeholders(columns.length - 1);
+
+/** The columns after id fill each row, and rows fill at most the engine's parameter limit. */
+export const importBatchRows = Math.floor(maxParameters / (columns.length - 1));
+
+function insertRowsSql(rows: number): string {
+  return `INSERT INTO ${table} (${insertColumns}) VALUES ${new Array<string>(rows).fill(rowPlaceholders).join(',')}`;
 }
 
 function pattern(search: string): string {

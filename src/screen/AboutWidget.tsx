@@ -3,6 +3,7 @@ import { DrawerAppBar } from '../widget/DrawerAppBar';
 import type { MouseEvent } from 'react';
 import { settings } from '../configuration/settings';
 import { Screen } from '../enum/Screen';
+import { reportError } from '../platform/reportError';
 import { launchUrl } from '../platform/urlLauncher';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
@@ -19,7 +20,7 @@ export function AboutWidget() {
   const openWebsite = (event: MouseEvent) => {
     event.preventDefault();
     // Whether the browser could open it is not reported.
-    launchUrl(settings.makerWebsiteUrl).catch(() => undefined);
+    launchUrl(settings.makerWebsiteUrl).catch((e: unknown) => reportError('about.website', e));
   };
 
   return (

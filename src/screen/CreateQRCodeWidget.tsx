@@ -1,11 +1,7 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput } from '../widget/ionic/IonInput';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
+import { IonTextarea } from '../widget/ionic/IonTextarea';
 import { RoutePage } from '../navigation/RoutePage';
 import { save as saveIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -15,11 +11,13 @@ import { Format } from '../enum/Format';
 import type { ScreenLabel } from '../enum/ScreenLabel';
 import { Type } from '../enum/Type';
 import { useNavigator } from '../navigation/useNavigator';
+import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { failureKey } from '../util/failureText';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
@@ -56,10 +54,10 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     mounted.current = true;
     void SharedPreferencesHelper.getBackgroundColor()
       .then((c) => mounted.current && setBackgroundColor(c))
-      .catch(() => mounted.current && setBackgroundColor(defaultBackgroundColor));
+      .catch((e: unknown) => { reportError('wizard.colors', e); if (mounted.current) setBackgroundColor(defaultBackgroundColor); });
     void SharedPreferencesHelper.getForegroundColor()
       .then((c) => mounted.current && setForegroundColor(c))
-      .catch(() => mounted.current && setForegroundColor(defaultForegroundColor));
+      .catch((e: unknown) => { reportError('wizard.colors', e); if (mounted.current) setForegroundColor(defaultForegroundColor); });
     return () => {
       mounted.current = false;
     };
@@ -141,10 +139,10 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       );
       if (!stored) throw new Error('The code was not stored');
       await SharedPreferencesHelper.setNewQRCode(typeLabel);
-    } catch {
+    } catch (e) {
       if (mounted.current) {
         setSaving(false);
-        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text(failureKey(e)), { seconds: 5 }));
       }
       return;
     }

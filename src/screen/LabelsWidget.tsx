@@ -1,7 +1,8 @@
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonList,
   IonPage, IonRippleEffect, IonSpinner, useIonViewWillEnter,
 } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../widget/ionic/IonItemSliding';
 import { DrawerAppBar } from '../widget/DrawerAppBar';
 import { add, alertCircleOutline, notifications, pricetag, reorderThree, trash } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -9,6 +10,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { LabelDialogWidget, type LabelSaveHandler } from '../dialog/LabelDialogWidget';
 import { Screen } from '../enum/Screen';
 import type { Label } from '../model/Label';
+import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
@@ -20,12 +22,14 @@ import { useHoldToDrag } from './labelDrag';
 import {
   deleteWrites, moveLabel, moveWrites, putLabel, removeLabel, reportedIndex, saveWrites, settle, type LabelStore,
 } from './labelList';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import './LabelsWidget.css';
 
 const grey600 = 0xff757575;
 
 const store: LabelStore = {
-  getLabels: () => SharedPreferencesHelper.getLabels(),
+  // A damaged list gives the labels that can still be read; the notice says the rest is lost.
+  getLabels: () => SharedPreferencesHelper.readableLabels(),
   setLabels: (labels) => SharedPreferencesHelper.setLabels(labels),
   deleteLabel: (label) => QRCodeProvider.instance.deleteLabel(label),
   setUpdateScannedCodes: (value) => SharedPreferencesHelper.setUpdateScannedCodes(value),
@@ -64,12 +68,11 @@ export function LabelsWidget() {
   }, []);
 
   const getLabels = useCallback(() => {
-    SharedPreferencesHelper.getLabels().then(
+    store.getLabels().then(
       (stored) => {
         apply(stored);
         setStatus('loaded');
       },
-      // A damaged stored list is shown as an error and left as it is until the user changes the labels.
       () => {
         apply([]);
         setStatus('error');
@@ -78,7 +81,11 @@ export function LabelsWidget() {
   }, [apply]);
 
   useIonViewWillEnter(() => {
-    SharedPreferencesHelper.getTip().then(setTip, () => setTip(false));
+    // An unreadable flag hides the bell: the tip is a nicety, not worth an error on screen.
+    SharedPreferencesHelper.getTip().then(setTip, (e: unknown) => {
+      reportError('labels.tip', e);
+      setTip(false);
+    });
     getLabels();
     void content.current?.getScrollElement().then((el) => (scrollEl.current = el));
   }, [getLabels]);
@@ -145,7 +152,7 @@ export function LabelsWidget() {
   const showTip = () => {
     setTipOpen(true);
     setTip(false);
-    SharedPreferencesHelper.setTip(false).catch(() => undefined);
+    SharedPreferencesHelper.setTip(false).catch((e: unknown) => reportError('labels.tip', e));
   };
 
   // A damaged list may repeat an id; row keys must stay unique all the same.
@@ -231,6 +238,7 @@ export function LabelsWidget() {
         }
       />
       <IonContent ref={content}>
+        <DamagedSettingsNotice settings={['labels']} onReset={getLabels} />
         {getBody()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="labels-add" onClick={create} disabled={status === 'loading'} aria-label={l10n.newLabel}>

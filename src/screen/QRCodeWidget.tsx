@@ -30,11 +30,16 @@ import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
+import { ShownText } from '../widget/ShownText';
+import { shownText } from '../util/visibleText';
 import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
 
 const blue = 0xff2196f3;
+// The height of one entry of the action menu (its CSS min-height).
+const actionEntryHeight = 48;
 type Tab = 'value' | 'info' | 'qr';
 
 /** The page of one stored code: its value and actions, its information, and its QR image. */
@@ -49,7 +54,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const [editing, setEditing] = useState(false);
   const actions = useMemo(() => getActions(qrCode, l10n), [qrCode, l10n]);
   const [selected, setSelected] = useState(0);
-  const [actionMenu, setActionMenu] = useState<MouseEvent | null>(null);
+  const [actionMenu, setActionMenu] = useState<{ event: MouseEvent; placement: MenuPlacement } | null>(null);
 
   const showMessage = (message: string, seconds = 2) =>
     showSnackBar(SnackBarUtil.createSnackBarMessage(message, { seconds }));
@@ -128,7 +133,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const field = (caption: string, value: string, key: number | string) => (
     <div className="qr-detail__field" key={key}>
       <div className="qr-detail__caption">{caption}</div>
-      <div className="qr-detail__value">{value}</div>
+      <div className="qr-detail__value">
+        <ShownText text={value} />
+      </div>
     </div>
   );
 
@@ -149,7 +156,11 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
           className="qr-detail__action-select"
           aria-haspopup="listbox"
           aria-expanded={actionMenu !== null}
-          onClick={(e) => setActionMenu(e)}
+          onClick={(e) => {
+            // A long value leaves the bar low on the screen: the menu opens where all of it fits.
+            const rect = e.currentTarget.getBoundingClientRect();
+            setActionMenu({ event: e, placement: menuPlacement(rect, window.innerHeight, actions.length * actionEntryHeight) });
+          }}
           data-testid="action-select"
         >
           {current && <IonIcon icon={current.icon} aria-hidden="true" />}
@@ -159,19 +170,25 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
         <button type="button" className="qr-detail__play" aria-label={l10n.open} onClick={() => run(current)}>
           <IonIcon icon={playOutline} aria-hidden="true" />
         </button>
+        {/* Where it opens is set before it opens, and its entries are there when it is placed. */}
         <IonPopover
-          isOpen={actionMenu !== null}
-          event={actionMenu?.nativeEvent}
+          keepContentsMounted
+          event={actionMenu?.event.nativeEvent}
           size="cover"
-          side="bottom"
+          side={actionMenu?.placement.side ?? 'bottom'}
           alignment="start"
           className="qr-detail__action-menu"
           role="dialog"
           aria-label={l10n.text('actions')}
-          keepContentsMounted
           onDidDismiss={() => setActionMenu(null)}
+          isOpen={actionMenu !== null}
         >
-          <div role="listbox" aria-label={l10n.text('actions')}>
+          <div
+            role="listbox"
+            aria-label={l10n.text('actions')}
+            className="qr-detail__action-list"
+            style={{ maxHeight: actionMenu?.placement.maxHeight }}
+          >
             {actions.map((action, i) => (
               <button
                 key={i}
@@ -203,7 +220,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const labelWidget = code.label ? (
     <span className="qr-detail__label">
       <IonIcon icon={pricetag} style={{ color: argbToCss(code.label.color) }} aria-hidden="true" />
-      <span className="qr-detail__label-name">{code.label.name}</span>
+      <span className="qr-detail__label-name">
+        <ShownText text={code.label.name} />
+      </span>
     </span>
   ) : (
     <span className="qr-detail__label">{l10n.none.toUpperCase()}</span>
@@ -212,7 +231,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     <div className="qr-detail__tab" role="tabpanel" aria-label={l10n.info}>
       {row(l10n.format, code.formatLabel.toUpperCase(), 'format')}
       {row(l10n.type, code.typeLabel.toUpperCase(), 'type')}
-      {row(l10n.name, name, 'name')}
+      {row(l10n.name, <ShownText text={name} />, 'name')}
       {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
       {row(l10n.label, labelWidget, 'label')}
       {row(l10n.favorite, (code.favorite ? l10n.yes : l10n.no).toUpperCase(), 'favorite')}
@@ -259,7 +278,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   ];
   return (
     <>
-      <BackAppBar title={name}>
+      <BackAppBar title={shownText(name)}>
         <div className="qr-detail__tabs" role="tablist">
           {tabs.map(([key, icon, label]) => (
             <button

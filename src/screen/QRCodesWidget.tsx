@@ -5,6 +5,7 @@
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
+import { useListExport } from '../transfer/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';
@@ -13,6 +14,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
 import { CodeList } from './qrCodes/CodeList';
 import { CodeListToolbar } from './qrCodes/CodeListToolbar';
@@ -55,6 +57,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const bulk = useBulkActions(screen, pageLabel, selection.codes, write);
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
+  const exporter = useListExport(screen, pageLabel);
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
@@ -121,6 +124,14 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         onSelectionAction={bulk.askSelected}
         onMenuChosen={bulk.menuChosen}
         onMenuGone={bulk.menuGone}
+        onExport={() => exporter.ask(selection.codes)}
+      />
+      <DamagedSettingsNotice
+        settings={['labels', 'sort']}
+        onReset={() => {
+          send({ type: 'refreshed' });
+          void markUpdate();
+        }}
       />
       <CodeList
         shown={query.state.shown}
@@ -135,6 +146,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
         fab={floatingActionButton}
       />
       {bulk.dialog}
+      {exporter.dialog}
       {prompts}
     </IonPage>
   );

@@ -4,13 +4,17 @@ import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
 import { Screen } from '../enum/Screen';
+import { reportError } from '../platform/reportError';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
+import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { ThemeSetting } from '../widget/ThemeSetting';
+import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
@@ -36,8 +40,8 @@ export function SettingsWidget() {
   const values = useRef({ background: 0, foreground: 0, sortColumn: '', sortType: '' });
 
   const initColors = useCallback(() => {
-    // Four independent reads; each value shows as soon as it arrives.
-    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, () => undefined);
+    // Four independent reads; each value shows as soon as it arrives, and one that fails stays blank.
+    const read = <T,>(get: () => Promise<T>, set: (v: T) => void) => get().then(set, (e: unknown) => reportError('settings.read', e));
     read(SharedPreferencesHelper.getBackgroundColor, (v) => {
       values.current.background = v;
       setBackground(v);
@@ -48,10 +52,11 @@ export function SettingsWidget() {
     });
     // The page shows the order the lists really use: a stored pair that is not one of the
     // offered choices sorts by date, descending.
+    // A stored value that cannot be read shows as that order too, so it can be chosen anew.
     read(
-      () => Promise.all([SharedPreferencesHelper.getSortColumn(), SharedPreferencesHelper.getSortType()]),
-      ([column, type]) => {
-        const [c, t] = safeOrderBy(`${column} ${type}`).split(' ');
+      () => SharedPreferencesHelper.getSort(),
+      (sort) => {
+        const [c, t] = safeOrderBy(sort).split(' ');
         values.current.sortColumn = c;
         values.current.sortType = t;
         setSortColumn(c);
@@ -67,6 +72,12 @@ export function SettingsWidget() {
   const failed = () => {
     showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
     initColors();
+  };
+
+  // A reset sort is a new order for the lists, as a saved one is.
+  const resetSort = () => {
+    initColors();
+    void SharedPreferencesHelper.setUpdateScannedCodes(true).catch((e: unknown) => reportError('settings.resetSort', e));
   };
 
   const saveSort = () =>
@@ -124,6 +135,7 @@ export function SettingsWidget() {
     <IonPage>
       <DrawerAppBar title={l10n.settings} />
       <IonContent className="settings">
+        <DamagedSettingsNotice settings={['sort']} onReset={resetSort} />
         <div className="settings-body">
           <h2 className="settings-heading">{l10n.colors}</h2>
           <p className="settings-text">{l10n.colorsSettings}</p>
@@ -149,7 +161,9 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <LinkCheckSetting />
           <ThemeSetting />
+          <TransferSettingsWidget />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}

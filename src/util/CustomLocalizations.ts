@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { en, type CatalogueKey } from './catalogue/en';
-import { es } from './catalogue/es';
+import { reportError } from '../platform/reportError';
+import type { CatalogueKey } from './catalogue/en';
 
 export type { CatalogueKey };
 
@@ -48,7 +48,61 @@ function preferredLanguages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/** The texts of one language, key for key. */
+export type CatalogueTexts = { readonly [K in CatalogueKey]: string };
+
+// Each language is a file of its own, fetched only when that language is in force: the app loads the
+// one it starts in before its first render (see main), and another when the browser's language changes.
+const catalogueFiles: Record<CatalogueLanguage, () => Promise<CatalogueTexts>> = {
+  en: () => import('./catalogue/en').then((m) => m.en),
+  es: () => import('./catalogue/es').then((m) => m.es),
+};
+
+const loaded = new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>();
+const loading = new Map<CatalogueLanguage, Promise<void>>();
 let values: ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> | undefined;
+
+/** Makes a language's texts readable at once; for the loader below, and for tests that import the files. */
+export function addCatalogue(language: CatalogueLanguage, texts: CatalogueTexts): void {
+  loaded.set(language, new Map(Object.entries(texts) as [CatalogueKey, string][]));
+  values = undefined;
+}
+
+/** True when the texts of `language` can be read without waiting. */
+export function isCatalogueLoaded(language: CatalogueLanguage): boolean {
+  return loaded.has(language);
+}
+
+/** Fetches the texts of `language` once; resolves when they can be read. A failed fetch may be retried. */
+export function loadCatalogue(language: CatalogueLanguage): Promise<void> {
+  if (loaded.has(language)) return Promise.resolve();
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = catalogueFiles[language]().then(
+      (texts) => {
+        addCatalogue(language, texts);
+        loading.delete(language);
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, pending);
+  }
+  return pending;
+}
+
+/** The catalogue language the browser's preferred languages give. */
+export function preferredCatalogueLanguage(): CatalogueLanguage {
+  return resolveLanguage(preferredLanguages());
+}
+
+// The preferred language, or the first one loaded when its texts could not be had.
+function startingLanguage(): CatalogueLanguage {
+  const preferred = preferredCatalogueLanguage();
+  return loaded.has(preferred) ? preferred : (supportedLanguages.find((l) => loaded.has(l)) ?? preferred);
+}
 
 // One object per language for the app's own use; the delegate's load still makes fresh ones.
 const shared = new Map<CatalogueLanguage, CustomLocalizations>();
@@ -64,14 +118,47 @@ function inForceFor(language: CatalogueLanguage): CustomLocalizations {
   return l10n;
 }
 
+/** The keys read through a named accessor: the catalogue's main list. Later keys are read with `text(key)`. */
+const accessorKeys = [
+  'title', 'scanned_codes', 'my_codes', 'settings', 'about', 'rate', 'share', 'removed',
+  'empty_scanned_codes', 'added', 'labels', 'empty_labels', 'new_label', 'save', 'name', 'empty_name',
+  'color', 'label', 'updated', 'delete_all', 'label_all', 'favorites', 'add_favorites',
+  'remove_favorites', 'cancel', 'accept', 'warning', 'delete_selected_codes', 'selected_codes_deleted',
+  'label_selected_codes', 'none', 'selected_codes_labeled', 'yes', 'no', 'delete', 'to_label',
+  'favorite', 'normal', 'favorite_selected_codes', 'selected_codes_favorite', 'delete_all_codes',
+  'all_codes_deleted', 'label_all_codes', 'all_codes_labeled', 'favorite_all_codes',
+  'all_codes_favorite', 'error_occurred', 'code', 'length', 'bytes', 'v', 'ecl', 'l', 'm', 'q', 'h',
+  'version_ecl_error', 'info', 'qr_image', 'open', 'send', 'call', 'no_data', 'changes_were_saved',
+  'copied_to_clipboard', 'share_qr', 'qr', 'continue', 'new_qr', 'code_exceeds_max_length',
+  'complete_name_code', 'name_subtitle', 'code_subtitle', 'qr_subtitle', 'empty_code', 'welcome',
+  'welcome_message', 'tip', 'tip_message', 'search', 'colors', 'colors_settings', 'background',
+  'foreground', 'sort', 'sort_settings', 'date', 'ascending', 'descending', 'column', 'type',
+  'not_now', 'rate_us', 'rate_message', 'wifi', 'network_name', 'password', 'encryption', 'wep', 'wpa',
+  'unknown', 'scanned_barcodes', 'no_barcodes', 'url', 'text', 'product', 'isbn', 'sms',
+  'phone_number', 'message', 'email', 'address', 'subject', 'body', 'scanner', 'code128', 'code39',
+  'code93', 'codabar', 'dataMatrix', 'ean13', 'ean8', 'itf', 'qrcode', 'upca', 'upce', 'pdf417',
+  'aztec', 'copy', 'format', 'type_definition', 'next', 'previous', 'text_validation',
+  'phone_number_validation', 'message_validation', 'ssid_validation', 'password_validation',
+  'address_validation', 'subject_validation', 'body_validation', 'url_validation', 'options',
+] as const satisfies readonly CatalogueKey[];
+type AccessorKey = (typeof accessorKeys)[number];
+
+// An accessor is named after its key in lower camel case, except these.
+const accessorNames = { share_qr: 'shareQR', new_qr: 'newQR', version_ecl_error: 'versionECLError', text: 'plainText' } as const;
+type Camel<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<Camel<Tail>>}` : S;
+type AccessorName<K extends AccessorKey> = K extends keyof typeof accessorNames ? (typeof accessorNames)[K] : Camel<K>;
+
+/** One read-only text per key of the main list (`scannedCodes` for key `scanned_codes`, and so on). */
+export type CatalogueAccessors = { readonly [K in AccessorKey as AccessorName<K>]: string };
+
+// The accessors are defined on the class below, from the table.
+export interface CustomLocalizations extends CatalogueAccessors {}
+
 /** The catalogue of one language: one read-only accessor per key. */
 export class CustomLocalizations {
-  /** Language code to key to text, built on first use and never changed afterwards. */
+  /** Language code to key to text, for the languages loaded so far, in the catalogue's order. */
   static get localizedValues(): ReadonlyMap<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>> {
-    values ??= new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>([
-      ['en', new Map(Object.entries(en) as [CatalogueKey, string][])],
-      ['es', new Map(Object.entries(es) as [CatalogueKey, string][])],
-    ]);
+    values ??= new Map(supportedLanguages.flatMap((l) => (loaded.has(l) ? [[l, loaded.get(l)!] as const] : [])));
     return values;
   }
 
@@ -82,7 +169,7 @@ export class CustomLocalizations {
 
   /** The catalogue of the language in force, for code outside React. */
   static current(): CustomLocalizations {
-    return inForce ?? inForceFor(resolveLanguage(preferredLanguages()));
+    return inForce ?? inForceFor(startingLanguage());
   }
 
   readonly locale: Intl.Locale;
@@ -95,443 +182,25 @@ export class CustomLocalizations {
     this.languageCode = catalogueLanguageOf(this.locale) ?? supportedLanguages[0];
   }
 
-  /** The text of a key in this object's language. */
+  /** The text of a key in this object's language, whose texts must have been loaded. */
   text(key: CatalogueKey): string {
-    const text = CustomLocalizations.localizedValues.get(this.languageCode)?.get(key);
+    const texts = loaded.get(this.languageCode);
+    if (!texts) throw new Error(`The ${this.languageCode} texts are not loaded`);
+    const text = texts.get(key);
     if (text === undefined) throw new RangeError(`No text for key ${String(key)}`);
     return text;
   }
 
-  get title(): string {
-    return this.text('title');
-  }
-  get scannedCodes(): string {
-    return this.text('scanned_codes');
-  }
-  get myCodes(): string {
-    return this.text('my_codes');
-  }
-  get settings(): string {
-    return this.text('settings');
-  }
-  get about(): string {
-    return this.text('about');
-  }
-  get rate(): string {
-    return this.text('rate');
-  }
-  get share(): string {
-    return this.text('share');
-  }
-  get removed(): string {
-    return this.text('removed');
-  }
-  get emptyScannedCodes(): string {
-    return this.text('empty_scanned_codes');
-  }
-  get added(): string {
-    return this.text('added');
-  }
-  get labels(): string {
-    return this.text('labels');
-  }
-  get emptyLabels(): string {
-    return this.text('empty_labels');
-  }
-  get newLabel(): string {
-    return this.text('new_label');
-  }
-  get save(): string {
-    return this.text('save');
-  }
-  get name(): string {
-    return this.text('name');
-  }
-  get emptyName(): string {
-    return this.text('empty_name');
-  }
-  get color(): string {
-    return this.text('color');
-  }
-  get label(): string {
-    return this.text('label');
-  }
-  get updated(): string {
-    return this.text('updated');
-  }
-  get deleteAll(): string {
-    return this.text('delete_all');
-  }
-  get labelAll(): string {
-    return this.text('label_all');
-  }
-  get favorites(): string {
-    return this.text('favorites');
-  }
-  get addFavorites(): string {
-    return this.text('add_favorites');
-  }
-  get removeFavorites(): string {
-    return this.text('remove_favorites');
-  }
-  get cancel(): string {
-    return this.text('cancel');
-  }
-  get accept(): string {
-    return this.text('accept');
-  }
-  get warning(): string {
-    return this.text('warning');
-  }
-  get deleteSelectedCodes(): string {
-    return this.text('delete_selected_codes');
-  }
-  get selectedCodesDeleted(): string {
-    return this.text('selected_codes_deleted');
-  }
-  get labelSelectedCodes(): string {
-    return this.text('label_selected_codes');
-  }
-  get none(): string {
-    return this.text('none');
-  }
-  get selectedCodesLabeled(): string {
-    return this.text('selected_codes_labeled');
-  }
-  get yes(): string {
-    return this.text('yes');
-  }
-  get no(): string {
-    return this.text('no');
-  }
-  get delete(): string {
-    return this.text('delete');
-  }
-  get toLabel(): string {
-    return this.text('to_label');
-  }
-  get favorite(): string {
-    return this.text('favorite');
-  }
-  get normal(): string {
-    return this.text('normal');
-  }
-  get favoriteSelectedCodes(): string {
-    return this.text('favorite_selected_codes');
-  }
-  get selectedCodesFavorite(): string {
-    return this.text('selected_codes_favorite');
-  }
-  get deleteAllCodes(): string {
-    return this.text('delete_all_codes');
-  }
-  get allCodesDeleted(): string {
-    return this.text('all_codes_deleted');
-  }
-  get labelAllCodes(): string {
-    return this.text('label_all_codes');
-  }
-  get allCodesLabeled(): string {
-    return this.text('all_codes_labeled');
-  }
-  get favoriteAllCodes(): string {
-    return this.text('favorite_all_codes');
-  }
-  get allCodesFavorite(): string {
-    return this.text('all_codes_favorite');
-  }
-  get errorOccurred(): string {
-    return this.text('error_occurred');
-  }
-  get code(): string {
-    return this.text('code');
-  }
-  get length(): string {
-    return this.text('length');
-  }
-  get bytes(): string {
-    return this.text('bytes');
-  }
-  get v(): string {
-    return this.text('v');
-  }
-  get ecl(): string {
-    return this.text('ecl');
-  }
-  get l(): string {
-    return this.text('l');
-  }
-  get m(): string {
-    return this.text('m');
-  }
-  get q(): string {
-    return this.text('q');
-  }
-  get h(): string {
-    return this.text('h');
-  }
-  get versionECLError(): string {
-    return this.text('version_ecl_error');
-  }
-  get info(): string {
-    return this.text('info');
-  }
-  get qrImage(): string {
-    return this.text('qr_image');
-  }
-  get open(): string {
-    return this.text('open');
-  }
-  get send(): string {
-    return this.text('send');
-  }
-  get call(): string {
-    return this.text('call');
-  }
-  get noData(): string {
-    return this.text('no_data');
-  }
-  get changesWereSaved(): string {
-    return this.text('changes_were_saved');
-  }
-  get copiedToClipboard(): string {
-    return this.text('copied_to_clipboard');
-  }
-  get shareQR(): string {
-    return this.text('share_qr');
-  }
-  get qr(): string {
-    return this.text('qr');
-  }
-  get continue(): string {
-    return this.text('continue');
-  }
-  get newQR(): string {
-    return this.text('new_qr');
-  }
-  get codeExceedsMaxLength(): string {
-    return this.text('code_exceeds_max_length');
-  }
-  get completeNameCode(): string {
-    return this.text('complete_name_code');
-  }
-  get nameSubtitle(): string {
-    return this.text('name_subtitle');
-  }
-  get codeSubtitle(): string {
-    return this.text('code_subtitle');
-  }
-  get qrSubtitle(): string {
-    return this.text('qr_subtitle');
-  }
-  get emptyCode(): string {
-    return this.text('empty_code');
-  }
-  get welcome(): string {
-    return this.text('welcome');
-  }
-  get welcomeMessage(): string {
-    return this.text('welcome_message');
-  }
-  get tip(): string {
-    return this.text('tip');
-  }
-  get tipMessage(): string {
-    return this.text('tip_message');
-  }
-  get search(): string {
-    return this.text('search');
-  }
-  get colors(): string {
-    return this.text('colors');
-  }
-  get colorsSettings(): string {
-    return this.text('colors_settings');
-  }
-  get background(): string {
-    return this.text('background');
-  }
-  get foreground(): string {
-    return this.text('foreground');
-  }
-  get sort(): string {
-    return this.text('sort');
-  }
-  get sortSettings(): string {
-    return this.text('sort_settings');
-  }
-  get date(): string {
-    return this.text('date');
-  }
-  get ascending(): string {
-    return this.text('ascending');
-  }
-  get descending(): string {
-    return this.text('descending');
-  }
-  get column(): string {
-    return this.text('column');
-  }
-  get type(): string {
-    return this.text('type');
-  }
-  get notNow(): string {
-    return this.text('not_now');
-  }
-  get rateUs(): string {
-    return this.text('rate_us');
-  }
-  get rateMessage(): string {
-    return this.text('rate_message');
-  }
-  get wifi(): string {
-    return this.text('wifi');
-  }
-  get networkName(): string {
-    return this.text('network_name');
-  }
-  get password(): string {
-    return this.text('password');
-  }
-  get encryption(): string {
-    return this.text('encryption');
-  }
-  get wep(): string {
-    return this.text('wep');
-  }
-  get wpa(): string {
-    return this.text('wpa');
-  }
-  get unknown(): string {
-    return this.text('unknown');
-  }
-  get scannedBarcodes(): string {
-    return this.text('scanned_barcodes');
-  }
-  get noBarcodes(): string {
-    return this.text('no_barcodes');
-  }
-  get url(): string {
-    return this.text('url');
-  }
-  /** Key `text`; its plain name is taken by the keyed lookup `text(key)`. */
-  get plainText(): string {
-    return this.text('text');
-  }
-  get product(): string {
-    return this.text('product');
-  }
-  get isbn(): string {
-    return this.text('isbn');
-  }
-  get sms(): string {
-    return this.text('sms');
-  }
-  get phoneNumber(): string {
-    return this.text('phone_number');
-  }
-  get message(): string {
-    return this.text('message');
-  }
-  get email(): string {
-    return this.text('email');
-  }
-  get address(): string {
-    return this.text('address');
-  }
-  get subject(): string {
-    return this.text('subject');
-  }
-  get body(): string {
-    return this.text('body');
-  }
-  get scanner(): string {
-    return this.text('scanner');
-  }
-  get code128(): string {
-    return this.text('code128');
-  }
-  get code39(): string {
-    return this.text('code39');
-  }
-  get code93(): string {
-    return this.text('code93');
-  }
-  get codabar(): string {
-    return this.text('codabar');
-  }
-  get dataMatrix(): string {
-    return this.text('dataMatrix');
-  }
-  get ean13(): string {
-    return this.text('ean13');
-  }
-  get ean8(): string {
-    return this.text('ean8');
-  }
-  get itf(): string {
-    return this.text('itf');
-  }
-  get qrcode(): string {
-    return this.text('qrcode');
-  }
-  get upca(): string {
-    return this.text('upca');
-  }
-  get upce(): string {
-    return this.text('upce');
-  }
-  get pdf417(): string {
-    return this.text('pdf417');
-  }
-  get aztec(): string {
-    return this.text('aztec');
-  }
-  get copy(): string {
-    return this.text('copy');
-  }
-  get format(): string {
-    return this.text('format');
-  }
-  get typeDefinition(): string {
-    return this.text('type_definition');
-  }
-  get next(): string {
-    return this.text('next');
-  }
-  get previous(): string {
-    return this.text('previous');
-  }
-  get textValidation(): string {
-    return this.text('text_validation');
-  }
-  get phoneNumberValidation(): string {
-    return this.text('phone_number_validation');
-  }
-  get messageValidation(): string {
-    return this.text('message_validation');
-  }
-  get ssidValidation(): string {
-    return this.text('ssid_validation');
-  }
-  get passwordValidation(): string {
-    return this.text('password_validation');
-  }
-  get addressValidation(): string {
-    return this.text('address_validation');
-  }
-  get subjectValidation(): string {
-    return this.text('subject_validation');
-  }
-  get bodyValidation(): string {
-    return this.text('body_validation');
-  }
-  get urlValidation(): string {
-    return this.text('url_validation');
-  }
-  get options(): string {
-    return this.text('options');
-  }
+}
+
+for (const key of accessorKeys) {
+  const name = (accessorNames as Partial<Record<AccessorKey, string>>)[key] ?? key.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+  Object.defineProperty(CustomLocalizations.prototype, name, {
+    get(this: CustomLocalizations) {
+      return this.text(key);
+    },
+    configurable: true,
+  });
 }
 
 /** The catalogue chosen by the nearest `LocalizationsProvider`; null outside one. */
@@ -539,17 +208,32 @@ export const LocalizationsContext = createContext<CustomLocalizations | null>(nu
 
 /**
  * Picks the language from the browser's preferred languages, at start and whenever they change,
- * and keeps the document's language and title in step with it.
+ * and keeps the document's language and title in step with it. The texts of the starting language
+ * must be loaded before the first render (see main); a language chosen later is shown once its
+ * texts have arrived, the one before staying until then.
  */
 export function LocalizationsProvider({ children }: { children?: ReactNode }) {
-  const [l10n, setL10n] = useState(() => inForceFor(resolveLanguage(preferredLanguages())));
+  const [l10n, setL10n] = useState(() => inForceFor(startingLanguage()));
 
   useEffect(() => {
-    const onChange = () => setL10n(inForceFor(resolveLanguage(preferredLanguages())));
+    let alive = true;
+    const onChange = () => {
+      const language = preferredCatalogueLanguage();
+      const show = () => {
+        // Only the latest choice counts, and none after unmount.
+        if (alive && preferredCatalogueLanguage() === language) setL10n(inForceFor(language));
+      };
+      if (isCatalogueLoaded(language)) show();
+      // Unreachable texts (offline before they were ever cached) leave the app in the language before.
+      else loadCatalogue(language).then(show, (error: unknown) => reportError('catalogue', error));
+    };
     window.addEventListener('languagechange', onChange);
     // The languages may have changed between the first render and this effect.
     onChange();
-    return () => window.removeEventListener('languagechange', onChange);
+    return () => {
+      alive = false;
+      window.removeEventListener('languagechange', onChange);
+    };
   }, []);
 
   useEffect(() => {

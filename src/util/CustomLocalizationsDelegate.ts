@@ -1,4 +1,10 @@
-import { catalogueLanguageOf, CustomLocalizations, type LocaleLike } from './CustomLocalizations';
+import {
+  catalogueLanguageOf,
+  CustomLocalizations,
+  isCatalogueLoaded,
+  loadCatalogue,
+  type LocaleLike,
+} from './CustomLocalizations';
 
 /** Loads the catalogue for a locale; stateless, so one instance serves the whole app. */
 export class CustomLocalizationsDelegate {
@@ -9,9 +15,13 @@ export class CustomLocalizationsDelegate {
     return catalogueLanguageOf(locale) !== null;
   }
 
-  /** The texts are in memory, so the result is complete when returned. */
+  /**
+   * Complete when returned for a language whose texts are loaded; otherwise fetches them first.
+   * Throws a RangeError for a tag that is not well-formed.
+   */
   load(locale: LocaleLike): Promise<CustomLocalizations> {
-    return Promise.resolve(new CustomLocalizations(locale));
+    const l10n = new CustomLocalizations(locale);
+    return isCatalogueLoaded(l10n.languageCode) ? Promise.resolve(l10n) : loadCatalogue(l10n.languageCode).then(() => l10n);
   }
 
   shouldReload(_old: CustomLocalizationsDelegate): boolean {

@@ -1,10 +1,15 @@
 import { IonToast } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SnackBarQueue } from './snackBarQueue';
 
 export interface SnackBar {
   message: string;
   seconds: number;
   action?: { caption: string; onPress: () => void };
+  /** 'page' (the default): it ends when the page that showed it is left. 'app': it outlives pages. */
+  scope?: 'page' | 'app';
+  /** A snack bar whose key is already waiting or on screen is not shown again. */
+  key?: string;
 }
 
 /** Makes the app's snack bars; screens show them with `useSnackBar()`. */
@@ -18,20 +23,43 @@ export class SnackBarUtil {
   }
 }
 
-// One queue for the app: a new snack bar waits until the one on screen has gone.
-type Listener = (queue: readonly SnackBar[]) => void;
-let queue: SnackBar[] = [];
-let sequence = 0;
-const ids = new WeakMap<SnackBar, number>();
-const listeners = new Set<Listener>();
-const publish = () => listeners.forEach((l) => l(queue));
+// Full-screen dialogs are pages of their own; the link check's sheet opens what it opens only
+// once it has gone, so it never owns a snack bar.
+const pageSelectors = ['ion-modal.full-screen-dialog:not(.overlay-hidden)', 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'];
 
+const queue = new SnackBarQueue<SnackBar, Element>();
+const listeners = new Set<() => void>();
+const publish = () => listeners.forEach((l) => l());
+
+// Pages on their way out: while one slides away its snack bars end, and what the page coming in
+// says belongs to that one.
+const leaving = new WeakSet<Element>();
+if (typeof document !== 'undefined') {
+  const left = (e: Event) => {
+    const page = e.target as Element;
+    leaving.add(page);
+    if (queue.endWith(page)) publish();
+  };
+  // Ionic's page events do not bubble: they are heard on the way down.
+  document.addEventListener('ionViewWillLeave', left, true);
+  document.addEventListener('ionModalWillDismiss', left, true);
+  document.addEventListener('ionViewWillEnter', (e) => leaving.delete(e.target as Element), true);
+}
+
+/** The page on screen: the topmost full-screen dialog, else the router's visible page; never one that is leaving. */
+function currentPage(): Element | null {
+  if (typeof document === 'undefined') return null;
+  for (const selector of pageSelectors) {
+    const pages = [...document.querySelectorAll(selector)].filter((p) => !leaving.has(p));
+    if (pages.length > 0) return pages[pages.length - 1];
+  }
+  return null;
+}
+
+/** Shows a snack bar after the ones already waiting; it ends with the page on screen unless its scope is 'app'. */
 export function showSnackBar(snack: SnackBar): void {
-  // The same snack bar object may be shown twice; each showing is its own entry.
-  const entry = { ...snack };
-  ids.set(entry, ++sequence);
-  queue = [...queue, entry];
-  publish();
+  const owner = snack.scope === 'app' ? null : currentPage();
+  if (queue.add(snack, owner)) publish();
 }
 
 export function useSnackBar(): (snack: SnackBar) => void {
@@ -40,31 +68,48 @@ export function useSnackBar(): (snack: SnackBar) => void {
 
 /** Renders the head of the snack bar queue; mounted once by the app root. */
 export function SnackBarHost() {
-  const [items, setItems] = useState<readonly SnackBar[]>(queue);
+  const [, redraw] = useState(0);
   useEffect(() => {
-    listeners.add(setItems);
+    const listener = () => redraw((n) => n + 1);
+    listeners.add(listener);
     return () => {
-      listeners.delete(setItems);
+      listeners.delete(listener);
     };
   }, []);
-  const head = items[0];
+  const head = queue.head;
+  const presenting = useRef<number | null>(null);
+  useEffect(() => {
+    if (!head) return;
+    // A page that went without saying so (taken out of the document) ends its snack bars too.
+    if (head.owner && !head.owner.isConnected && queue.endWith(head.owner)) publish();
+    // One that ended before it began to show has no closing to wait for.
+    else if (head.ended && presenting.current !== head.id) {
+      queue.finish(head.id);
+      publish();
+    }
+  });
   // Like a phone's snack bar, it rises above the page's floating button instead of covering it.
   const anchor = useMemo(
     () => (head ? (document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab') ?? undefined) : undefined),
-    [head],
+    [head?.id],
   );
+  const snack = head?.snack;
   return (
     <IonToast
-      key={head ? ids.get(head) : 'none'}
-      isOpen={head !== undefined}
-      message={head?.message}
-      duration={(head?.seconds ?? 2) * 1000}
+      key={head?.id ?? 'none'}
+      isOpen={head !== undefined && !head.ended}
+      message={snack?.message}
+      duration={(snack?.seconds ?? 2) * 1000}
       position="bottom"
       positionAnchor={anchor}
       cssClass="snack-bar"
-      buttons={head?.action ? [{ text: head.action.caption, side: 'end', handler: head.action.onPress }] : []}
+      onWillPresent={() => {
+        presenting.current = head?.id ?? null;
+      }}
+      buttons={snack?.action ? [{ text: snack.action.caption, side: 'end', handler: snack.action.onPress }] : []}
       onDidDismiss={() => {
-        queue = queue.slice(1);
+        if (!head) return;
+        queue.finish(head.id);
         publish();
       }}
     />

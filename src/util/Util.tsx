@@ -6,8 +6,9 @@ import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../enum/Type';
 import { scannerChannelName } from '../platform/HostProtocol';
-import { MethodChannel } from '../platform/MethodChannel';
+import type { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
+import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
 import { contentIcon } from './contentView';
 import type { CustomLocalizations } from './CustomLocalizations';
@@ -62,11 +63,13 @@ export class Util {
 
   /** Asks the native side for a full-screen advertisement; its platform errors are dropped. */
   static async showInterstitial(): Promise<void> {
-    scannerChannel ??= new MethodChannel(scannerChannelName);
+    // Only the scanner asks for one: the channel code comes with it, not with the first screen.
+    scannerChannel ??= new (await import('../platform/MethodChannel')).MethodChannel(scannerChannelName);
     try {
       await scannerChannel.invokeMethod('showInterstitial');
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
+      reportError('interstitial', error);
     }
   }
 

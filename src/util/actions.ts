@@ -3,6 +3,7 @@ import { webAddressToOpen } from '../content/uris';
 import { setClipboardText } from '../platform/clipboard';
 import { canLaunch, launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations } from './CustomLocalizations';
+import { openCheckedWebAddress } from './openCheckedWebAddress';
 import { showSnackBar, SnackBarUtil } from './SnackBarUtil';
 
 function errorSnack(): void {
@@ -60,7 +61,7 @@ export function runTypeAction(action: TypeAction, record: ContentRecord, copySec
   const effect = action.effect;
   switch (effect.kind) {
     case 'web':
-      return openWebAddress(record.raw ?? '');
+      return openCheckedWebAddress(record.raw ?? '', openWebAddress);
     case 'launch':
       return launch(effect.uri(record));
     case 'copy':

@@ -4,19 +4,23 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { camera, heart, informationCircle, pencil, pricetag, settings as gear, shareSocial } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { settings } from '../configuration/settings';
 import { Screen } from '../enum/Screen';
 import { useNavigator } from '../navigation/useNavigator';
 import type { Amount } from '../model/Amount';
 import type { Label } from '../model/Label';
 import { setClipboardText } from '../platform/clipboard';
+import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
+import { Watched } from '../util/Watched';
 import { argbToCss } from './argb';
+import { DamagedSettingsNotice } from './DamagedSettingsNotice';
+import { useWatched } from './useWatched';
 import './drawer.css';
 
 export const drawerMenuId = 'drawer';
@@ -28,22 +32,15 @@ interface DrawerPage {
 
 // The top-level page on screen; null while another page (detail, wizard) covers it, and the
 // drawer is then not offered, which keeps the route stack flat.
-let current: DrawerPage | null = null;
-const listeners = new Set<() => void>();
-
-function setDrawerPage(page: DrawerPage | null): void {
-  if (page === current) return;
-  current = page;
-  listeners.forEach((l) => l());
-}
+const current = new Watched<DrawerPage | null>(null);
 
 /** Marks the calling page as the one the drawer is shown on, while that page is in view. */
 export function useDrawerScreen(screen: Screen, label?: Label | null): void {
   const page = useMemo<DrawerPage>(() => ({ screen, label: label ?? null }), [screen, label]);
-  const mark = useCallback(() => setDrawerPage(page), [page]);
+  const mark = useCallback(() => current.set(page), [page]);
   // The next page's enter may come before this one's leave: only clear our own mark.
   const unmark = useCallback(() => {
-    if (current === page) setDrawerPage(null);
+    if (current.value === page) current.set(null);
   }, [page]);
   useIonViewWillEnter(mark, [mark]);
   useIonViewWillLeave(unmark, [unmark]);
@@ -51,16 +48,6 @@ export function useDrawerScreen(screen: Screen, label?: Label | null): void {
     mark();
     return unmark;
   }, [mark, unmark]);
-}
-
-function useDrawerPage(): DrawerPage | null {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
 }
 
 export function closeDrawer(): Promise<boolean> {
@@ -76,6 +63,9 @@ interface DrawerData {
   labels: readonly Label[];
 }
 
+// Before the first reading, and whatever a reading finds, the fixed entries are there.
+const noData: DrawerData = { amounts: new Map(), labels: [] };
+
 /** The count text of a label: empty when the map has no entry for it. */
 export function amountLabel(amounts: ReadonlyMap<string, Amount>, label: Label): string {
   return amounts.get(label.id)?.amountString ?? '';
@@ -84,20 +74,27 @@ export function amountLabel(amounts: ReadonlyMap<string, Amount>, label: Label):
 async function loadDrawerData(): Promise<DrawerData> {
   // Counts are stored a moment after each change: let a recount under way land first, but never
   // keep the drawer empty for long behind a slow query.
-  await Promise.race([QRCodeProvider.instance.countsSettled().catch(() => undefined), new Promise((r) => setTimeout(r, 1000))]);
-  const amounts = await SharedPreferencesHelper.getAmountsMap();
-  const labels = await SharedPreferencesHelper.getLabels();
+  await Promise.race([
+    QRCodeProvider.instance.countsSettled().catch((e: unknown) => reportError('drawer.counts', e)),
+    new Promise((r) => setTimeout(r, 1000)),
+  ]);
+  // What cannot be read is left out, and the notice says so: the drawer is the app's navigation.
+  const amounts = await SharedPreferencesHelper.readableAmountsMap();
+  const labels = await SharedPreferencesHelper.readableLabels();
   return { amounts, labels };
 }
 
 export function CustomDrawer() {
   const l10n = useL10n();
-  const page = useDrawerPage();
+  const page = useWatched(current);
   const navigator = useNavigator();
-  const [data, setData] = useState<DrawerData | null>(null);
+  const [data, setData] = useState<DrawerData>(noData);
 
   const refresh = useCallback(() => {
-    loadDrawerData().then(setData, () => setData(null));
+    loadDrawerData().then(setData, (e: unknown) => {
+      reportError('drawer.load', e);
+      setData(noData);
+    });
   }, []);
 
   const go = (marked: boolean, name: string, argument?: unknown) => {
@@ -108,7 +105,7 @@ export function CustomDrawer() {
 
   return (
     <IonMenu menuId={drawerMenuId} contentId="main" type="overlay" onIonWillOpen={refresh} className="custom-drawer" swipeGesture={page !== null}>
-      <IonContent>{data && page && createItems(l10n, page, data, go)}</IonContent>
+      <IonContent>{createItems(l10n, page, data, go, <DamagedSettingsNotice settings={['labels', 'amounts']} onReset={refresh} />)}</IonContent>
     </IonMenu>
   );
 }
@@ -122,6 +119,8 @@ async function shareApp(l10n: CustomLocalizations): Promise<void> {
     return;
   } catch (e) {
     if ((e as { name?: string } | null)?.name === 'AbortError') return; // the user closed the sheet
+    // No sheet at all is the usual case on a desktop; a sheet that fails is worth knowing of.
+    if ((e as { code?: string } | null)?.code !== 'UNAVAILABLE') reportError('drawer.share', e);
   }
   try {
     await setClipboardText(settings.storeUrl);
@@ -131,7 +130,7 @@ async function shareApp(l10n: CustomLocalizations): Promise<void> {
   }
 }
 
-function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerData, go: Go): ReactElement {
+function createItems(l10n: CustomLocalizations, page: DrawerPage | null, data: DrawerData, go: Go, notice: ReactElement): ReactElement {
   const { amounts, labels } = data;
   const count = (category: string) => amounts.get(category)?.amountString ?? '';
   const entry = (key: string, icon: string, color: string, title: string, amount: string | null, marked: boolean, action: () => void) => (
@@ -153,13 +152,14 @@ function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerDa
       )}
     </IonItem>
   );
-  const is = (s: Screen) => page.screen === s;
+  const is = (s: Screen) => page?.screen === s;
   const seen = new Set<string>();
   return (
     <>
       <div className="drawer-header">
         <h1>{l10n.title}</h1>
       </div>
+      {notice}
       <IonList className="drawer-list" lines="none">
         {entry('scanned', camera, 'var(--app-indigo-icon)', l10n.scannedCodes, count('scanned_codes'), is(Screen.scanned_codes), () => go(is(Screen.scanned_codes), '/'))}
         {entry('my', pencil, 'var(--app-purple-icon)', l10n.myCodes, count('my_codes'), is(Screen.my_codes), () => go(is(Screen.my_codes), '/my-codes'))}
@@ -171,7 +171,7 @@ function createItems(l10n: CustomLocalizations, page: DrawerPage, data: DrawerDa
           // A damaged list may repeat an id; React keys must stay unique all the same.
           const key = seen.has(label.id) ? `label-${label.id}-${i}` : `label-${label.id}`;
           seen.add(label.id);
-          const marked = is(Screen.labeled_codes) && page.label?.id === label.id;
+          const marked = is(Screen.labeled_codes) && page?.label?.id === label.id;
           return entry(key, pricetag, argbToCss(label.color ?? 0xff757575), label.name ?? '', amountLabel(amounts, label), marked, () =>
             go(marked, '/labeled-codes', label),
           );

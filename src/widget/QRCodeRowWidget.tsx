@@ -9,6 +9,7 @@ import { Util } from '../util/Util';
 import { argbToCss } from './argb';
 import { FavoriteIconWidget } from './FavoriteIconWidget';
 import { MaskIcon } from './MaskIcon';
+import { ShownText } from './ShownText';
 import { dragAxis, swipeOutcome } from './swipe';
 
 // Rows are keyed by code object: a reload brings new objects and so new rows, with hearts and
@@ -146,9 +147,13 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
           <div className="row-title">
             <MaskIcon icon={Util.icon(code.type)} color="var(--app-row-icon)" size={14} />
             {labelColor && <MaskIcon icon={pricetag} color={labelColor} size={18} label={code.label?.name ?? ''} className="row-tag" />}
-            <span className="row-name">{code.name}</span>
+            <span className="row-name">
+              <ShownText text={code.name} />
+            </span>
           </div>
-          <div className="row-summary">{code.toString()}</div>
+          <div className="row-summary">
+            <ShownText text={code.toString()} />
+          </div>
           <div className="row-footer">
             <span className="row-date">{code.formattedDate}</span>
             <span className="row-dot" aria-hidden="true" />

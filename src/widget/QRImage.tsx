@@ -1,4 +1,5 @@
 import { useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
+import { reportError } from '../platform/reportError';
 import { encodeSymbol, type QRSymbol } from './qrDrawing';
 import { paintSymbol, symbolPng } from './qrCanvas';
 import './QRImage.css';
@@ -28,7 +29,9 @@ export function QRImage({ text, version, ecl, backgroundColor: background, foreg
   const symbol = useMemo<QRSymbol | null>(() => {
     try {
       return encodeSymbol(text, version, ecl);
-    } catch {
+    } catch (error) {
+      // The hosts render the image only for a combination that holds the text: this is a fault.
+      reportError('qrImage.encode', error);
       return null;
     }
   }, [text, version, ecl]);

@@ -1,8 +1,9 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from './ionic/IonSelect';
 import { useId, useState } from 'react';
 import { ECL_H, ECL_L, ECL_M, ECL_Q } from '../configuration/QRCodeConfiguration';
 import { settings } from '../configuration/settings';
 import { ColorPickerDialogWidget } from '../dialog/ColorPickerDialogWidget';
+import { reportError } from '../platform/reportError';
 import { launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
@@ -23,7 +24,7 @@ export const eclItems: readonly { value: number; key: CatalogueKey }[] = [
 
 /** Opens the outside page on QR versions and capacities; whether it opened is not reported. */
 export function onQRErrorAction(): void {
-  void launchUrl(settings.helpPageUrl).catch(() => undefined);
+  void launchUrl(settings.helpPageUrl).catch((e: unknown) => reportError('qrOptions.helpPage', e));
 }
 
 /** The refusal snack bar with its "INFO" action. */

@@ -2,10 +2,12 @@
 // requests in order, so the reload already shows the change) and the confirmation waits for the
 // write's own answer: success shows its text, failure the error text, and the reload shows what the
 // store really holds either way.
+import { reportError } from '../platform/reportError';
 
 export interface Confirmation {
   show(text: string, seconds: number): void;
-  errorText: string;
+  /** The message for the write's failure. */
+  errorText: string | ((error: unknown) => string);
 }
 
 export async function confirmedWrite(
@@ -24,11 +26,13 @@ export async function confirmedWrite(
   reload();
   try {
     await pending;
-  } catch {
-    confirmation.show(confirmation.errorText, 5);
+  } catch (error) {
+    const { errorText } = confirmation;
+    confirmation.show(typeof errorText === 'string' ? errorText : errorText(error), 5);
     return false;
   }
   confirmation.show(successText, 2);
-  await afterSuccess().catch(() => undefined);
+  // The write is stored and confirmed; what follows it (a flag for another page) must not undo that.
+  await afterSuccess().catch((e: unknown) => reportError('confirmedWrite.afterSuccess', e));
   return true;
 }

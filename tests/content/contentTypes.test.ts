@@ -5,7 +5,7 @@ import { emptyPayloadFields, type PayloadFields } from '../../src/content/payloa
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Type } from '../../src/enum/Type';
-import { classify } from '../../src/host/classifier';
+import { classify } from '../../src/content/classify';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { payloadRaw } from '../../src/screen/createQRCodeForm';
 import { freshStore } from '../store/helpers';

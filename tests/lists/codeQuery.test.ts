@@ -1,8 +1,8 @@
 // The query window of a list page, driven as the page drives it, against the real store.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Screen } from '../../src/enum/Screen';
-import { preferences } from '../../src/platform/preferences';
-import { DatabaseTooNewError } from '../../src/platform/sqlite';
+import { DBHelper } from '../../src/helper/DBHelper';
+import { DatabaseTooNewError, setDriverFactory } from '../../src/platform/sqlite';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import {
   codeQueryReducer,
@@ -93,7 +93,9 @@ describe('the query window', () => {
 
   it('retries with a new query that reads the store again', async () => {
     await storeScans('apple');
-    await preferences.setString('labels', '[{"id": 1}'); // every query of the page fails
+    // The engine cannot be reached: every query of the page fails.
+    await DBHelper.instance.close();
+    setDriverFactory(() => Promise.reject(new Error('The engine cannot be reached')));
     const failed = await answer(initialCodeQuery);
     expect(failed.status).toBe('error');
 
@@ -101,7 +103,7 @@ describe('the query window', () => {
     expect(again.request).not.toBe(failed.request);
     expect((await answer(again)).status).toBe('error');
 
-    await preferences.setString('labels', '[]');
+    setDriverFactory(null);
     const mended = await answer(send(failed, { type: 'retry' }));
     expect([mended.status, raws(mended)]).toEqual(['complete', ['apple']]);
     expect(queries).toBe(3);

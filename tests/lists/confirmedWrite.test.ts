@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { confirmedWrite } from '../../src/widget/confirmedWrite';
+import { expectReported } from '../support/reported';
 
-function rig(outcome: 'ok' | 'reject' | 'throw') {
+function rig(outcome: 'ok' | 'reject' | 'throw', markFails = false) {
   const log: string[] = [];
   let settle: () => void = () => {};
   const write = () => {
@@ -14,6 +15,7 @@ function rig(outcome: 'ok' | 'reject' | 'throw') {
   const confirmation = { show: (text: string, seconds: number) => log.push(`snack ${text} ${seconds}s`), errorText: 'An error occurred' };
   const done = confirmedWrite(write, () => log.push('reload issued'), 'Code was removed correctly', confirmation, async () => {
     log.push('mark update');
+    if (markFails) throw new Error('flag refused');
   });
   return { log, settle: () => settle(), done };
 }
@@ -25,6 +27,15 @@ describe('confirmed list writes', () => {
     r.settle();
     expect(await r.done).toBe(true);
     expect(r.log).toEqual(['write issued', 'reload issued', 'snack Code was removed correctly 2s', 'mark update']);
+  });
+
+  it('a flag that cannot be set after a stored write is reported; the write stays confirmed', async () => {
+    const reports = expectReported('confirmedWrite.afterSuccess');
+    const r = rig('ok', true);
+    r.settle();
+    expect(await r.done).toBe(true);
+    expect(r.log).toEqual(['write issued', 'reload issued', 'snack Code was removed correctly 2s', 'mark update']);
+    expect(reports.map((x) => (x.error as Error).message)).toEqual(['flag refused']);
   });
 
   it.each(['reject', 'throw'] as const)('a failed write (%s) shows the error for 5 s, reloads, and marks nothing', async (outcome) => {

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { RatingPrompt, type KeyValueStore } from '../../src/platform/RatingPrompt';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryMedium, preferences, setPreferenceMedium } from '../../src/platform/preferences';
+import { listRatingConditions, RatingPrompt, ratingKeyPrefix, type KeyValueStore } from '../../src/platform/RatingPrompt';
 import { parseRatingState } from '../../src/platform/ratingPromptLogic';
+import { expectReported } from '../support/reported';
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -105,5 +107,26 @@ describe('rating prompt conditions', () => {
     expect(parseRatingState('soon', 'many', 'yes')).toEqual({ earliest: null, launches: 0, doNotOpenAgain: false });
     expect(parseRatingState('', '3.5', null)).toEqual({ earliest: null, launches: 0, doNotOpenAgain: false });
     expect(parseRatingState('1000', '-4', 'true')).toEqual({ earliest: 1000, launches: -4, doNotOpenAgain: true });
+  });
+
+  describe('in the app\'s preference store', () => {
+    afterEach(() => setPreferenceMedium(null));
+
+    it('reads an entry of the wrong kind as absent and reports it; a refused write is reported, not thrown', async () => {
+      const medium = memoryMedium();
+      setPreferenceMedium(medium);
+      await preferences.setInt(ratingKeyPrefix + 'launches', 12);
+      const reports = expectReported(/^ratingPrompt\./);
+      const first = new RatingPrompt(listRatingConditions);
+      await first.init();
+      expect(first.current.launches).toBe(1);
+      expect(await preferences.getString(ratingKeyPrefix + 'launches')).toBe('1');
+
+      medium.set = async () => {
+        throw new Error('quota');
+      };
+      await first.callEvent('later');
+      expect(reports.map((x) => x.where)).toEqual(['ratingPrompt.read', 'ratingPrompt.write', 'ratingPrompt.write', 'ratingPrompt.write']);
+    });
   });
 });

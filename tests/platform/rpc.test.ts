@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { errorCodec, RpcClient, WorkerLostError, type Endpoint } from '../../src/platform/rpc';
 import { errorSamples, type ErrorSample } from '../support/errorSamples';
 import { bundleWorker, nodeWorker } from '../support/nodeWorker';
+import { expectReported } from '../support/reported';
 import type { TestProtocol } from '../support/rpcWorker';
 
 const samples = Object.entries(errorSamples) as [ErrorSample, (typeof errorSamples)[ErrorSample]][];
@@ -107,6 +108,28 @@ describe('calls to a worker thread', () => {
       throw new Error('No workers here');
     });
     await expect(unstartable.call('echo', 1)).rejects.toThrow(new WorkerLostError('The worker could not be started: No workers here.'));
+  });
+
+  it('starts a worker ahead of the first call and hands that call to it; a start that throws is reported and retried by the call', async () => {
+    const { rpc, made } = client();
+    rpc.startNow();
+    rpc.startNow();
+    expect([made.length, rpc.running]).toEqual([1, true]);
+    expect(await rpc.call('echo', 'first')).toBe('first');
+    expect(made).toHaveLength(1);
+    rpc.stop();
+
+    let starts = 0;
+    const flaky = new RpcClient<TestProtocol>(() => {
+      starts++;
+      if (starts === 1) throw new Error('Not yet');
+      return nodeWorker(file, {});
+    });
+    flaky.startNow();
+    expect(expectReported('rpc.start').map((r) => (r.error as Error).message)).toEqual(['Not yet']);
+    expect(await flaky.call('echo', 'later')).toBe('later');
+    expect(starts).toBe(2);
+    flaky.stop();
   });
 
   it('refuses a call it cannot send without disturbing the others, and stops on request', async () => {

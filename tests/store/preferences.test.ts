@@ -86,7 +86,7 @@ describe('SharedPreferencesHelper', () => {
     ['amounts', '[7]', /object/],
   ])('rejects the stored %s text %s', async (key, text, message) => {
     await medium.set(key, JSON.stringify(text));
-    const read = key === 'labels' ? P.getLabelsMap() : P.getAmountsMap();
+    const read = key === 'labels' ? P.getLabels() : P.getAmountsMap();
     await expect(read).rejects.toThrow(message);
   });
 
@@ -96,7 +96,7 @@ describe('SharedPreferencesHelper', () => {
     await medium.set('background-color', 'true');
     await expect(P.getBackgroundColor()).rejects.toBeInstanceOf(TypeError);
     await medium.set('sort-column', '42');
-    await expect(P.getSort()).rejects.toBeInstanceOf(TypeError);
+    await expect(P.getSortColumn()).rejects.toBeInstanceOf(TypeError);
     await medium.set('labels', 'garbage{');
     await expect(P.getLabels()).rejects.toBeInstanceOf(TypeError);
     await expect(preferences.setInt('x', 1.5)).rejects.toBeInstanceOf(TypeError);

@@ -127,7 +127,7 @@ describe('queries', () => {
     }
   });
 
-  it('rejects rows of the wrong kinds and an unreadable label list, returning nothing partly', async () => {
+  it('rejects rows of the wrong kinds, returning nothing partly; an unreadable label list hides no code', async () => {
     await scanned('fine', 'also fine');
     const db = await DBHelper.instance.database;
     await db.execute(`UPDATE qr_code SET version = 'seven' WHERE raw = 'fine'`);
@@ -135,7 +135,7 @@ describe('queries', () => {
     await db.execute(`UPDATE qr_code SET version = 7`);
     await P.setLabels([]);
     await (await import('../../src/platform/preferences')).preferences.setString('labels', '[{"id": 5}]');
-    await expect(list(Screen.scanned_codes)).rejects.toThrow(TypeError);
+    expect((await list(Screen.scanned_codes)).sort()).toEqual(['also fine', 'fine']);
   });
 });
 

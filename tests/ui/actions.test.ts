@@ -96,7 +96,6 @@ describe('opening a web-address code', () => {
     ['https://bank.example@evil.example/', 'https://bank.example@evil.example/'],
     ['http://example.com:8080', 'http://example.com:8080/'],
     ['https://ñandú.example/', 'https://xn--and-6ma2c.example/'],
-    ['http://example.com\\@evil.example', 'http://example.com/@evil.example'],
   ])('%j opens %j', (raw, address) => {
     expect(webAddressToOpen(raw)).toBe(address);
   });
@@ -111,6 +110,8 @@ describe('opening a web-address code', () => {
     'http://2130706433/',
     'http://0x7f.1/',
     'http://%65xample.com/',
+    // A reader takes the host after the "@"; the parser ends the host at the backslash.
+    'http://example.com\\@evil.example',
     // No web address.
     'https://',
     'javascript:alert(1)',

@@ -10,6 +10,15 @@ vi.mock('../../src/util/SnackBarUtil', async (importOriginal) => {
 const clipboard = vi.hoisted(() => ({ write: vi.fn<(text: string) => Promise<void>>() }));
 vi.mock('../../src/platform/clipboard', () => ({ setClipboardText: clipboard.write }));
 
+// The link check and its sheet have tests and flows of their own; here every address passes it.
+const checked = vi.hoisted(() => [] as string[]);
+vi.mock('../../src/util/openCheckedWebAddress', () => ({
+  openCheckedWebAddress: (raw: string, open: (address: string) => unknown) => {
+    checked.push(raw);
+    return open(raw);
+  },
+}));
+
 const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import('../../src/util/actions');
 const { contentTypeOf } = await import('../../src/content/contentTypes');
 const { Type } = await import('../../src/enum/Type');
@@ -92,6 +101,7 @@ describe('actions of the content types', () => {
     const url = contentTypeOf(Type.url).view;
     expect(url.buttons).toEqual([url.card]);
     await runTypeAction(url.card, { ...record, raw: 'MEBKM:TITLE:x;URL:www.example.com/a;;' }, 5);
+    expect(checked).toEqual(['MEBKM:TITLE:x;URL:www.example.com/a;;']);
     expect(await openWebAddress('URL:https://example.com/b')).toBe('https://example.com/b');
     expect(clicked.map((c) => [c.href, c.target])).toEqual([['http://www.example.com/a', '_blank'], ['https://example.com/b', '_blank']]);
   });

@@ -197,12 +197,30 @@ describe('catalogue in force', () => {
     [{ languages: ['pt-BR', 'es'], language: 'pt-BR' }, 'Códigos Leídos'],
     [{ languages: [], language: 'es-AR' }, 'Códigos Leídos'],
     [{ languages: ['fr'], language: 'fr' }, 'Scanned Codes'],
-  ])('follows the browser languages %j outside React', async (nav, text) => {
+  ])('follows the browser languages %j outside React, loading only their texts', async (nav, text) => {
     vi.stubGlobal('navigator', nav);
     vi.resetModules();
-    const { CustomLocalizations: Fresh } = await import('../../src/util/CustomLocalizations');
+    const fresh = await import('../../src/util/CustomLocalizations');
+    const { CustomLocalizations: Fresh } = fresh;
+    const language = fresh.preferredCatalogueLanguage();
+    expect(fresh.isCatalogueLoaded(language)).toBe(false);
+    await fresh.loadCatalogue(language);
+    expect([...Fresh.localizedValues.keys()]).toEqual([language]);
     expect(Fresh.current().scannedCodes).toBe(text);
     expect(Fresh.of(null)).toBe(Fresh.current());
     expect(Fresh.of(en)).toBe(en);
+  });
+
+  it('fetches a language on first use, once, and reads nothing of a language not loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/util/CustomLocalizations');
+    const { CustomLocalizationsDelegate: Delegate } = await import('../../src/util/CustomLocalizationsDelegate');
+    expect(() => new fresh.CustomLocalizations('es').yes).toThrow(/not loaded/);
+    const [a, b] = [fresh.loadCatalogue('es'), fresh.loadCatalogue('es')];
+    expect(a).toBe(b);
+    const l10n = await new Delegate().load('es-AR');
+    expect(l10n.yes).toBe('Si');
+    expect([...fresh.CustomLocalizations.localizedValues.keys()]).toEqual(['es']);
+    expect(() => new fresh.CustomLocalizations('en').yes).toThrow(/not loaded/);
   });
 });

@@ -72,6 +72,7 @@ export class Connection {
       if (!this.extension) throw new TypeError('Unknown request');
       return this.extension(name, payload, this.db, this.sqlite3);
     },
+    serialize: () => this.sqlite3.capi.sqlite3_js_db_export(this.db),
   };
 
   close(): void {
@@ -80,8 +81,9 @@ export class Connection {
 
   private query(sql: string, args: SqlValue[]): AnyResultSet {
     const stmt = this.db.prepare(sql);
+    let texts = 0;
     try {
-      if (args.length > 0) stmt.bind(args);
+      texts = this.bind(stmt.pointer as number, args);
       const n = stmt.columnCount;
       const columns: string[] = [];
       for (let i = 0; i < n; i++) columns.push(this.sqlite3.capi.sqlite3_column_name(stmt, i) ?? '');
@@ -90,7 +92,42 @@ export class Connection {
       return sink.result(columns);
     } finally {
       stmt.finalize();
+      if (texts) this.sqlite3.wasm.dealloc(texts);
     }
+  }
+
+  /**
+   * Binds the values with the engine's C interface, every text encoded into one buffer, which the
+   * caller frees after the statement (its address is returned; 0 when there is none). The object
+   * layer binds each value on its own, converting and allocating each text apart: for the many
+   * values of a bulk insert that costs several times the insert itself.
+   */
+  private bind(p: number, args: readonly SqlValue[]): number {
+    if (args.length === 0) return 0;
+    const { wasm, capi } = this.sqlite3;
+    const x = wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
+    let size = 1;
+    for (const a of args) if (typeof a === 'string') size += a.length * 3; // at most three bytes a UTF-16 unit
+    const buffer = size > 1 ? (wasm.alloc(size) as number) : 0;
+    let at = buffer;
+    try {
+      for (let i = 0; i < args.length; i++) {
+        const a = args[i];
+        let rc: number;
+        if (a === null) rc = x.sqlite3_bind_null(p, i + 1);
+        else if (typeof a === 'number') rc = Number.isSafeInteger(a) ? x.sqlite3_bind_int64(p, i + 1, BigInt(a)) : x.sqlite3_bind_double(p, i + 1, a);
+        else {
+          const { written } = encoder.encodeInto(a, wasm.heap8u().subarray(at, at + a.length * 3));
+          rc = x.sqlite3_bind_text(p, i + 1, at, written, 0); // static: the buffer outlives the statement
+          at += written;
+        }
+        if (rc !== 0) throw new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
+      }
+    } catch (e) {
+      if (buffer) wasm.dealloc(buffer);
+      throw e;
+    }
+    return buffer;
   }
 
   /**
@@ -136,13 +173,15 @@ export class Connection {
 
   private change(sql: string, args: SqlValue[]): RunResult {
     const stmt = this.db.prepare(sql);
+    let texts = 0;
     try {
-      if (args.length > 0) stmt.bind(args);
+      texts = this.bind(stmt.pointer as number, args);
       while (stmt.step()) {
         // A statement with a RETURNING clause or a pragma may yield rows; they are not wanted here.
       }
     } finally {
       stmt.finalize();
+      if (texts) this.sqlite3.wasm.dealloc(texts);
     }
     const capi = this.sqlite3.capi;
     return {
@@ -151,6 +190,8 @@ export class Connection {
     };
   }
 }
+
+const encoder = new TextEncoder();
 
 /** Integers beyond 2^53 cannot reach the app as exact numbers; say so instead of rounding. */
 function plain(v: unknown): SqlValue {

@@ -1,4 +1,5 @@
 import { reportError } from '../reportError';
+import { createBrowserDriver } from './browserDriver';
 import { DatabaseTooNewError } from './DatabaseError';
 import type { ResultSet, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
 import { forEachRow, type AnyResultSet } from './packing';
@@ -220,6 +221,11 @@ export class Database extends Executor {
     return this.enqueue(() => this.direct('extension', { name, payload }));
   }
 
+  /** The whole database as one file image, in order with the other calls (a backup). */
+  serialize(): Promise<Uint8Array> {
+    return this.enqueue(() => this.direct('serialize', null));
+  }
+
   async getVersion(): Promise<number> {
     const [row] = await this.rawQuery('PRAGMA user_version');
     return Number(row?.user_version ?? 0);
@@ -240,7 +246,21 @@ export function setDriverFactory(f: DriverFactory | null): void {
   factory = f;
 }
 
-async function createDriver(): Promise<SqliteDriver> {
+let started: SqliteDriver | null = null;
+
+/**
+ * Starts the engine ahead of the first opening: in the browser its worker starts and loads SQLite
+ * while the page does its first render. Nothing is opened or written; the first opening takes the
+ * started engine. Tests and benchmarks that chose their own driver start nothing.
+ */
+export function startEngine(): void {
+  if (started || factory || import.meta.env.SSR) return;
+  // Part of the first file the page loads, so the worker starts before the rest of the app arrives.
+  started = createBrowserDriver(undefined, { start: true });
+}
+
+/** A driver of its own: the configured one, else the browser's worker or Node's engine. */
+export async function createDriver(): Promise<SqliteDriver> {
   if (factory) return factory();
   if (import.meta.env.SSR) return (await import('./nodeDriver')).createNodeDriver();
   return (await import('./browserDriver')).createBrowserDriver();
@@ -254,7 +274,10 @@ async function createDriver(): Promise<SqliteDriver> {
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   if (!Number.isInteger(options.version) || options.version < 1) throw new TypeError('The version must be a positive integer');
-  const driver = await createDriver();
+  // The engine started ahead (see startEngine) serves the first opening only.
+  const early = started;
+  started = null;
+  const driver = early ?? (await createDriver());
   try {
     await driver.open(path);
     const db = new Database(driver, path);

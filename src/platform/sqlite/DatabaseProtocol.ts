@@ -38,6 +38,12 @@ export type DatabaseProtocol = {
     exec: { body: { sql: string }; result: null };
     /** Handled only where an extension is installed (benchmarks); refused everywhere else. */
     extension: { body: { name: string; payload: unknown }; result: unknown };
+    /** The open database as one file image, as the engine serialises it (a backup). */
+    serialize: { body: null; result: Uint8Array };
+    /** The bytes of a file as stored, whether or not the engine can read them; the file is not opened. */
+    readFile: { body: { path: string }; result: Uint8Array };
+    /** Keeps a copy of a file (and its journal) outside the engine's storage, then removes it there; yields where the copy is. */
+    setAside: { body: { path: string }; result: string | null };
   };
   notes: Record<never, never>;
 };
@@ -45,6 +51,6 @@ export type DatabaseProtocol = {
 type Calls = DatabaseProtocol['calls'];
 
 /** The calls that run statements on an open connection. */
-export type StatementCall = Exclude<keyof Calls, 'open' | 'close'>;
+export type StatementCall = Exclude<keyof Calls, 'open' | 'close' | 'readFile' | 'setAside'>;
 export type StatementBody<K extends StatementCall> = Calls[K]['body'];
 export type StatementResult<K extends StatementCall> = Calls[K]['result'];

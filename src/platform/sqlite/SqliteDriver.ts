@@ -1,4 +1,5 @@
 import type { StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
+import type { DatabaseFiles } from './serveDatabase';
 
 /**
  * What the client needs from whatever runs the engine. Implementations must carry requests out
@@ -11,6 +12,8 @@ export interface SqliteDriver {
   /** Time the engine itself spent on the last finished request, in milliseconds. */
   readonly lastEngineMs: number;
   close(): Promise<void>;
+  /** The files themselves, where the driver can reach them (the storage pool of the browser). */
+  readonly files?: DatabaseFiles;
 }
 
 export type DriverFactory = () => SqliteDriver | Promise<SqliteDriver>;

@@ -11,8 +11,10 @@ const databaseWorker = (): Endpoint => new Worker(new URL('./db.worker.ts', impo
  * A worker that dies fails its open calls; the next call starts a fresh one, which opens the
  * same file again before anything else.
  */
-export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker): SqliteDriver {
+export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker, { start = false } = {}): SqliteDriver {
   const rpc = new RpcClient<DatabaseProtocol>(makeWorker, { name: 'database worker' });
+  // The worker loads the engine as it starts (see openPoolConnection); it opens no file until asked.
+  if (start) rpc.startNow();
   let path: string | null = null;
   let closed = false;
 
@@ -39,10 +41,15 @@ export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker)
       const call = rpc.call(kind, body);
       return reopening.then(() => call, () => call);
     },
+    files: {
+      readFile: (p) => rpc.call('readFile', { path: p }),
+      setAside: (p) => rpc.call('setAside', { path: p }),
+    },
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
-      if (rpc.running) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
+      // A driver that only reached the files (a damaged database) has no connection to close.
+      if (rpc.running && path !== null) await rpc.call('close', null).catch((e: unknown) => reportError('database.close', e));
       rpc.stop('was closed');
     },
   };

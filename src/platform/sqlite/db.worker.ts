@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // The DB worker's entry: wiring only.
-import { openPoolConnection } from './openPoolConnection';
+import { openPoolConnection, poolFiles } from './openPoolConnection';
 import { serveDatabase } from './serveDatabase';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-serveDatabase(self, openPoolConnection());
+serveDatabase(self, openPoolConnection(), poolFiles());

@@ -2,7 +2,7 @@
 // search (back arrow, search field) and selection (back arrow, the count or the search field, and
 // the selection's delete, label and heart actions).
 import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, ellipsisVertical, heart, pricetag, search as searchIcon, trash } from 'ionicons/icons';
+import { arrowBack, downloadOutline, ellipsisVertical, heart, pricetag, search as searchIcon, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../util/CustomLocalizations';
 import type { BulkKind } from './bulkActionsReducer';
@@ -21,12 +21,17 @@ export interface CodeListToolbarProps {
   onSelectionAction: (kind: BulkKind) => void;
   onMenuChosen: (value: number) => void;
   onMenuGone: () => void;
+  /** Export of the page's list, or of the selection while there is one. */
+  onExport: () => void;
 }
 
 export function CodeListToolbar(props: CodeListToolbarProps) {
-  const { pageName, searching, searchText, selected, onBack, onSearch, onSearchChange, onSelectionAction, onMenuChosen, onMenuGone } = props;
+  const { pageName, searching, searchText, selected, onBack, onSearch, onSearchChange, onSelectionAction, onMenuChosen, onMenuGone, onExport } = props;
   const l10n = useL10n();
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  // The export dialog opens once the menu has gone, so that two overlays never open together.
+  const [exportChosen, setExportChosen] = useState(false);
+  const exportText = l10n.text('export');
   const selecting = selected > 0;
   const names: Record<BulkKind, string> = { delete: l10n.delete, label: l10n.toLabel, favorite: l10n.favorite };
 
@@ -58,11 +63,16 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
     );
 
   const actionWidgets = selecting ? (
-    menuEntries.map(([, kind]) => (
-      <IonButton key={kind} onClick={() => onSelectionAction(kind)} aria-label={names[kind]}>
-        <IonIcon slot="icon-only" icon={icons[kind]} aria-hidden="true" />
+    <>
+      {menuEntries.map(([, kind]) => (
+        <IonButton key={kind} onClick={() => onSelectionAction(kind)} aria-label={names[kind]}>
+          <IonIcon slot="icon-only" icon={icons[kind]} aria-hidden="true" />
+        </IonButton>
+      ))}
+      <IonButton onClick={onExport} aria-label={exportText}>
+        <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
-    ))
+    </>
   ) : searching ? null : (
     <>
       <IonButton onClick={onSearch} aria-label={l10n.search}>
@@ -91,6 +101,10 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
         onDidDismiss={() => {
           setMenuEvent(null);
           onMenuGone();
+          if (exportChosen) {
+            setExportChosen(false);
+            onExport();
+          }
         }}
       >
         <IonList lines="none">
@@ -108,6 +122,17 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
               <IonLabel>{names[kind]}</IonLabel>
             </IonItem>
           ))}
+          <IonItem
+            button
+            detail={false}
+            onClick={() => {
+              setExportChosen(true);
+              setMenuEvent(null);
+            }}
+          >
+            <IonIcon slot="start" icon={downloadOutline} style={{ color: '#757575' }} aria-hidden="true" />
+            <IonLabel>{exportText}</IonLabel>
+          </IonItem>
         </IonList>
       </IonPopover>
     </>

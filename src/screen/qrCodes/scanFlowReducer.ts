@@ -3,6 +3,7 @@
 // two dialogs have closed, without holding the flow up.
 import type { QRCode } from '../../model/QRCode';
 import type { CatalogueKey } from '../../util/catalogue/en';
+import { failureKey } from '../../util/failureText';
 
 export interface ScanFlowState {
   readonly scanning: boolean;
@@ -19,7 +20,10 @@ export function scanFlowReducer(state: ScanFlowState, action: ScanFlowAction): S
   return state.scanning ? { ...state, scanning: false } : state;
 }
 
-/** What the page shows after storing: the codes and a confirmation, or the error and what is there. */
-export function saveOutcome(stored: readonly QRCode[] | null): { stored: boolean; text: CatalogueKey; seconds: number } {
-  return stored && stored.length > 0 ? { stored: true, text: 'added', seconds: 2 } : { stored: false, text: 'error_occurred', seconds: 5 };
+/**
+ * What the page shows after storing: the codes and a confirmation, or the error (a full storage
+ * named as such) and what is there.
+ */
+export function saveOutcome(stored: readonly QRCode[] | null, failure?: unknown): { stored: boolean; text: CatalogueKey; seconds: number } {
+  return stored && stored.length > 0 ? { stored: true, text: 'added', seconds: 2 } : { stored: false, text: failureKey(failure), seconds: 5 };
 }

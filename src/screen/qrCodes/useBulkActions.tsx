@@ -23,7 +23,8 @@ export function useBulkActions(screen: Screen, label: Label | null, selection: R
 
   useEffect(() => {
     if (!state.loadingLabels) return;
-    SharedPreferencesHelper.getLabels().then(
+    // The labels that can be read: a damaged list must not leave the question unasked.
+    SharedPreferencesHelper.readableLabels().then(
       (labels) => dispatch({ type: 'labelsLoaded', labels }),
       (error: unknown) => {
         // An unreadable label list opens no question.

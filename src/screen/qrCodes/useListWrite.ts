@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { reportError } from '../../platform/reportError';
 import { useL10n } from '../../util/CustomLocalizations';
+import { failureKey } from '../../util/failureText';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { showSnackBar, SnackBarUtil } from '../../util/SnackBarUtil';
 import { confirmedWrite } from '../../widget/confirmedWrite';
@@ -24,7 +25,10 @@ export function useListWrite(scanned: boolean, send: (event: ListEvent) => void)
     await SharedPreferencesHelper.setUpdateScannedCodes(true).catch((e: unknown) => reportError('lists.markUpdate', e));
   }, [scanned]);
 
-  const confirmation = useMemo(() => ({ show: showSnackBarMessage, errorText: l10n.errorOccurred }), [showSnackBarMessage, l10n]);
+  const confirmation = useMemo(
+    () => ({ show: showSnackBarMessage, errorText: (error: unknown) => l10n.text(failureKey(error)) }),
+    [showSnackBarMessage, l10n],
+  );
 
   const write = useCallback(
     (run: () => Promise<unknown>, text: string, event: ListEvent) => {

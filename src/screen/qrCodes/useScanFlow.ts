@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { showPreviewDialog } from '../../dialog/PreviewDialogWidget';
-import { showScannerDialog } from '../../dialog/ScannerDialogWidget';
+import { availableCameras, showPreviewDialog, showScannerDialog } from '../../dialog/scanDialogs';
 import type { Barcode } from '../../model/Barcode';
 import type { QRCode } from '../../model/QRCode';
-import { availableCameras } from '../../platform/camera';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
@@ -26,12 +24,14 @@ export function useScanFlow(
       b.typeLabel = Util.typeLabel(l10n, b.valueType);
     }
     let stored: QRCode[] | null;
+    let failure: unknown;
     try {
       stored = await QRCodeProvider.instance.newScan(barcodes);
-    } catch {
+    } catch (e) {
       stored = null; // shown as the error below
+      failure = e;
     }
-    const outcome = saveOutcome(stored);
+    const outcome = saveOutcome(stored, failure);
     send({ type: 'scansSaved', stored: outcome.stored });
     showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
     await markUpdate();

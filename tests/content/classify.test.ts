@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { percentDecode } from '../../src/content/parsers';
-import { classify } from '../../src/host/classifier';
+import { classify } from '../../src/content/classify';
 import { toWireFormat, upcaToUpce } from '../../src/host/formats';
 import { WireFormat as F } from '../../src/host/wire';
 

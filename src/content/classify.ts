@@ -1,8 +1,17 @@
-import { contentTypes, text } from '../content/contentTypes';
-import type { WireBarcode } from './wire';
+import { contentTypes, text } from './contentTypes';
 
-/** The content type of a symbol and the fields parsed out of it: the wire record without the symbol itself. */
-export type Classified = Omit<WireBarcode, 'raw' | 'format'>;
+/** The content type of a symbol and the fields parsed out of it, null where a field does not apply. */
+export interface Classified {
+  valueType: number;
+  ssid: string | null;
+  password: string | null;
+  encryptionType: number | null;
+  address: string | null;
+  subject: string | null;
+  body: string | null;
+  phoneNumber: string | null;
+  message: string | null;
+}
 
 const empty: Classified = {
   valueType: text.code,

@@ -1,0 +1,331 @@
+// The browser killed in the middle of a bulk change, as a crash or a flat battery would. It runs
+// on a profile kept on disk; its whole process group is killed with SIGKILL at a moment after a
+// bulk delete, label or favourite change over the whole list is confirmed, and it is started
+// again on the same profile. After each trial the database must pass
+// SQLite's integrity check, the change must be there in full or not at all, and the counts the
+// drawer shows must equal the table once the app has started.
+//
+// `npm test` runs three trials, one of each change, at moments chosen to find the faults that
+// matter: the kill at once after the confirmation, the kill right after the app has answered
+// (the change is in the table, its counts are not yet on disk), and one at random.
+// `npm run bench -- reliability` runs the long series (RELIABILITY_TRIALS) at random moments and
+// prints its figures. RELIABILITY_SEED repeats a series.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
+import { databasePath, poolFiles } from './poolFiles';
+import { buildStorePage } from '../bench/repository.build.mjs';
+import { chromiumWith, open, serveBuiltFolder } from './support';
+
+const trials = Number(process.env.RELIABILITY_TRIALS || 3);
+const codes = Number(process.env.RELIABILITY_ROWS || 30_000);
+/** Kill moments after the confirmation are drawn from 0 to this many milliseconds. */
+const windowMs = Number(process.env.RELIABILITY_WINDOW_MS || 1500);
+const seed = Number(process.env.RELIABILITY_SEED || Math.floor(Math.random() * 1e6));
+const report = process.env.RELIABILITY_REPORT;
+
+/** When the kill comes: so many ms after the confirmation, or after the app's answer to it. */
+interface KillMoment {
+  after: 'confirmation' | 'answer';
+  ms: number;
+}
+
+function plan(i: number, next: () => number): KillMoment {
+  if (trials <= 3 && !process.env.RELIABILITY_SEED) {
+    return [{ after: 'answer', ms: 0 }, { after: 'confirmation', ms: 0 }, { after: 'confirmation', ms: next() * windowMs }][i] as KillMoment;
+  }
+  // In turn, for each change: while it is written (the statement over the whole list runs some
+  // 10 to 40 ms after the confirmation), in the second after its answer (the counts are not yet on
+  // disk), and anywhere.
+  const moments: (() => KillMoment)[] = [
+    () => ({ after: 'confirmation', ms: next() * 40 }),
+    () => ({ after: 'answer', ms: next() * 1000 }),
+    () => ({ after: 'confirmation', ms: next() * windowMs }),
+  ];
+  return moments[Math.floor(i / changes.length) % moments.length]();
+}
+
+const labelId = 'trial-label';
+const label = { id: labelId, name: 'Trial', color: 0xff2196f3 };
+type Change = 'delete' | 'label' | 'favourite';
+const changes: Change[] = ['delete', 'label', 'favourite'];
+
+/** Small, seeded, so that a series can be run again as it was. */
+function random(s: number): () => number {
+  return () => {
+    s = (s + 0x6d2b79f5) | 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser on a profile of its own, and the page that reads the table with the app's engine.
+
+let out = '';
+let profile = '';
+
+test.beforeAll(async () => {
+  out = await mkdtemp(join(tmpdir(), 'reliability-store-'));
+  profile = await mkdtemp(join(tmpdir(), 'reliability-profile-'));
+  await buildStorePage(out, '/__store/');
+});
+
+test.afterAll(async () => {
+  await rm(out, { recursive: true, force: true });
+  await rm(profile, { recursive: true, force: true });
+});
+
+async function launch(baseURL: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumWith([]),
+    baseURL,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+  await serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
+  return context;
+}
+
+/** The browser's main process: the one started on this profile that is not one of its helpers. */
+function browserProcess(): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error('The browser of this profile is not running');
+}
+
+/** Kills the browser as a crash or a power cut would: every process of its group at once, no clean-up. */
+async function killBrowser(context: BrowserContext, pid: number): Promise<void> {
+  const group = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
+  process.kill(group === pid ? -pid : pid, 'SIGKILL');
+  await expect.poll(() => existsSync(`/proc/${pid}`), { timeout: 10_000 }).toBe(false);
+  await context.close().catch(() => undefined); // the connection is already gone
+}
+
+interface Store {
+  sql(sql: string, args?: (string | number | null)[]): Promise<{ rows: Record<string, unknown>[] | number }>;
+}
+
+async function storePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/__store/bench/repository.page.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
+function sql(page: Page, text: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (q) => {
+    const r = await (window as unknown as { store: Store }).store.sql(q);
+    return Array.isArray(r.rows) ? r.rows : [];
+  }, text);
+}
+
+interface Table {
+  integrity: string;
+  total: number;
+  scanned: number;
+  mine: number;
+  favourites: number;
+  labelled: number;
+}
+
+async function readTable(page: Page): Promise<Table> {
+  const [check] = await sql(page, 'PRAGMA integrity_check');
+  const [r] = await sql(
+    page,
+    `SELECT count(*) AS total, coalesce(sum(own = 0), 0) AS scanned, coalesce(sum(own = 1), 0) AS mine,
+       coalesce(sum(favorite = 1), 0) AS favourites, coalesce(sum(label_id = '${labelId}'), 0) AS labelled FROM qr_code`,
+  );
+  return { integrity: String(check.integrity_check), ...(r as Omit<Table, 'integrity'>) };
+}
+
+/** The counts as the drawer's store should hold them for this table. */
+function countsOf(t: Table): Record<string, number> {
+  const counts: Record<string, number> = { scanned_codes: t.scanned, my_codes: t.mine, favorite_codes: t.favourites };
+  if (t.labelled > 0) counts[labelId] = t.labelled;
+  return counts;
+}
+
+async function storedCounts(page: Page): Promise<Record<string, number> | null> {
+  return page.evaluate(() => {
+    try {
+      const list = JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.amounts') ?? 'null')) as { category: string; amount: number }[];
+      return Object.fromEntries(list.filter((a) => a.category !== null).map((a) => [a.category, a.amount]));
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** The starting point of every trial: `codes` scanned codes, none a favourite, none labelled, counts right. */
+async function prepare(baseURL: string): Promise<void> {
+  const context = await launch(baseURL);
+  const page = await storePage(context);
+  for (const q of [
+    'BEGIN',
+    'DELETE FROM qr_code',
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${codes})
+     INSERT INTO qr_code (id, name, raw, version, ecl, date, formatted_date, label_id, favorite, own, background_color,
+       foreground_color, format, format_label, type, type_label)
+     SELECT i, 'TEXT', 'code ' || i, 2, 1, 1700000000000 + i, '2023-11-14', NULL, 0, 0, 4282622023, 4294967295, 256, 'QR Code', 7, 'Text' FROM n`,
+    'COMMIT',
+  ]) {
+    await sql(page, q);
+  }
+  const table = await readTable(page);
+  expect(table).toMatchObject({ integrity: 'ok', total: codes, scanned: codes, favourites: 0, labelled: 0 });
+  await page.evaluate(
+    ({ labels, amounts }) => {
+      localStorage.setItem('CapacitorStorage.welcome', 'false');
+      localStorage.setItem('CapacitorStorage.labels', JSON.stringify(JSON.stringify(labels)));
+      localStorage.setItem('CapacitorStorage.amounts', JSON.stringify(JSON.stringify(amounts)));
+    },
+    { labels: [label], amounts: Object.entries(countsOf(table)).map(([category, amount]) => ({ category, amount })) },
+  );
+  await context.close(); // a clean exit: everything above is on disk
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-modal.app-dialog');
+}
+
+const answers: Record<Change, string> = { delete: 'All codes were deleted', label: 'All codes were labeled', favourite: 'All codes were marked' };
+
+/** Opens the list, asks for the change of every code, and confirms it; resolves at the confirmation. */
+async function confirmChange(page: Page, change: Change): Promise<void> {
+  await open(page, '/');
+  await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
+  await expect(shown(page).locator('.code-list')).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
+  const entry = { delete: 'Delete', label: 'Label', favourite: 'Favorite' }[change];
+  await shown(page).getByRole('button', { name: en.options }).click();
+  await page.locator('ion-popover').getByRole('button', { name: entry, exact: true }).click();
+  await expect(dialog(page)).toBeVisible();
+  if (change === 'label') {
+    await dialog(page).locator('button.dropdown-button').click();
+    await page.locator('ion-popover').getByRole('option', { name: label.name }).click();
+    await expect(dialog(page).locator('button.dropdown-button')).toContainText(label.name);
+  }
+  await dialog(page).getByRole('button', { name: 'YES', exact: true }).click();
+}
+
+interface Trial {
+  change: Change;
+  killAfter: KillMoment['after'];
+  killMs: number;
+  /** For a kill counted from the answer: when the answer came after the confirmation. */
+  answerMs: number | null;
+  /** The kill left a journal behind: a change was being written, and the next opening rolled it back. */
+  hotJournal: boolean;
+  applied: boolean;
+  integrity: string;
+  allOrNothing: boolean;
+  staleBeforeStart: boolean;
+  countsAfterStart: boolean;
+}
+
+/** Whether the change is there in full (true), not at all (false), or in part (null). */
+function outcome(change: Change, t: Table): boolean | null {
+  const whole = (v: number) => (v === codes ? true : v === 0 ? false : null);
+  if (change === 'delete') return t.favourites === 0 && t.labelled === 0 && t.total === t.scanned ? whole(codes - t.scanned) : null;
+  if (t.total !== codes) return null;
+  if (change === 'label') return t.favourites === 0 ? whole(t.labelled) : null;
+  return t.labelled === 0 ? whole(t.favourites) : null;
+}
+
+async function runTrial(baseURL: string, change: Change, kill: KillMoment): Promise<Trial> {
+  await prepare(baseURL);
+
+  const running = await launch(baseURL);
+  const pid = browserProcess(); // looked up now, so that the kill itself takes no time
+  const page = running.pages()[0] ?? (await running.newPage());
+  await confirmChange(page, change);
+  const confirmed = Date.now();
+  let answerMs: number | null = null;
+  if (kill.after === 'answer') {
+    await expect(snack(page)).toHaveJSProperty('message', answers[change], { timeout: 30_000 });
+    answerMs = Date.now() - confirmed;
+  }
+  await new Promise((r) => setTimeout(r, kill.ms));
+  await killBrowser(running, pid);
+
+  const context = await launch(baseURL);
+  try {
+    // What the kill left, before anything opens the file (an opening rolls a journal back).
+    const look = context.pages()[0] ?? (await context.newPage());
+    await look.goto('/__store/blank');
+    const hotJournal = ((await poolFiles(look))[`${databasePath}-journal`]?.size ?? 0) > 0;
+    const store = await storePage(context);
+    const table = await readTable(store);
+    const before = await storedCounts(store);
+    await store.close();
+    const expected = countsOf(table);
+
+    // The app starts; its counts must come from the table.
+    const app = look;
+    await open(app, '/');
+    let countsAfterStart = true;
+    try {
+      await expect.poll(() => storedCounts(app), { timeout: 15_000 }).toEqual(expected);
+      const menu = await openDrawer(app);
+      const shownText = (n: number) => (n <= 0 ? '' : n > 999 ? '999+' : String(n));
+      await expect(drawerEntry(menu, en.scanned).locator('.drawer-count')).toHaveText(shownText(table.scanned));
+      await expect(drawerEntry(menu, en.favorites).locator('.drawer-count')).toHaveText(shownText(table.favourites));
+      await expect(drawerEntry(menu, label.name).locator('.drawer-count')).toHaveText(shownText(table.labelled));
+    } catch {
+      countsAfterStart = false;
+    }
+    const applied = outcome(change, table);
+    return {
+      change,
+      killAfter: kill.after,
+      killMs: Math.round(kill.ms),
+      answerMs,
+      hotJournal,
+      applied: applied === true,
+      integrity: table.integrity,
+      allOrNothing: applied !== null,
+      staleBeforeStart: JSON.stringify(before) !== JSON.stringify(expected),
+      countsAfterStart,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+test.describe('the browser killed during bulk changes', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.setTimeout(120_000 + trials * 60_000);
+
+  test(`${trials} trials over ${codes} codes: the database stays whole, each change all or nothing, the counts right after start`, async ({ baseURL }) => {
+    const next = random(seed);
+    const results: Trial[] = [];
+    for (let i = 0; i < trials; i++) {
+      const change = changes[i % changes.length];
+      const result = await runTrial(baseURL!, change, plan(i, next));
+      results.push(result);
+      console.log(`trial ${i + 1}/${trials}: ${JSON.stringify(result)}`);
+    }
+    const summary = { seed, trials, codes, windowMs, results };
+    if (report) await writeFile(report, JSON.stringify(summary, null, 2));
+    test.info().annotations.push({ type: 'reliability', description: JSON.stringify(summary) });
+    for (const r of results) {
+      expect(r, JSON.stringify(r)).toMatchObject({ integrity: 'ok', allOrNothing: true, countsAfterStart: true });
+    }
+  });
+});

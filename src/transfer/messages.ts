@@ -1,0 +1,39 @@
+// The texts of export and import outcomes, in the user's language.
+import type { CustomLocalizations } from '../util/CustomLocalizations';
+import { ImportFileError, type RowProblem } from './fileFormat';
+import type { ImportSummary } from './importPlan';
+
+/** Puts values into a text's {placeholders}. */
+export function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+export function count(l10n: CustomLocalizations, n: number): string {
+  return new Intl.NumberFormat(l10n.languageCode).format(n);
+}
+
+/** What went wrong with a file as a whole; any other failure of reading it is the general message. */
+export function importErrorText(l10n: CustomLocalizations, error: unknown): string {
+  if (error instanceof ImportFileError) return fill(l10n.text(error.problem), { line: count(l10n, error.line ?? 0) });
+  return l10n.text('import_failed');
+}
+
+export function rowProblemText(l10n: CustomLocalizations, unit: ImportSummary['unit'], p: RowProblem): string {
+  const where = fill(l10n.text(unit === 'line' ? 'import_line' : 'import_entry'), { n: count(l10n, p.at) });
+  const why = fill(l10n.text(p.reason), { column: p.detail, count: p.detail });
+  return `${where}: ${why}`;
+}
+
+/** The preview's lines: new codes, duplicates, changed stored codes, new labels, unreadable rows. */
+export function summaryLines(l10n: CustomLocalizations, s: ImportSummary): string[] {
+  const line = (key: Parameters<CustomLocalizations['text']>[0], n: number) => fill(l10n.text(key), { count: count(l10n, n) });
+  const lines = [line('import_new', s.fresh), line('import_duplicates', s.duplicates)];
+  if (s.updated > 0) lines.push(line('import_updated', s.updated));
+  if (s.newLabels > 0) lines.push(line('import_new_labels', s.newLabels));
+  if (s.unreadable > 0) lines.push(line('import_unreadable', s.unreadable));
+  return lines;
+}
+
+export function hasWork(s: ImportSummary): boolean {
+  return s.fresh > 0 || s.updated > 0 || s.newLabels > 0;
+}

@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DBHelper } from '../../src/helper/DBHelper';
+import { Label } from '../../src/model/Label';
+import { columns } from '../../src/model/QRCode';
+import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
+import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
+import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
+import { ImportFileError, type FileProblem } from '../../src/transfer/fileFormat';
+import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
+import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
+import { freshStore } from '../store/helpers';
+import { jsonFile, labelNameOf, mixLabels, mixRows } from './codeMix';
+
+const repo = QRCodeProvider.instance;
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+const bytesOf = async (f: { data: Blob }) => new Uint8Array(await f.data.arrayBuffer());
+
+async function seed(rows = mixRows, labels = mixLabels): Promise<void> {
+  const db = await DBHelper.instance.database;
+  await db.transaction(async (txn) => {
+    for (const row of rows) await txn.insert('qr_code', row);
+  });
+  await P.setLabels(labels.map((l) => new Label(l.id, l.name, l.color)));
+}
+
+async function dump(): Promise<Record<string, SqlValue>[]> {
+  const db = await DBHelper.instance.database;
+  return db.rawQuery('SELECT * FROM qr_code ORDER BY id');
+}
+
+async function labels() {
+  return (await P.getLabels()).map((l) => ({ id: l.id, name: l.name, color: l.color }));
+}
+
+/** Prepares and runs an import; gives the preview's summary and the number added. */
+async function importFile(bytes: Uint8Array) {
+  const prepared = await prepareImport(bytes, 'en');
+  const added = await prepared.run();
+  return { summary: prepared.summary, added };
+}
+
+async function fileProblem(bytes: Uint8Array): Promise<FileProblem | 'none'> {
+  try {
+    const p = await prepareImport(bytes, 'en');
+    await p.cancel();
+    return 'none';
+  } catch (e) {
+    if (e instanceof ImportFileError) return e.problem;
+    throw e;
+  }
+}
+
+beforeEach(async () => {
+  await repo.countsSettled();
+  await freshStore();
+});
+
+describe('round trips into an empty store', () => {
+  it.each(['json', 'db'] as const)('%s keeps every column of every code, and the labels with their order', async (format) => {
+    await seed();
+    const before = await dump();
+    const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
+    expect(file.codes).toBe(mixRows.length);
+    await freshStore();
+    const { summary, added } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: mixRows.length, duplicates: 0, unreadable: 0, newLabels: mixLabels.length });
+    expect(added).toBe(mixRows.length);
+    expect(await dump()).toEqual(before);
+    expect(await labels()).toEqual(mixLabels);
+    await repo.countsSettled();
+    expect((await P.getAmountsMap()).get('favorite_codes')?.amount).toBe(4);
+  });
+
+  it('csv keeps the columns it carries, names labels by name, and reads the type fields out of the content', async () => {
+    await seed();
+    const file = await exportCodes(null, 'csv', 'codes');
+    await freshStore();
+    const { summary } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: mixRows.length, duplicates: 0, unreadable: 0, newLabels: 2 });
+    const after = await dump();
+    const carried = ['name', 'raw', 'date', 'formatted_date', 'favorite', 'own', 'format', 'format_label', 'type', 'type_label'];
+    const pick = (r: Record<string, SqlValue>) => Object.fromEntries(carried.map((c) => [c, r[c]]));
+    expect(after.map(pick)).toEqual(mixRows.map(pick));
+    const names = new Map((await labels()).map((l) => [l.id, l.name]));
+    expect(after.map((r) => (r.label_id === null ? null : names.get(r.label_id as string)))).toEqual(mixRows.map((r) => labelNameOf(r.label_id)));
+    // Drawing settings come as for a new scan: none for content over the QR capacity.
+    expect(after[10]).toMatchObject({ version: null, ecl: null, background_color: 0xff43a047 });
+    expect(after[2]).toMatchObject({ ssid: 'Home net', password: 'p;ss', encryption_type: 2 });
+  });
+
+  it('csv is RFC 4180 with a byte-order mark and defuses formulas, and reading it back undoes exactly that', async () => {
+    await seed();
+    const bytes = await bytesOf(await exportCodes(null, 'csv', 'codes'));
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const csv = text(bytes);
+    expect(csv.startsWith('name,content,type,format,date,label,favorite,own\r\n')).toBe(true);
+    expect(csv).toContain('"Hello, ""world""\r\nsecond line"');
+    expect(csv).toContain(`"'=HYPERLINK(""http://x"")","'-5 +3 @me"`);
+    expect(csv).toContain(`"''=already"`);
+    expect(csv).toContain(`"'@start"`);
+    expect(csv).toMatch(/,2024-01-01T\d\d:30:15\.000[+-]\d\d:\d\d,Work,yes,no\r\n/);
+  });
+});
+
+describe('reading the JSON layout', () => {
+  it('a file rewritten by another tool (pretty-printed, one line) reads as the app\'s own; a damaged line fails the file', async () => {
+    await seed();
+    const own = text(await bytesOf(await exportCodes(null, 'json', 'codes')));
+    expect(own.split('\n')).toHaveLength(mixRows.length + 3); // the head, one line per code, the end and a final line break
+    const plans = [];
+    for (const variant of [own, JSON.stringify(JSON.parse(own), null, 2), JSON.stringify(JSON.parse(own))]) {
+      const p = await prepareImport(utf8(variant), 'en');
+      plans.push(p.summary);
+      await p.cancel();
+    }
+    expect(plans.every((s) => s.duplicates === mixRows.length && s.unreadable === 0)).toBe(true);
+    const lines = own.split('\n');
+    lines[3] = lines[3].slice(0, -5);
+    expect(await fileProblem(utf8(lines.join('\n')))).toBe('import_json_broken');
+  });
+});
+
+describe('importing over a store', () => {
+  it('adds nothing the second time', async () => {
+    await seed();
+    const file = await exportCodes(null, 'json', 'codes');
+    const before = await dump();
+    const { summary, added } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: 0, duplicates: mixRows.length, updated: 0, newLabels: 0 });
+    expect(added).toBe(0);
+    expect(await dump()).toEqual(before);
+    expect(await labels()).toEqual(mixLabels);
+  });
+
+  it('gives stored duplicates the favourite marks and labels of the file, once per code, and keeps a label they have', async () => {
+    await seed(mixRows.map((r) => ({ ...r, favorite: 0, label_id: r.raw === '@start' ? mixLabels[1].id : null })));
+    // The same content twice in the file: the second row is a duplicate of the first.
+    const codes = [mixRows[0], { ...mixRows[0], favorite: 0 }, mixRows[4], mixRows[13], { ...mixRows[0], raw: 'new one', label_id: mixLabels[1].id }, { ...mixRows[0], raw: 'new one', favorite: 1 }];
+    const file = jsonFile(codes);
+    const { summary, added } = await importFile(utf8(file));
+    expect(summary).toMatchObject({ fresh: 1, duplicates: 5, updated: 2 });
+    expect(added).toBe(1);
+    const rows = await dump();
+    expect(rows.filter((r) => r.favorite === 1).map((r) => r.raw)).toEqual([mixRows[0].raw, mixRows[4].raw, 'new one']);
+    expect(rows.find((r) => r.raw === mixRows[0].raw)?.label_id).toBe(mixLabels[0].id);
+    expect(rows.find((r) => r.raw === '@start')?.label_id).toBe(mixLabels[1].id);
+    expect(rows.find((r) => r.raw === 'new one')?.label_id).toBe(mixLabels[1].id);
+  });
+
+  it('tells duplicates by text and format together', async () => {
+    await seed([mixRows[0]]);
+    const other = { ...mixRows[0], format: 16 };
+    const { summary } = await importFile(utf8(jsonFile([mixRows[0], other])));
+    expect(summary).toMatchObject({ fresh: 1, duplicates: 1 });
+  });
+
+  it('merges labels by id, then by name; the stored name and colour stay', async () => {
+    await P.setLabels([new Label('a', 'Alpha', 1), new Label('b', 'Beta', 2)]);
+    const file = jsonFile([{ ...mixRows[0], label_id: 'a' }, { ...mixRows[1], label_id: 'x' }, { ...mixRows[2], label_id: 'y' }], {
+      labels: [
+        { id: 'a', name: 'Renamed', color: 9, order: 2 },
+        { id: 'x', name: 'Beta', color: 9, order: 1 },
+        { id: 'y', name: 'Gamma', color: 3, order: 0 },
+      ],
+    });
+    const { summary } = await importFile(utf8(file));
+    expect(summary.newLabels).toBe(1);
+    expect(await labels()).toEqual([
+      { id: 'a', name: 'Alpha', color: 1 },
+      { id: 'b', name: 'Beta', color: 2 },
+      { id: 'y', name: 'Gamma', color: 3 },
+    ]);
+    expect((await dump()).map((r) => r.label_id)).toEqual(['a', 'b', 'y']);
+  });
+
+  it('stores text byte for byte: no normalisation, line ends and blanks as written', async () => {
+    const raws = ['e\u0301', '\u00e9', 'a\r\nb', ' lead and trail ', '🎉'];
+    const codes = raws.map((raw) => ({ ...mixRows[0], raw }));
+    await importFile(utf8(jsonFile(codes)));
+    const db = await DBHelper.instance.database;
+    const stored = await db.rawQuery('SELECT hex(raw) AS h FROM qr_code ORDER BY id');
+    expect(stored.map((r) => r.h)).toEqual(raws.map((r) => Buffer.from(r, 'utf8').toString('hex').toUpperCase()));
+  });
+
+  it('is all or nothing: a refused label write leaves no row and the labels as they were', async () => {
+    await seed([mixRows[0]]);
+    const file = await exportCodes(null, 'json', 'codes');
+    await freshStore();
+    await P.setLabels([new Label('keep', 'Keep', 1)]);
+    const medium = memoryMedium();
+    const labelsBefore = await P.getLabels();
+    await medium.set('labels', JSON.stringify(JSON.stringify(labelsBefore.map((l) => l.toJson()))));
+    setPreferenceMedium({ ...medium, set: async (k, v) => (k === 'labels' ? Promise.reject(new Error('full')) : medium.set(k, v)) });
+    const prepared = await prepareImport(await bytesOf(file), 'en');
+    await expect(prepared.run()).rejects.toThrow(/labels could not be stored/);
+    expect(await dump()).toEqual([]);
+    expect(await labels()).toEqual([{ id: 'keep', name: 'Keep', color: 1 }]);
+  });
+});
+
+describe('csv of other scanner apps', () => {
+  it.each([
+    ['Content,Format,Date,Note', 'https://a.org,QR_CODE,2024-03-04T05:06:07Z,My note', { raw: 'https://a.org', format: 256, type: 8, name: 'My note', formatted_date: '2024-03-04', date: Date.UTC(2024, 2, 4, 5, 6, 7) }],
+    ['text;type;timestamp', '"WIFI:S:Net;P:pw;T:WPA;;";QR_CODE;1700000000', { raw: 'WIFI:S:Net;P:pw;T:WPA;;', format: 256, type: 9, ssid: 'Net', password: 'pw', date: 1700000000000 }],
+    ['"Barcode text","Barcode format","Scan date"', '4006381333931,EAN_13,2024-05-06 07:08:09', { raw: '4006381333931', format: 32, type: 5, name: 'PRODUCT' }],
+    ['value,name', 'plain,', { raw: 'plain', format: -1, type: 7, name: 'TEXT', type_label: 'Text', format_label: 'Unknown' }],
+  ])('%s', async (header, row, expected) => {
+    const { summary } = await importFile(utf8(`${header}\n${row}\n`));
+    expect(summary).toMatchObject({ fresh: 1, unreadable: 0 });
+    expect((await dump())[0]).toMatchObject({ own: 0, favorite: 0, ...expected });
+  });
+});
+
+describe('bad files change nothing and say why', () => {
+  const json = (o: unknown) => utf8(JSON.stringify(o));
+  const file = (codes: Record<string, SqlValue>[], extra: Record<string, unknown> = {}) => utf8(jsonFile(codes, extra));
+  const cases: Array<[string, Uint8Array, FileProblem]> = [
+    ['empty file', new Uint8Array(0), 'import_empty'],
+    ['only a byte-order mark and blanks', utf8('\uFEFF \r\n'), 'import_empty'],
+    ['not UTF-8', Uint8Array.from([0x6e, 0x61, 0x6d, 0x65, 0xe9, 0x0a]), 'import_not_text'],
+    ['binary', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 'import_not_text'],
+    ['text with NUL bytes', utf8('a,b\n\u0000,1\n'), 'import_not_text'],
+    ['broken JSON', utf8('{"format": "tessaly-codes", '), 'import_json_broken'],
+    ['JSON of another shape', json({ items: [1, 2] }), 'import_json_shape'],
+    ['a JSON list', json([{ raw: 'x' }]), 'import_json_shape'],
+    ['codes that are not a list', file([], { codes: {} }), 'import_json_shape'],
+    ['no list of columns', file([], { columns: undefined }), 'import_json_shape'],
+    ['a label without id', file([], { labels: [{ name: 'x', color: 1 }] }), 'import_json_shape'],
+    ['a newer format version', file([], { version: 2 }), 'import_too_new'],
+    ['CSV with a quote never closed', utf8('content,format\n"abc,QR_CODE\nxyz,QR_CODE\n'), 'import_csv_quotes'],
+    ['CSV without a content column', utf8('when,where\n1,2\n'), 'import_csv_header'],
+    ['a database with another table', Uint8Array.from([...utf8('SQLite format 3\u0000'), ...new Uint8Array(84)]), 'import_db_unreadable'],
+    ['a file over the size limit', new Uint8Array(50 * 1000 * 1000), 'import_too_large'],
+  ];
+  it.each(cases)('%s', async (_name, bytes, problem) => {
+    await seed();
+    const before = await dump();
+    expect(await fileProblem(bytes)).toBe(problem);
+    expect(await dump()).toEqual(before);
+    expect(await labels()).toEqual(mixLabels);
+  });
+
+  it('a database of another shape or a newer version mark', async () => {
+    const { nodeSqlite3 } = await import('../../src/platform/sqlite/nodeDriver');
+    const sqlite3 = await nodeSqlite3();
+    const image = (sql: string) => {
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      db.exec(sql);
+      const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+      db.close();
+      return bytes;
+    };
+    const backup = await bytesOf(await exportBackup());
+    const newer = image(`${text(utf8('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'))}; PRAGMA user_version = 3`);
+    expect(await fileProblem(image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'))).toBe('import_db_shape');
+    expect(await fileProblem(image('CREATE TABLE other (a)'))).toBe('import_db_shape');
+    expect(await fileProblem(newer)).toBe('import_db_too_new');
+    expect(await fileProblem(backup)).toBe('none');
+    const truncated = backup.slice(0, 200);
+    expect(['import_db_unreadable', 'import_db_shape']).toContain(await fileProblem(truncated));
+  });
+
+  it('rows that cannot be read are listed with their line or entry and why; the rest import', async () => {
+    const long = 'y'.repeat(10_000);
+    const csv = ['content,format', 'good,QR_CODE', `${long},QR_CODE`, 'bell\u0007,QR_CODE', 'a,b,c', '"multi', 'line",QR_CODE', 'ok,QR_CODE,', 'last,QR_CODE', '\u001d0109501101530003\u001e,DATA_MATRIX'].join('\r\n');
+    const prepared = await prepareImport(utf8(csv), 'en');
+    // The separators of GS1 and ISO/IEC 15434 data are content, not damage.
+    expect(prepared.summary).toMatchObject({ fresh: 4, unreadable: 4 });
+    expect(prepared.summary.problems).toEqual([
+      { at: 3, reason: 'import_row_long', detail: 'content' },
+      { at: 4, reason: 'import_row_control', detail: 'content' },
+      { at: 5, reason: 'import_row_ragged', detail: '3' },
+      { at: 8, reason: 'import_row_ragged', detail: '3' },
+    ]);
+    await prepared.cancel();
+    const bad = JSON.parse(
+      jsonFile([mixRows[0], { ...mixRows[1], raw: long }, { ...mixRows[2], name: null }, { ...mixRows[3], version: 41 }, { ...mixRows[4], raw: 'esc\u001b' }, mixRows[7], { ...mixRows[5], favorite: 2 }, { ...mixRows[6], raw: '\ud800' }]),
+    );
+    bad.codes[5] = 'not a code';
+    const entries = await prepareImport(utf8(JSON.stringify(bad)), 'en');
+    expect(entries.summary.problems).toEqual([
+      { at: 2, reason: 'import_row_long', detail: 'raw' },
+      { at: 3, reason: 'import_row_missing', detail: 'name' },
+      { at: 4, reason: 'import_row_kind', detail: 'version' },
+      { at: 5, reason: 'import_row_control', detail: 'raw' },
+      { at: 6, reason: 'import_row_kind', detail: '' },
+      { at: 7, reason: 'import_row_kind', detail: 'favorite' },
+      { at: 8, reason: 'import_row_control', detail: 'raw' },
+    ]);
+    expect(entries.summary.fresh).toBe(1);
+    await entries.cancel();
+    expect(await dump()).toEqual([]);
+  });
+});
+
+describe('exports of a part', () => {
+  it('a list or a selection carries its codes and only the labels they use; the file name has the day', async () => {
+    await seed();
+    const { Screen } = await import('../../src/enum/Screen');
+    const favorites = JSON.parse(text(await bytesOf(await exportCodes({ screen: Screen.favorite_codes, label: null }, 'json', 'Favorites'))));
+    expect(favorites.codes.map((c: SqlValue[]) => c[columns.indexOf('raw')])).toEqual(mixRows.filter((r) => r.favorite === 1).map((r) => r.raw));
+    expect(favorites.labels.map((l: { name: string; order: number }) => [l.name, l.order])).toEqual([['Work', 0], ['Home, sweet "home"', 1]]);
+    expect(favorites.columns).toEqual([...columns]);
+    expect(favorites.codes[0]).toHaveLength(columns.length);
+    const ids = (await dump()).slice(0, 3).map((r) => ({ id: r.id }));
+    const selection = await exportCodes({ codes: ids as never }, 'csv', 'selection');
+    expect(text(await bytesOf(selection)).trim().split('\r\n')).toHaveLength(1 + 3 + 1); // the first code's text spans two lines
+    expect(exportFileName('Home, sweet "home"', 'csv', Date.UTC(2025, 2, 14, 12))).toBe('tessaly-home-sweet-home-2025-03-14.csv');
+  });
+});
