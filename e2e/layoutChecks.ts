@@ -63,7 +63,7 @@ export async function overflows(page: Page, words: readonly string[] = []): Prom
       const r = el.getBoundingClientRect();
       if (!shown(style, r)) return;
       // The nearest box that clips this element, and whether it scrolls on each axis.
-      let clipX: { left: number; right: number; el: Element | null } = { ...viewport, el: null };
+      let clipX: { left: number; right: number; el: Element | null; ellipsis: boolean } = { ...viewport, el: null, ellipsis: false };
       let clipY: { top: number; bottom: number; scrolls: boolean; el: Element | null } = { ...viewport, scrolls: false, el: null };
       let foundX = false;
       let foundY = false;
@@ -72,7 +72,7 @@ export async function overflows(page: Page, words: readonly string[] = []): Prom
         const pr = p.getBoundingClientRect();
         if (ps.display === 'contents') continue;
         if (!foundX && ps.overflowX !== 'visible') {
-          clipX = { left: pr.left, right: pr.right, el: p };
+          clipX = { left: pr.left, right: pr.right, el: p, ellipsis: ps.textOverflow === 'ellipsis' };
           foundX = true;
         }
         if (!foundY && ps.overflowY !== 'visible') {
@@ -85,7 +85,9 @@ export async function overflows(page: Page, words: readonly string[] = []): Prom
       // Wholly outside what clips it: not shown at all (a closed part, a row scrolled away).
       if (r.right <= clipX.left || r.left >= clipX.right) return;
       if (!clipY.scrolls && (r.bottom <= clipY.top || r.top >= clipY.bottom)) return;
-      if (r.left < Math.max(clipX.left, 0) - slack || r.right > Math.min(clipX.right, innerWidth) + slack) {
+      // The inline parts of a text that ends in an ellipsis run on under it: the text is checked below.
+      const sideways = !clipX.ellipsis && (r.left < Math.max(clipX.left, 0) - slack || r.right > Math.min(clipX.right, innerWidth) + slack);
+      if (sideways) {
         found.push({ element: describe(el), problem: `sticks out sideways: ${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(clipX.left)}..${Math.round(clipX.right)}` });
       } else if (!clipY.scrolls && (r.top < clipY.top - slack || r.bottom > clipY.bottom + slack)) {
         found.push({ element: describe(el), problem: `cut off at top or bottom: ${Math.round(r.top)}..${Math.round(r.bottom)} in ${Math.round(clipY.top)}..${Math.round(clipY.bottom)}` });

@@ -5,6 +5,8 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { test as base } from './fixtures';
 import { en } from '../src/util/catalogue/en';
 import { es } from '../src/util/catalogue/es';
+import { jsonFile, mixRows } from '../tests/transfer/codeMix';
+import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
 import { fakeVideo, qrPng } from './scanFixtures';
 import { chromiumWith, open } from './support';
 
@@ -23,6 +25,8 @@ export class App {
     readonly page: Page,
     readonly t: Texts,
     private readonly cameraPage: () => Promise<Page>,
+    /** Lets the flow end with failures the app reported and dropped at `where`. */
+    readonly expectReported: (where: string | RegExp) => unknown,
   ) {}
 
   /**
@@ -30,7 +34,7 @@ export class App {
    * when a browser starts, and the other screens are shown without a camera.
    */
   async withCamera(): Promise<App> {
-    return new App(await this.cameraPage(), this.t, this.cameraPage);
+    return new App(await this.cameraPage(), this.t, this.cameraPage, this.expectReported);
   }
 
   /** The page on screen in the router outlet (dialogs have pages of their own). */
@@ -130,6 +134,16 @@ export class App {
     await expect(this.page.getByRole('tab', { name: this.t.info })).toBeVisible();
   }
 
+  /** A database of one code, damaged while the app was away, and the app opened on it again. */
+  async damagedDatabase(): Promise<void> {
+    await this.start('/my-codes');
+    await this.createText('Kept');
+    await leaveApp(this.page);
+    await damagePoolFile(this.page, databasePath, 0, Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) & 0xff));
+    await open(this.page, '/');
+    await expect(this.page.locator('.damaged-database h1')).toBeVisible();
+  }
+
   async tab(name: string): Promise<void> {
     await this.page.getByRole('tab', { name }).click();
     await expect(this.page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
@@ -138,7 +152,7 @@ export class App {
   /** The all-codes menu of a list page. */
   async allCodesMenu(): Promise<Locator> {
     await this.button(this.t.options).click();
-    const menu = this.page.locator('ion-popover').filter({ has: this.page.locator('ion-item') }).last();
+    const menu = this.page.locator('ion-popover:not(.overlay-hidden)').filter({ has: this.page.locator('ion-item') }).last();
     await expect(menu.locator('ion-item').first()).toBeVisible();
     return menu;
   }
@@ -173,7 +187,8 @@ export class App {
   }
 
   async popover(): Promise<Locator> {
-    const popover = this.page.locator('ion-popover').last();
+    // Drop-downs keep their lists in the page while closed: the one on screen is not hidden.
+    const popover = this.page.locator('ion-popover:not(.overlay-hidden)').last();
     await expect(popover).toBeVisible();
     await expect(popover.locator('[role=option], [role=radio], ion-item').first()).toBeVisible();
     return popover;
@@ -294,10 +309,37 @@ export const screens: ScreenCase[] = [
     },
   },
   {
-    name: 'list error',
+    name: 'a list that cannot be read',
+    open: async (a) => {
+      await a.start('/my-codes');
+      await a.createText('Kept');
+      await a.page.route('**/assets/db.worker-*.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: "onmessage = () => { throw new Error('The worker crashed'); };" }),
+      );
+      await a.page.reload();
+      await expect(a.shown.locator('.list-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'drawer, damaged labels',
     open: async (a) => {
       await a.start('/', { preferences: { labels: '[{"id": 1}' } });
-      await expect(a.shown.locator('.list-error')).toBeVisible();
+      const menu = await a.drawer();
+      await expect(menu.getByText(a.t.damaged_labels)).toBeVisible();
+    },
+  },
+  {
+    name: 'damaged database',
+    open: async (a) => {
+      await a.damagedDatabase();
+    },
+  },
+  {
+    name: 'damaged database, start a new one',
+    open: async (a) => {
+      await a.damagedDatabase();
+      await a.button(a.t.start_new_database, a.page.locator('.damaged-database')).click();
+      await a.dialog();
     },
   },
 
@@ -321,6 +363,16 @@ export const screens: ScreenCase[] = [
       await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
       await expect(a.button(a.t.scanner, scanner)).toBeEnabled();
       return a.page;
+    },
+  },
+  {
+    name: 'link check',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), 'http://bank.example@login.evil.example:8080/?utm_source=qr&id=7');
+      const preview = a.page.locator('ion-modal.preview-dialog');
+      await a.button(a.t.open, preview).click();
+      await expect(a.page.locator('ion-modal.link-sheet-dialog li.link-sheet__warning').first()).toBeVisible();
     },
   },
   {
@@ -498,6 +550,43 @@ export const screens: ScreenCase[] = [
     },
   },
   {
+    name: 'settings, damaged sort',
+    open: async (a) => {
+      await a.start('/settings', { preferences: { 'sort-column': 5 } });
+      await expect(a.shown.getByText(a.t.damaged_sort)).toBeVisible();
+    },
+  },
+  {
+    name: 'import preview',
+    open: async (a) => {
+      await a.start('/settings');
+      const file = Buffer.from(jsonFile(mixRows.slice(0, 6)));
+      await a.page.getByTestId('import-picker').setInputFiles({ name: 'codes.json', mimeType: 'application/json', buffer: file });
+      await expect(a.page.locator('ion-modal.import-dialog').getByTestId('import-summary')).toBeVisible();
+    },
+  },
+  {
+    name: 'a page on its way',
+    open: async (a) => {
+      // Its code is held back: the frame waits with a progress indicator.
+      await a.page.route(/\/assets\/SettingsWidget-[\w-]+\.js$/, () => undefined);
+      await a.start('/');
+      await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.settings }).click();
+      await expect(a.page.locator('.page-frame ion-spinner')).toBeVisible();
+    },
+  },
+  {
+    name: 'a page that cannot be fetched',
+    open: async (a) => {
+      // Its fetch ahead of time, in idle time, fails first.
+      a.expectReported('whenIdle');
+      await a.page.route(/\/assets\/AboutWidget-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await a.start('/');
+      await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.about }).click();
+      await expect(a.page.locator('.page-frame').getByRole('alert')).toBeVisible();
+    },
+  },
+  {
     name: 'settings, colour picker',
     open: async (a) => {
       await a.start('/settings');
@@ -549,7 +638,9 @@ export function shotName(...parts: string[]): string {
 
 /** The flows' test: `app` is the app in a fresh profile, in the language of the test's locale. */
 export const test = base.extend<{ app: App }>({
-  app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor }, use) => {
+  // Pages are fetched from the network, where a flow can hold one back.
+  serviceWorkers: 'block',
+  app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, expectReported }, use) => {
     const browsers: Browser[] = [];
     const cameraPage = async () => {
       const video = fakeVideo('screens', [{ qr: 'https://example.com/seen' }]);
@@ -560,7 +651,7 @@ export const test = base.extend<{ app: App }>({
       const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor });
       return context.newPage();
     };
-    await use(new App(page, catalogues[(locale ?? 'en-US') as Locale], cameraPage));
+    await use(new App(page, catalogues[(locale ?? 'en-US') as Locale], cameraPage, expectReported));
     await Promise.all(browsers.map((b) => b.close()));
   },
 });

@@ -29,7 +29,7 @@ async function expectTheme(page: Page, theme: typeof dark) {
 
 async function chooseTheme(app: App, text: string) {
   await app.shown.locator('[data-testid=theme] .dropdown-button').click();
-  await app.page.locator('ion-popover [role=option]').filter({ hasText: text }).click();
+  await app.page.locator('ion-popover:not(.overlay-hidden) [role=option]').filter({ hasText: text }).click();
   await expect(app.page.locator('ion-toast.snack-bar')).toHaveJSProperty('message', app.t.changes_were_saved);
 }
 
@@ -115,6 +115,6 @@ test.describe('Spanish', () => {
     await expect(app.shown.getByRole('heading', { name: t.theme })).toBeVisible();
     await expect(app.shown.getByText(t.theme_settings)).toBeVisible();
     await app.shown.locator('[data-testid=theme] .dropdown-button').click();
-    await expect(page.locator('ion-popover [role=option]')).toHaveText([t.theme_system, t.theme_light, t.theme_dark]);
+    await expect(page.locator('ion-popover:not(.overlay-hidden) [role=option]')).toHaveText([t.theme_system, t.theme_light, t.theme_dark]);
   });
 });
