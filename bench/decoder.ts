@@ -1,14 +1,13 @@
-// Decoder benchmark: per symbology, the share of corpus pictures decoded correctly and the
-// median / 95th-percentile time per picture of the host pipeline (file read, decode,
-// classify, JSON) against zxing-wasm's plain readBarcodes on the same bytes, in one run.
+// Decoder benchmark, in Chromium's worker where the app decodes: per symbology, the share of
+// corpus pictures decoded correctly and the median / 95th-percentile time per picture of the
+// host pipeline (the platform's image decoders, the decoder's passes, classify, JSON) against
+// zxing-wasm's plain readBarcodes with its defaults on the same bytes, in one run.
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { readBarcodes, type ReadResult } from 'zxing-wasm/reader';
-import { toWireFormat } from '../src/host/formats';
-import { useNodeDecoder } from '../src/host/nodeDecoder';
-import { scanFile } from '../src/host/scanFiles';
+import type { Browser } from '@playwright/test';
 import { WireFormat } from '../src/host/wire';
+import type { Found, Measured } from './decoder.worker';
 
 interface Entry {
   png: string;
@@ -18,8 +17,6 @@ interface Entry {
   width: number;
   height: number;
 }
-
-type Found = { format: number; text: string; bytesHex?: string };
 
 const expectedFormat: Record<string, number> = {
   QRCode: WireFormat.qrcode, Aztec: WireFormat.aztec, DataMatrix: WireFormat.dataMatrix, PDF417: WireFormat.pdf417,
@@ -68,13 +65,6 @@ function correct(entry: Entry, found: Found[]): boolean {
   });
 }
 
-function plainFound(results: ReadResult[]): Found[] {
-  return results.filter((r) => r.isValid).map((r) => {
-    const { format, raw } = toWireFormat(r.format, r.text, r.extra);
-    return { format, text: raw, bytesHex: hex(r.bytes) };
-  });
-}
-
 function median(values: number[]): number {
   return percentile([...values].sort((a, b) => a - b), 50);
 }
@@ -86,7 +76,8 @@ function percentile(sorted: number[], p: number): number {
 
 interface Row { pictures: number; ours: number; plain: number; oursMs: number[]; plainMs: number[]; oursOnly: string[]; plainOnly: string[] }
 
-export async function main(repoRoot: string): Promise<void> {
+/** Runs the benchmark page in Chromium and measures every corpus picture there. */
+export async function main(repoRoot: string, inChromium: (run: (browser: Browser, port: number) => Promise<void>) => Promise<void>): Promise<void> {
   const corpus = resolve(repoRoot, '..', 'shared', 'corpus');
   const manifestPath = join(corpus, 'manifest.json');
   if (!existsSync(manifestPath)) {
@@ -97,56 +88,50 @@ export async function main(repoRoot: string): Promise<void> {
   const only = process.env.BENCH_FORMAT;
   const entries = (JSON.parse(await readFile(manifestPath, 'utf8')) as { images: Entry[] }).images
     .filter((e) => !only || e.format === only);
-  await useNodeDecoder();
 
   const rows = new Map<string, Row>();
+  const outcomes: [string, boolean][] = [];
   const t0 = performance.now();
-  for (const entry of entries) {
-    const path = join(corpus, entry.png);
-    const bytes = new Uint8Array(await readFile(path));
-    const row = rows.get(entry.format) ?? { pictures: 0, ours: 0, plain: 0, oursMs: [], plainMs: [], oursOnly: [], plainOnly: [] };
-    rows.set(entry.format, row);
-    row.pictures++;
-    let oursFound: Found[] = [];
-    let plainResult: Found[] = [];
-    const oursRuns: number[] = [];
-    const plainRuns: number[] = [];
-    for (let i = 0; i < reps; i++) {
-      // Alternate which call goes first, so neither profits from a warm cache.
-      const runOurs = async () => {
-        const s = performance.now();
-        const payload = await scanFile(path).catch(() => '[]');
-        oursRuns.push(performance.now() - s);
-        oursFound = (JSON.parse(payload) as { raw: string; format: number }[]).map((b) => ({ format: b.format, text: b.raw }));
-      };
-      const runPlain = async () => {
-        const s = performance.now();
-        const results = await readBarcodes(bytes);
-        plainRuns.push(performance.now() - s);
-        plainResult = plainFound(results);
-      };
-      if (i % 2 === 0) { await runOurs(); await runPlain(); } else { await runPlain(); await runOurs(); }
+  await inChromium(async (browser, port) => {
+    const page = await browser.newPage();
+    await page.route('**/corpus/**', async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/corpus/'.length));
+      await route.fulfill({ body: await readFile(join(corpus, path)), contentType: 'application/octet-stream' });
+    });
+    await page.goto(`http://localhost:${port}/bench/decoder.page.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    for (const entry of entries) {
+      const m: Measured = await page.evaluate(
+        ([path, n]) => (window as unknown as { measure: (p: string, r: number) => Promise<Measured> }).measure(path, n),
+        [entry.png, reps] as const,
+      );
+      const row = rows.get(entry.format) ?? { pictures: 0, ours: 0, plain: 0, oursMs: [], plainMs: [], oursOnly: [], plainOnly: [] };
+      rows.set(entry.format, row);
+      row.pictures++;
+      // One figure per picture, the median of its runs, so that a stall of the machine counts once at most.
+      row.oursMs.push(median(m.oursMs));
+      row.plainMs.push(median(m.plainMs));
+      if (entry.format === 'None') {
+        // False-positive pictures: "correct" means nothing was reported.
+        if (m.ours.length === 0) row.ours++;
+        if (m.plain.length === 0) row.plain++;
+        continue;
+      }
+      const o = correct(entry, m.ours);
+      const p = correct(entry, m.plain);
+      if (process.env.BENCH_DETAIL) console.log(`  ${entry.png} ${entry.width}x${entry.height} ours ${median(m.oursMs).toFixed(1)} plain ${median(m.plainMs).toFixed(1)} ${o ? 'read' : 'missed'}`);
+      outcomes.push([entry.png, o]);
+      if (o) row.ours++;
+      if (p) row.plain++;
+      if (o && !p) row.oursOnly.push(entry.png);
+      if (p && !o) row.plainOnly.push(entry.png);
     }
-    // One figure per picture, the median of its runs, so that a stall of the machine counts once at most.
-    row.oursMs.push(median(oursRuns));
-    row.plainMs.push(median(plainRuns));
-    if (entry.format === 'None') {
-      // False-positive pictures: "correct" means nothing was reported.
-      if (oursFound.length === 0) row.ours++;
-      if (plainResult.length === 0) row.plain++;
-      continue;
-    }
-    const o = correct(entry, oursFound);
-    const p = correct(entry, plainResult);
-    if (o) row.ours++;
-    if (p) row.plain++;
-    if (o && !p) row.oursOnly.push(entry.png);
-    if (p && !o) row.plainOnly.push(entry.png);
-  }
+  });
+  if (process.env.BENCH_OUTCOMES) await writeFile(process.env.BENCH_OUTCOMES, JSON.stringify(outcomes));
 
   const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`.padStart(6);
   const ms = (v: number) => v.toFixed(1).padStart(7);
-  console.log(`decoder: ${entries.length} corpus pictures, median of ${reps} runs each, ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(`decoder (Chromium worker): ${entries.length} corpus pictures, median of ${reps} runs each, ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   console.log('symbology      n   ours  plain   ours med  p95  |  plain med  p95  | time ratio (med, p95)');
   const all: Row = { pictures: 0, ours: 0, plain: 0, oursMs: [], plainMs: [], oursOnly: [], plainOnly: [] };
   const print = (name: string, r: Row) => {
@@ -163,6 +148,7 @@ export async function main(repoRoot: string): Promise<void> {
     }
   }
   print('all codes', all);
+  console.log('Goal: the no-code and EAN13 rows within 1.2x of plain (median); no picture read before lost (compare two versions with BENCH_OUTCOMES).');
   for (const [name, r] of rows) {
     if (r.oursOnly.length) console.log(`  ${name}: only ours: ${r.oursOnly.join(', ')}`);
     if (r.plainOnly.length) console.log(`  ${name}: only plain: ${r.plainOnly.join(', ')}`);

@@ -12,7 +12,11 @@ export async function buildListsBench(outDir) {
     base: '/',
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [
+      react(),
+      // No service worker in the benchmark: its registration module is a stand-in.
+      { name: 'no-service-worker', resolveId: (id) => (id === 'virtual:pwa-register' ? resolve(root, 'bench/pwaRegister.stub.ts') : null) },
+    ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
     build: {

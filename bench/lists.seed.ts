@@ -1,51 +1,67 @@
-// Fills the app's own database and preference store on this origin, for the list benchmark:
-// n codes of the repository benchmark's mix (a third own), ten more whose content holds a word
-// no other has, and 50 labels. Then the counts are brought up to date, as after any change.
+// The list benchmark's helper page, served with the app on its origin: it puts a seeded database
+// in place of the app's, writes the preferences the codes need (their labels, 50 in all for the
+// drawer, no first-start prompts) and the counts, times the list's statements on the bare engine,
+// and looks at a file after the app has had it. The app must not be open meanwhile.
 import { DBHelper } from '../src/helper/DBHelper';
 import { Label } from '../src/model/Label';
+import { setDriverFactory } from '../src/platform/sqlite';
+import { createBrowserDriver } from '../src/platform/sqlite/browserDriver';
 import { QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
-import { insertSql, seedRows } from './repository.seed';
+import { importDatabase } from './importDatabase';
+import { recorder } from './recorder';
+import { benchPreferences, runRepositoryBench } from './repository.bench';
+import { benchLabels } from './seedImages';
 
-export const needle = 'zqxneedle';
+const rec = recorder(() =>
+  createBrowserDriver(() => new Worker(new URL('./repository.worker.ts', import.meta.url), { type: 'module', name: 'database' })),
+);
+setDriverFactory(rec.factory);
+const repo = QRCodeProvider.instance;
 
-declare global {
-  interface Window {
-    seedLists(n: number, withDateIndex?: boolean): Promise<number>;
+async function closed<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    await repo.countsSettled();
+    await DBHelper.instance.close();
   }
 }
 
-window.seedLists = async (n: number, withDateIndex = false) => {
-  const db = await DBHelper.instance.database;
-  // For comparison only: the app's schema has no such index.
-  if (withDateIndex) await db.execute('CREATE INDEX IF NOT EXISTS bench_date ON qr_code (date)');
-  await db.execute('DELETE FROM qr_code');
-  const rows = seedRows(n);
-  rows.forEach((r, i) => (r[8] = i % 3 === 0 ? 1 : 0)); // own: every third
-  for (let i = 0; i < 10; i++) {
-    const r = seedRows(1, 1000 + i)[0];
-    r[1] = `${needle} ${i}`;
-    r[8] = 0;
-    r[4] = Date.UTC(2030, 0, 1) + i; // newest, so they lead the list
-    rows.push(r);
-  }
-  const perStatement = Math.floor(32_000 / 23);
-  const head = insertSql.slice(0, insertSql.indexOf('VALUES') + 7);
-  const values = insertSql.slice(insertSql.indexOf('VALUES') + 7);
-  await db.transaction(async (txn) => {
-    for (let i = 0; i < rows.length; i += perStatement) {
-      const part = rows.slice(i, i + perStatement);
-      await txn.execute(head + part.map(() => values).join(','), part.flat());
-    }
-  });
-  const labels = Array.from({ length: 50 }, (_, i) => new Label(`label-${i}`, `Label ${i}`, 0xff000000 + i * 0x050607));
-  await SharedPreferencesHelper.setLabels(labels);
-  await SharedPreferencesHelper.setWelcome(false);
-  await SharedPreferencesHelper.setElevenVersion(true);
-  // An empty selection changes nothing but recounts, as every change does.
-  await QRCodeProvider.instance.deleteSelectedCodes([]);
-  await QRCodeProvider.instance.countsSettled();
-  return rows.length;
+const api = {
+  /** The seeded file at `url` in place of the app's database, with its preferences. */
+  async load(url: string): Promise<number> {
+    await DBHelper.instance.close();
+    const bytes = await importDatabase(url);
+    await benchPreferences();
+    const more = Array.from({ length: 50 - benchLabels.length }, (_, i) => new Label(`extra-${i}`, `Extra ${i}`, 0xff000000 + i * 0x050607));
+    await SharedPreferencesHelper.setLabels([...benchLabels, ...more]);
+    return bytes;
+  },
+  /** Brings the stored counts up to date, as after any change (opening the file, which makes any missing index). */
+  recount: () =>
+    closed(async () => {
+      await repo.deleteSelectedCodes([]);
+    }),
+  /** The repository's operations beside the same statements on the bare engine. */
+  floors: (codes: number) => closed(() => runRepositoryBench({ place: 'Chromium (worker, OPFS)', codes, rec, reps: 3 })),
+  /** What the file holds once the app has had it: rows, the sum of their ids, the list indexes and the engine's check. */
+  async check() {
+    return closed(async () => {
+      const db = await DBHelper.instance.database;
+      const [sum] = await db.rawQuery('SELECT count(*) AS rows, sum(id) AS ids FROM qr_code');
+      const indexes = (await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'qr_code_%' ORDER BY name`)).map((r) => String(r.name));
+      const [quick] = await db.rawQuery('PRAGMA quick_check');
+      return { rows: Number(sum.rows), ids: Number(sum.ids), indexes, quickCheck: String(Object.values(quick)[0]) };
+    });
+  },
 };
 
+declare global {
+  interface Window {
+    lists: typeof api;
+  }
+}
+
+window.lists = api;
 document.title = 'ready';

@@ -9,14 +9,15 @@ import { holdAppLock } from '../src/platform/tabLock';
 import { rowCount, setDriverFactory } from '../src/platform/sqlite';
 import { createBrowserDriver } from '../src/platform/sqlite/browserDriver';
 import { QRCodeProvider } from '../src/provider/QRCodeProvider';
-import { runRepositoryBench } from './repository.bench';
+import { importDatabase } from './importDatabase';
+import { recorder } from './recorder';
+import { benchPreferences, runRepositoryBench } from './repository.bench';
 
 // The benchmark needs the worker that can also time the bare engine; the checks use the app's own.
-if (new URLSearchParams(location.search).has('bench')) {
-  setDriverFactory(() =>
-    createBrowserDriver(() => new Worker(new URL('./repository.worker.ts', import.meta.url), { type: 'module', name: 'database' })),
-  );
-}
+const rec = recorder(() =>
+  createBrowserDriver(() => new Worker(new URL('./repository.worker.ts', import.meta.url), { type: 'module', name: 'database' })),
+);
+if (new URLSearchParams(location.search).has('bench')) setDriverFactory(rec.factory);
 
 const repo = QRCodeProvider.instance;
 
@@ -38,6 +39,10 @@ const api = {
     const rows = await db.rawQuery(sql, args);
     return { ms: performance.now() - t, engineMs: db.lastEngineMs, rows: rows.length > 5 ? rows.length : rows };
   },
+  /** Every row a statement yields. */
+  async rows(sql: string, args: (string | number | null)[] = []) {
+    return (await DBHelper.instance.database).rawQuery(sql, args);
+  },
   /** Where the time of the scanned-codes list goes: engine, transfer, conversion. */
   async profileList() {
     const db = await DBHelper.instance.database;
@@ -49,6 +54,8 @@ const api = {
     const t2 = performance.now();
     return { engineMs: engine, queryAndTransferMs: t1 - t0, wholeOperationMs: t2 - t1, rows: rowCount(rs), codes: codes.length };
   },
+  /** Lets go of the database, so that the app can open it. */
+  close: () => DBHelper.instance.close(),
   async error(): Promise<string | null> {
     try {
       await DBHelper.instance.database;
@@ -57,16 +64,26 @@ const api = {
       return (e as Error).name;
     }
   },
-  bench(scanned?: number) {
-    const perf = performance as Performance & { memory?: { usedJSHeapSize: number } };
-    const g = globalThis as { gc?: () => void };
-    return runRepositoryBench({
-      place: 'Chromium (worker, OPFS)',
-      scanned,
-      gc: g.gc,
-      heapUsed: () => perf.memory?.usedJSHeapSize ?? null,
-      log: (s) => console.log(s),
-    });
+  /** Puts a seeded database served under `url` in place of the app's. */
+  async importOnly(url: string) {
+    await repo.countsSettled();
+    await DBHelper.instance.close();
+    await importDatabase(url);
+  },
+  /** Statements timed on the bare engine (engine settings tried by hand). */
+  async floorSteps(steps: { sql: string; args?: (string | number | null)[]; rows?: boolean }[]) {
+    const db = await DBHelper.instance.database;
+    const t = performance.now();
+    const r = await db.extension('floor', steps);
+    return { ...(r as object), wallMs: performance.now() - t };
+  },
+  /** Puts a seeded database served under `url` in place of the app's, then measures the repository on it. */
+  async bench(url: string, codes: number) {
+    await repo.countsSettled();
+    await DBHelper.instance.close();
+    await importDatabase(url);
+    await benchPreferences();
+    return runRepositoryBench({ place: 'Chromium (worker, OPFS)', codes, rec, log: (s) => console.log(s) });
   },
 };
 

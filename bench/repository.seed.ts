@@ -10,6 +10,7 @@ import type { SqlValue } from '../src/platform/sqlite';
 export const labels = Array.from({ length: 20 }, (_, i) => new Label(`label-${i}`, `Label ${i}`, 0xff000000 + i * 0x0a0b0c));
 
 const words = ['alpha', 'Beta', 'gamma', 'ñandú', 'Ωmega', 'zürich', 'http', 'WIFI', 'mail', '東京', 'café', 'emoji🎉', 'x'];
+const wordBytes = new Map(words.map((w) => [w, new TextEncoder().encode(w).length]));
 const types = Type.values;
 const formats = Format.values;
 
@@ -24,7 +25,12 @@ function rng(seed: number): () => number {
 export function text(random: () => number): string {
   const target = 10 + Math.floor(random() * 491);
   let s = '';
-  while (new TextEncoder().encode(s).length < target) s += words[Math.floor(random() * words.length)] + ' ';
+  let bytes = 0;
+  while (bytes < target) {
+    const w = words[Math.floor(random() * words.length)];
+    s += w + ' ';
+    bytes += wordBytes.get(w)! + 1;
+  }
   return s;
 }
 

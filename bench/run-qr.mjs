@@ -3,21 +3,13 @@
 //   node bench/run-qr.mjs
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inChromium } from './inChromium.mjs';
+import { buildPage, inChromium } from './inChromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const { build } = await import('vite');
 
 await inChromium(
   'qr',
-  (outDir) =>
-    build({
-      root,
-      base: '/',
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(root, 'bench/qr.page.html') } },
-    }),
+  (outDir) => buildPage(root, outDir, 'bench/qr.page.html'),
   async (browser, port) => {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${port}/bench/qr.page.html`);

@@ -13,7 +13,7 @@ if (!existsSync(executablePath)) {
   console.log('scanLatency: no Chromium found; skipped.');
   process.exit(0);
 }
-const port = Number(process.env.BENCH_PORT || 4323);
+const port = Number(process.env.BENCH_PORT || 4415);
 const runs = Number(process.env.BENCH_RUNS || 30);
 
 // The frames: our own green QR code with a web address, and an empty scene.

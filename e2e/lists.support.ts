@@ -39,11 +39,8 @@ export const en = {
 
 /** Runs the scan flow with the fake camera and saves every symbol the preview shows. */
 export async function scanAndSave(page: Page, t: Texts = en, symbols = 1): Promise<void> {
+  // The scanner reads the codes in view from its preview and opens the preview dialog, with no press.
   await shown(page).getByRole('button', { name: t.scanner, exact: true }).click();
-  const scanner = page.locator('ion-modal.scanner-dialog');
-  const capture = scanner.locator('button.scanner-capture');
-  await expect(capture).toBeEnabled({ timeout: 15_000 });
-  await capture.click();
   const preview = page.locator('ion-modal.preview-dialog');
   await expect(preview.locator('section.preview-card')).toHaveCount(symbols, { timeout: 20_000 });
   await preview.getByRole('button', { name: t.save, exact: true }).click();

@@ -5,30 +5,29 @@ import { expect, test } from './fixtures';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildStorePage } from '../bench/repository.build.mjs';
-import { chromiumWith, serveBuiltFolder } from './support';
+import { buildStore, serveStorePage } from './storePage';
+import { chromiumWith } from './support';
 
 interface StoreApi {
   scan(raws: string[]): Promise<number[] | null>;
   list(): Promise<string[]>;
 }
 
-let out = '';
+let built: Awaited<ReturnType<typeof buildStore>> | null = null;
 let profile = '';
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'persist-e2e-'));
+  built = await buildStore();
   profile = await mkdtemp(join(tmpdir(), 'persist-profile-'));
-  await buildStorePage(out, '/__store/');
 });
 test.afterAll(async () => {
-  await rm(out, { recursive: true, force: true });
+  await built?.remove();
   await rm(profile, { recursive: true, force: true });
 });
 
 async function session<T>(baseURL: string, work: (store: (fn: (s: StoreApi) => Promise<unknown>) => Promise<unknown>) => Promise<T>): Promise<T> {
   const context: BrowserContext = await chromium.launchPersistentContext(profile, { ...chromiumWith([]), baseURL, serviceWorkers: 'block' });
   try {
-    await serveBuiltFolder(context, '__store', () => out);
+    await serveStorePage(context, built!.out);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/__store/bench/repository.page.html');
     await page.waitForFunction(() => document.title === 'ready');

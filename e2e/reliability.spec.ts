@@ -211,7 +211,8 @@ const answers: Record<Change, string> = { delete: 'All codes were deleted', labe
 async function confirmChange(page: Page, change: Change): Promise<void> {
   await open(page, '/');
   await expect(rows(page).first()).toBeVisible({ timeout: 30_000 });
-  await expect(shown(page).locator('.code-list')).toHaveAttribute('data-complete', 'true', { timeout: 30_000 });
+  // No read of the list on its way when the change starts.
+  await expect(shown(page).locator('.code-list')).toHaveAttribute('data-reading', 'false', { timeout: 30_000 });
   const entry = { delete: 'Delete', label: 'Label', favourite: 'Favorite' }[change];
   await shown(page).getByRole('button', { name: en.options }).click();
   await page.locator('ion-popover').getByRole('button', { name: entry, exact: true }).click();

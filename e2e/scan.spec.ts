@@ -1,46 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test as base } from './fixtures';
-import { fakeVideo, qrPng } from './scanFixtures';
-import { chromiumWith, open, visible } from './support';
-
-// The fake camera's video is fixed when the browser starts, and Playwright keeps one browser
-// per worker; so each test that shows the camera a picture starts a browser of its own.
-const test = base.extend<{ cameraVideo: string; allowCamera: boolean }>({
-  cameraVideo: ['', { option: true }],
-  allowCamera: [true, { option: true }],
-  context: async (
-    { playwright, cameraVideo, allowCamera, baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor, userAgent, serviceWorkers },
-    use,
-  ) => {
-    const browser = await playwright.chromium.launch(
-      chromiumWith([
-        ...(allowCamera ? ['--use-fake-ui-for-media-stream'] : []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraVideo}`,
-      ]),
-    );
-    const context = await browser.newContext({
-      baseURL,
-      viewport,
-      locale,
-      isMobile,
-      hasTouch,
-      deviceScaleFactor,
-      userAgent,
-      serviceWorkers,
-    });
-    // A fresh profile greets the user after a few seconds; these flows are about scanning.
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
-    await use(context);
-    await context.close();
-    await browser.close();
-  },
-});
+import { expect, type Locator, type Page } from '@playwright/test';
+import { camera, cameraTest as test, fakeVideo, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
+import { open, visible } from './support';
 
 // No service worker, so a test can stand in for the host worker's script.
 test.use({ serviceWorkers: 'block' });
-
-const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
 
 const scanner = (page: Page) => page.locator('ion-modal.scanner-dialog');
 const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
@@ -70,29 +33,17 @@ async function openScanner(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** Presses the capture button once the camera shows a picture; the preview opens 3 s after the decoding. */
-async function capture(page: Page, { overlay = true } = {}): Promise<void> {
+/** Presses the capture button once the camera shows a picture (the overlay shows only while the host decodes). */
+async function capture(page: Page): Promise<void> {
   const dialog = scanner(page);
-  const video = dialog.locator('video');
-  await expect(video).toBeVisible();
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve) => {
-        if (v.readyState >= 2) resolve();
-        else v.addEventListener('loadeddata', () => resolve(), { once: true });
-      }),
-  );
+  await videoPlaying(dialog.locator('video'));
   await dialog.getByRole('button', { name: 'Scanner' }).click();
-  if (overlay) await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
 }
 
+/** Opens the scanner: the code in view is read from the preview, with no press and no wait for an advertisement. */
 async function scanToPreview(page: Page): Promise<void> {
   await openScanner(page);
-  await capture(page);
-  const started = Date.now();
   await expect(preview(page)).toBeVisible({ timeout: 20_000 });
-  // The scanner holds the result behind its overlay for 3 seconds before it closes.
-  expect(Date.now() - started).toBeGreaterThanOrEqual(2_500);
   await expect(scanner(page)).toHaveCount(0);
 }
 
@@ -275,12 +226,19 @@ test.describe('keeping and dropping scanned codes', () => {
   test.describe('with one code, leaving by the back button', () => {
     test.use(camera(fakeVideo('back', [{ qr: 'Back again' }])));
 
-    test('closes each dialog and stays in the app', async ({ page }) => {
+    test('closes each dialog and stays in the app', async ({ page, expectReported }) => {
+      // The code in view would be read before the back button: the scanner takes no frame at first.
+      expectReported('scanner.frame');
+      const hold = await holdableFrames(page, true);
       await openScanner(page);
+      await videoPlaying(scanner(page).locator('video'));
       await page.goBack();
       await expect(scanner(page)).toHaveCount(0);
       await expect(visible(page).getByRole('button', { name: 'Scanner' })).toBeVisible();
-      await scanToPreview(page);
+      await hold(false);
+      await visible(page).getByRole('button', { name: 'Scanner' }).click();
+      await expect(preview(page)).toBeVisible({ timeout: 20_000 });
+      await expect(scanner(page)).toHaveCount(0);
       await page.goBack();
       await expect(preview(page)).toHaveCount(0);
       expect(new URL(page.url()).pathname).toBe('/');
@@ -314,7 +272,7 @@ test.describe('without camera access', () => {
       dialog.getByRole('alert').getByRole('button', { name: 'Scan a picture' }).click(),
     ]);
     await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng('https://example.com/picked') });
-    await expect(dialog.getByTestId('scanner-loading')).toBeVisible();
+    // No wait for an advertisement: the preview opens as soon as the picture is decoded.
     await expect(preview(page)).toBeVisible({ timeout: 20_000 });
     await expect(cards(page).getByText('https://example.com/picked')).toBeVisible();
   });
@@ -326,9 +284,7 @@ test.describe('without camera access', () => {
       dialog.getByRole('button', { name: 'Scan a picture' }).first().click(),
     ]);
     await chooser.setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await expect(
-      page.getByText(/An error occurred, please try again|No barcodes were found/),
-    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('This file is not a picture.')).toBeVisible({ timeout: 15_000 });
     await expect(dialog.getByTestId('scanner-loading')).toHaveCount(0);
   });
 });
@@ -355,13 +311,15 @@ test.describe('a host that fails the request', () => {
     ['sends a result that cannot be read', true, '{"raw": "not a list"}'],
     ['sends a symbol of the wrong kinds', true, '[{"raw": "x", "format": "256"}]'],
   ] as const) {
-    test(`${what}: the overlay goes and the error shows`, async ({ page }) => {
+    test(`${what}: the overlay goes and the error shows`, async ({ page, expectReported }) => {
+      // The stand-in answers the camera frames with nothing a frame result has: each is dropped.
+      expectReported('scanner.frame');
       await page.route('**/assets/host.worker-*.js', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: fakeHost(answer, event) }),
       );
       await openScanner(page);
       // The stand-in answers at once, so the overlay may be gone before it can be seen.
-      await capture(page, { overlay: false });
+      await capture(page);
       await expect(page.getByText('An error occurred, please try again')).toBeVisible();
       await expect(scanner(page).getByTestId('scanner-loading')).toHaveCount(0);
       await expect(scanner(page).getByRole('button', { name: 'Scanner' })).toBeEnabled();
@@ -380,12 +338,7 @@ test.describe('in Spanish', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page, '/');
     await visible(page).getByRole('button', { name: 'Escáner' }).click();
-    const dialog = scanner(page);
-    await expect(dialog.locator('ion-title')).toHaveText('Escáner');
-    await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Escanear una imagen' })).toBeVisible();
-    await expect(dialog.locator('video')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Escáner' }).click();
+    // The codes in view are read from the preview: the preview opens without a press.
     await expect(preview(page).locator('ion-title')).toHaveText('Códigos Escaneados', { timeout: 20_000 });
     await expect(cards(page)).toHaveCount(3);
 

@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { en as catalogueEn } from '../src/util/catalogue/en';
 import { es as catalogueEs } from '../src/util/catalogue/es';
 import { cameraOptions, expectSnack, goTo, rows, scanAndSave, seedPreferences, shown, title } from './lists.support';
+import { holdableFrames } from './scanFixtures';
 import { open } from './support';
 
 test.use({ ...cameraOptions('storage-full', [{ qr: 'Stored before the storage filled up' }]), serviceWorkers: 'block' });
@@ -29,6 +30,9 @@ for (const [locale, c] of [
     test('a scan and a stored code say the storage is full, in the user language, and lose nothing stored before', async ({ page, expectReported }) => {
       // The engine undoes a transaction that ran out of room itself; the rollback after it finds none.
       expectReported('Database.rollback');
+      // The scan below is the capture button's: the live reading, which needs no room, is held back for it.
+      expectReported('scanner.frame');
+      const hold = await holdableFrames(page);
       const texts = { scanner: c.scanner, save: c.save, added: c.added };
       await open(page, '/');
       await seedPreferences(page, { welcome: false });
@@ -55,6 +59,7 @@ for (const [locale, c] of [
       await expect(rows(page)).toHaveCount(1);
 
       // A scan: its picture cannot even be kept.
+      await hold(true);
       await goTo(page, c.scanned_codes);
       await shown(page).getByRole('button', { name: c.scanner, exact: true }).click();
       const scanner = page.locator('ion-modal.scanner-dialog');
@@ -64,6 +69,7 @@ for (const [locale, c] of [
       await scanner.getByRole('button', { name: c.close }).click();
       await expect(scanner).toHaveCount(0);
       await expect(rows(page)).toHaveCount(2);
+      await hold(false);
 
       // With room again, everything stored before is there, the failed attempts left nothing, and storing works.
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });

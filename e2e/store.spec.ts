@@ -2,50 +2,23 @@
 // private storage, persistence across reloads, and a second tab. A small page built from the
 // store's own modules drives the repository (nothing of it ships with the app) and is served
 // under the app's origin, so it uses the very storage the app uses.
-import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildStorePage } from '../bench/repository.build.mjs';
 import { readStored } from './poolFiles';
 import { crashDatabaseWorkerOnNextCall } from './dbWorker';
-import { serveBuiltFolder } from './support';
+import { buildStore, serveStorePage as serveFrom, storePage } from './storePage';
 import { columns } from '../src/model/QRCode';
 import { nodeFileName, nodeSqlite3, writeNodeFile } from '../src/platform/sqlite/nodeDriver';
 
-interface StoreApi {
-  holdAppLock(): Promise<boolean>;
-  scan(raws: string[]): Promise<number[] | null>;
-  list(): Promise<string[]>;
-  error(): Promise<string | null>;
-}
-declare global {
-  interface Window {
-    store: StoreApi;
-  }
-}
-
-let out = '';
+let built: Awaited<ReturnType<typeof buildStore>> | null = null;
 test.use({ serviceWorkers: 'block' });
 test.beforeAll(async () => {
-  out = await mkdtemp(join(tmpdir(), 'store-e2e-'));
-  await buildStorePage(out, '/__store/');
+  built = await buildStore();
 });
 test.afterAll(async () => {
-  if (out) await rm(out, { recursive: true, force: true });
+  await built?.remove();
 });
 
-function serveStorePage(context: BrowserContext): Promise<void> {
-  return serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
-}
-
-async function storePage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/__store/bench/repository.page.html');
-  await page.waitForFunction(() => document.title === 'ready');
-  return page;
-}
+const serveStorePage = (context: Parameters<typeof serveFrom>[0]) => serveFrom(context, built!.out);
 
 test('the database lives in the origin storage, survives a reload, and a second tab neither blocks nor breaks the first', async ({ context }) => {
   await serveStorePage(context);

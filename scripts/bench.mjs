@@ -7,6 +7,8 @@ const all = [
   ['repository', ['--expose-gc', 'bench/run-repository.mjs']],
   ['decoder', ['bench/decoder.mjs']],
   ['scan-latency', ['bench/scanLatency.mjs']],
+  ['live', ['bench/live.mjs']],
+  ['live-memory', ['bench/liveMemory.mjs']],
   ['qr', ['bench/run-qr.mjs']],
   ['lists', ['bench/run-lists.mjs']],
   ['transfer', ['bench/run-transfer.mjs']],

@@ -29,9 +29,14 @@ function leaveEntry(id: string): Promise<void> {
  * On the web the back button is the browser's: an entry with the same address stands in front
  * of the page while the dialog is open, and going back from it closes the dialog.
  */
+/** `animated: false` closes at once, without the closing animation (a dialog that hands over to the next one). */
+export interface CloseOptions {
+  animated?: boolean;
+}
+
 export function presentDialog<T>(
   className: string,
-  render: (close: (result?: T) => void) => ReactElement,
+  render: (close: (result?: T, options?: CloseOptions) => void) => ReactElement,
   label?: string,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -46,10 +51,12 @@ export function presentDialog<T>(
 
     function Frame() {
       const [open, setOpen] = useState(true);
-      const close = useCallback((value?: T) => {
+      const [animated, setAnimated] = useState(true);
+      const close = useCallback((value?: T, options?: CloseOptions) => {
         if (settled) return;
         settled = true;
         result = value;
+        if (options?.animated === false) setAnimated(false);
         setOpen(false);
       }, []);
 
@@ -64,6 +71,7 @@ export function presentDialog<T>(
       return (
         <IonModal
           isOpen={open}
+          animated={animated}
           className={`full-screen-dialog ${className}`}
           aria-label={label}
           onWillDismiss={() => {

@@ -3,6 +3,7 @@
 // preloadScanDialogs), and come from the offline cache like the rest of the app.
 import type { Barcode } from '../model/Barcode';
 import type { CameraDescription } from '../platform/camera';
+import type { ScanOutcome } from './ScannerDialogWidget';
 import { CustomLocalizations } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
@@ -32,10 +33,13 @@ async function opened<T>(load: () => Promise<() => Promise<T | undefined>>): Pro
   return show();
 }
 
-/** Opens the scanner dialog for `camera`; resolves with the decoded symbols, or undefined when closed. */
-export function showScannerDialog(camera: CameraDescription | undefined): Promise<Barcode[] | undefined> {
+/**
+ * Opens the scanner dialog for `camera`; resolves with the decoded symbols (and the label of a
+ * batch), or undefined when closed.
+ */
+export function showScanner(camera: CameraDescription | undefined): Promise<ScanOutcome | undefined> {
   return opened(async () => {
-    const { showScannerDialog: show } = await loadScanner();
+    const { showScanner: show } = await loadScanner();
     return () => show(camera);
   });
 }

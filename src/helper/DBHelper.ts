@@ -6,6 +6,7 @@ import {
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { hasListIndexWork, listIndexWork, makeListIndexes } from './listIndexes';
 
 export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
@@ -79,8 +80,27 @@ export class DBHelper {
   static readonly instance = new DBHelper();
 
   private opening: Promise<Database> | null = null;
+  private preparingNow = false;
+  private readonly preparingListeners = new Set<() => void>();
 
   private constructor() {}
+
+  /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */
+  get preparing(): boolean {
+    return this.preparingNow;
+  }
+
+  /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
+  onPreparingChange(listener: () => void): () => void {
+    this.preparingListeners.add(listener);
+    return () => this.preparingListeners.delete(listener);
+  }
+
+  private setPreparing(value: boolean): void {
+    if (this.preparingNow === value) return;
+    this.preparingNow = value;
+    for (const listener of [...this.preparingListeners]) listener();
+  }
 
   /** The open connection, opened on first use; callers racing the first opening share it. */
   get database(): Promise<Database> {
@@ -141,11 +161,32 @@ export class DBHelper {
 
   private async initDatabase(): Promise<Database> {
     const path = await this.path();
-    return openDatabase(path, {
-      version: databaseVersion,
-      onCreate: (db, version) => this.onCreate(db, version),
-      onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
-    });
+    try {
+      return await openDatabase(path, {
+        version: databaseVersion,
+        onCreate: (db, version) => this.onCreate(db, version),
+        onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
+        onOpen: (db) => this.onOpen(db),
+      });
+    } finally {
+      // Only once the transaction has ended: its commit writes what was made.
+      this.setPreparing(false);
+    }
+  }
+
+  /**
+   * Every opening makes the list indexes that are missing: a file of an earlier release gains
+   * them, and a build cut short (the browser closed) is rolled back with its transaction and
+   * done again here.
+   */
+  private async onOpen(db: DatabaseExecutor): Promise<void> {
+    // The table's first row is read at every opening, past the indexes: a table that cannot be
+    // read at all is found here, not only once a list happens to reach its damaged page.
+    const holdsCodes = (await db.rawQuery(`SELECT ${columnRaw} FROM ${table} NOT INDEXED LIMIT 1`)).length > 0;
+    const work = await listIndexWork(db);
+    if (!hasListIndexWork(work)) return;
+    if (holdsCodes) this.setPreparing(true);
+    await makeListIndexes(db, work);
   }
 
   private async onCreate(db: DatabaseExecutor, _version: number): Promise<void> {

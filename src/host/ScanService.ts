@@ -1,5 +1,6 @@
 import { FileError, isInside, type FileStore } from '../platform/files';
 import { PlatformException } from '../platform/PlatformException';
+import { reportError } from '../platform/reportError';
 import type { HostEventSink, StreamHandler } from './HostMessenger';
 import { ScanError } from './pipeline';
 import type { WireBarcode } from './wire';
@@ -47,7 +48,7 @@ export class ScanService implements StreamHandler {
     try {
       this.deps.checkPicture(bytes);
     } catch (error) {
-      await this.deps.files.deleteFile(path).catch(() => undefined);
+      await this.deps.files.deleteFile(path).catch((error: unknown) => reportError('scan.delete', error));
       if (error instanceof ScanError) throw new PlatformException(error.code, error.message);
       throw error;
     }
@@ -56,7 +57,7 @@ export class ScanService implements StreamHandler {
     this.held = null;
     // Pictures are decoded one after another; the decoder is single-threaded anyway.
     const run = this.idle.then(() => this.decode(bytes, path, generation));
-    this.idle = run.catch(() => undefined);
+    this.idle = run.catch((error: unknown) => reportError('scan.decode', error));
     return true;
   }
 
@@ -87,7 +88,8 @@ export class ScanService implements StreamHandler {
         ? { ok: false, code: error.code, message: error.message }
         : { ok: false, code: 'decoder', message: error instanceof Error ? error.message : String(error) };
     }
-    await this.deps.files.deleteFile(path).catch(() => undefined);
+    // The temporary directory is the platform's to clear; a picture left there is only space.
+    await this.deps.files.deleteFile(path).catch((error: unknown) => reportError('scan.delete', error));
     if (generation !== this.generation) return;
     if (this.sink) this.deliver(outcome);
     else this.held = outcome;

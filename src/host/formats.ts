@@ -1,10 +1,14 @@
 import { reportError } from '../platform/reportError';
 import { WireFormat } from './wire';
 
+/** The linear symbologies the app lists, by the decoder's names. */
+export const linearFormats = ['Code128', 'Code39', 'Code93', 'Codabar', 'EAN13', 'EAN8', 'ITF', 'UPCA', 'UPCE'] as const;
+
+/** The 2D symbologies the app lists (PDF417 is stacked, but read like the matrix codes). */
+export const matrixFormats = ['QRCode', 'DataMatrix', 'Aztec', 'PDF417'] as const;
+
 /** The symbologies the app lists, by the decoder's names; nothing else is searched for. */
-export const readerFormats = [
-  'Code128', 'Code39', 'Code93', 'Codabar', 'DataMatrix', 'EAN13', 'EAN8', 'ITF', 'QRCode', 'UPCA', 'UPCE', 'PDF417', 'Aztec',
-] as const;
+export const readerFormats = [...linearFormats, ...matrixFormats] as const;
 
 // The decoder reports variants under their own names; each belongs to one listed symbology.
 const byDecoderName: Record<string, number> = {

@@ -4,8 +4,11 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { createOpfsFiles } from '../platform/files';
 import { reportError } from '../platform/reportError';
 import { configuredAdProvider } from './adProvider';
-import { configureDecoder, decodeImage, warmUp } from './decoder';
-import { checkPicture, scanPicture, ScanError, maxPixels, type Rasterizer } from './pipeline';
+import { configureDecoder, decodeFrame, decodeImage, warmUp } from './decoder';
+import { decodeCameraFrame } from './frames';
+import { checkPicture, scanPicture } from './pipeline';
+import { asidePasses, passesWorker } from './AsidePasses';
+import { rasterize } from './rasterize';
 import { startHost } from './startHost';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -36,6 +39,9 @@ function prime(): Promise<unknown> {
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
       await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
+      // And the live scanner's path, with a camera-sized frame of nothing, and the second decoder.
+      await decodeFrame(new ImageData(720, 480), false);
+      await aside(new ImageData(64, 64), 0).result;
     } catch (error) {
       // Only a head start; the first capture pays for it instead.
       reportError('host.prime', error);
@@ -47,34 +53,14 @@ function prime(): Promise<unknown> {
   return primed;
 }
 
-/** The browser's own decoders open what the decoder cannot (WebP, AVIF...), as pixels. */
-const rasterize: Rasterizer = async (bytes) => {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  } catch {
-    return null;
-  }
-  try {
-    if (bitmap.width * bitmap.height > maxPixels) {
-      throw new ScanError('too-large', `The picture is too large to scan (${bitmap.width}x${bitmap.height}).`);
-    }
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) return null;
-    context.drawImage(bitmap, 0, 0);
-    return context.getImageData(0, 0, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
-};
-
 const store = createOpfsFiles();
+const aside = asidePasses(passesWorker);
 
 startHost(self, {
   files: store,
   ads: configuredAdProvider(),
-  scanPicture: (bytes) => scanPicture(bytes, rasterize),
+  scanPicture: (bytes) => scanPicture(bytes, { rasterize, aside }),
   checkPicture: (bytes) => checkPicture(bytes, rasterize),
   warmUp: prime,
+  decodeFrame: decodeCameraFrame,
 });

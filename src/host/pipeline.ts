@@ -1,9 +1,9 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { classify } from '../content/classify';
-import { decodeImage, releaseDecoder } from './decoder';
+import { decodeFrame, decodeImage, openFailure, releaseDecoder, type AsidePasses } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
-import type { WireBarcode } from './wire';
+import type { LiveScan, WireBarcode } from './wire';
 
 /** A picture that cannot be scanned, with a reason a person can read. */
 export class ScanError extends Error {
@@ -21,6 +21,9 @@ export const releaseAbovePixels = 16_000_000;
 
 /** About the largest phone photo; above it the decoder's working copies alone take gigabytes. */
 export const maxPixels = 50_000_000;
+
+/** Below this a picture's further passes run here: sending it to the second decoder costs more than they do. */
+export const asideAbovePixels = 50_000;
 
 /** The decoder opens these itself; anything else needs the platform's own image decoders. */
 const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
@@ -63,8 +66,16 @@ export function toWire(result: ReadResult): WireBarcode {
   return { raw, format, ...classify(raw, format) };
 }
 
+/** What the platform lends the decoding of a picture. */
+export interface PicturePlatform {
+  /** Its image decoders: pictures the decoder cannot open itself, and pixels for the further passes. */
+  rasterize?: Rasterizer;
+  /** Where the further passes run beside the first one (another worker). */
+  aside?: AsidePasses;
+}
+
 /** Decodes a picture's bytes into the symbols the host sends, in the decoder's order. */
-export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Promise<WireBarcode[]> {
+export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: PicturePlatform = {}): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
   let input: Uint8Array | ImageData = bytes;
@@ -74,14 +85,33 @@ export async function scanPicture(bytes: Uint8Array, rasterize?: Rasterizer): Pr
     checkSize(pixels.width, pixels.height);
     input = pixels;
   }
+  const toPixels = rasterize && (async (b: Uint8Array) => {
+    const pixels = await rasterize(b);
+    if (pixels) checkSize(pixels.width, pixels.height);
+    return pixels;
+  });
   const pixels = input instanceof Uint8Array ? (header ? header.width * header.height : 0) : input.width * input.height;
   let results: Awaited<ReturnType<typeof decodeImage>>;
   try {
-    results = await decodeImage(input);
+    results = await decodeImage(input, toPixels, aside && pixels >= asideAbovePixels ? { passes: aside, pixels } : undefined);
   } finally {
     if (pixels > releaseAbovePixels) releaseDecoder();
   }
-  const failed = results.find((r) => !r.isValid && r.format === ('' as string) && r.error);
-  if (failed) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
+  if (openFailure(results)) throw new ScanError('unreadable', 'The picture could not be read; it may be damaged or cut short.');
   return results.filter((r) => r.isValid).map(toWire);
+}
+
+/** The corners of a found symbol, as fractions of the frame's width and height. */
+function outline(result: ReadResult, width: number, height: number): number[] {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [p.x / width, p.y / height]);
+}
+
+/** Decodes one camera frame (its own copy of the pixels); `inverted` turns it over first. */
+export async function scanFrame(pixels: ImageData, inverted: boolean): Promise<LiveScan> {
+  const results = await decodeFrame(pixels, inverted);
+  return {
+    barcodes: results.map(toWire),
+    outlines: results.map((r) => outline(r, pixels.width, pixels.height)),
+  };
 }

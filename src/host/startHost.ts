@@ -1,10 +1,11 @@
 import type { FileStore } from '../platform/files';
 import { providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
+import { MissingPluginException } from '../platform/PlatformException';
 import { serve, type Endpoint } from '../platform/rpc';
 import type { AdProvider } from './adProvider';
 import { HostMessenger, notImplemented } from './HostMessenger';
 import { ScanService } from './ScanService';
-import type { WireBarcode } from './wire';
+import type { LiveScan, WireBarcode } from './wire';
 
 export interface HostDeps {
   files: FileStore;
@@ -12,6 +13,8 @@ export interface HostDeps {
   scanPicture(bytes: Uint8Array): Promise<WireBarcode[]>;
   checkPicture(bytes: Uint8Array): void;
   warmUp(): Promise<unknown>;
+  /** Camera frames of the live scanner; a host without it has no live scanning. */
+  decodeFrame?(frame: VideoFrame | ImageBitmap, inverted: boolean): Promise<LiveScan>;
 }
 
 /** Answers the host's calls on `endpoint`: the app's channels, and the host's own internal ones. */
@@ -22,6 +25,16 @@ export function startHost(endpoint: Endpoint, deps: HostDeps): { messenger: Host
       warmUp: async () => {
         await deps.warmUp();
         return true as const;
+      },
+      frame: ({ frame, inverted }) => {
+        if (!deps.decodeFrame) {
+          frame?.close?.();
+          throw new MissingPluginException('This host has no live scanning.');
+        }
+        if (!(typeof VideoFrame === 'function' && frame instanceof VideoFrame) && !(typeof ImageBitmap === 'function' && frame instanceof ImageBitmap)) {
+          throw new TypeError('A camera frame must be a video frame or a bitmap.');
+        }
+        return deps.decodeFrame(frame, inverted === true);
       },
     }),
   );

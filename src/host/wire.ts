@@ -6,6 +6,13 @@ export interface WireBarcode extends Classified {
   format: number;
 }
 
+/** What the host finds in one camera frame: the symbols, and where each lies. */
+export interface LiveScan {
+  barcodes: WireBarcode[];
+  /** Per symbol, its four corners (top left, top right, bottom right, bottom left) as x, y fractions of the frame. */
+  outlines: number[][];
+}
+
 export const WireFormat = {
   unknown: -1,
   code128: 1,

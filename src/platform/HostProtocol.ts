@@ -20,20 +20,20 @@ export interface ChannelCall {
  * channels, which no native build needs to know.
  *
  * An internal channel is one typed entry in `calls`; the compiler then asks `startHost` for its
- * handler, and the page sends it with `hostClient().call(tag, body, transfer)`. Camera frames,
- * for instance, would be
- *
- *     frame: { body: { frame: ImageBitmap | VideoFrame }; result: WireBarcode[] };
- *
- * sent as `call('frame', { frame }, [frame])`, so the frame moves to the worker instead of being
- * copied (the page's object is closed by the move). One frame is in flight at most: the sender
- * waits for the call to settle before it sends the next, and closes the frames it skips.
+ * handler, and the page sends it with `hostClient().call(tag, body, transfer)`.
  */
 export type HostProtocol = {
   calls: {
     invoke: { body: ChannelCall; result: unknown };
     /** Starts the decoder ahead of the first scan. */
     warmUp: { body: null; result: true };
+    /**
+     * One camera frame of the live scanner, sent as `call('frame', { frame, inverted }, [frame])`
+     * so that it moves to the worker instead of being copied (the page's object is closed by the
+     * move). `inverted` turns it over before decoding. One frame is in flight at most: the sender
+     * waits for the call to settle before it sends the next.
+     */
+    frame: { body: { frame: VideoFrame | ImageBitmap; inverted: boolean }; result: LiveFrameResult };
   };
   notes: {
     event: { channel: string; data: unknown };
@@ -41,6 +41,12 @@ export type HostProtocol = {
     endOfStream: { channel: string };
   };
 };
+
+/** What the host found in a frame: symbols in the event's wire form, and per symbol its corners as x, y fractions of the frame. */
+export interface LiveFrameResult {
+  barcodes: unknown[];
+  outlines: number[][];
+}
 
 /** The host's internal channels: every call but `invoke`. */
 export type InternalCall = Exclude<keyof HostProtocol['calls'], 'invoke'>;

@@ -1,4 +1,6 @@
+import { cameraFeatures, noFeatures, snapZoom, type CameraFeatures } from './cameraCapabilities';
 import { files, join } from './files';
+import { reportError } from './reportError';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -125,13 +127,19 @@ export async function newTemporaryPath(extension: string): Promise<string> {
   return join(dir, `${captureStemNow()}.${extension}`);
 }
 
-/** Opens one camera, shows its picture in a video element and takes stills from it. */
+/** A camera frame as it is handed to the decoder: moved, not copied. */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
+type Advanced = MediaTrackConstraintSet & { torch?: boolean; zoom?: number; pointsOfInterest?: { x: number; y: number }[]; focusMode?: string };
+
+/** Opens one camera, shows its picture in a video element, hands out its frames and takes stills from it. */
 export class CameraController {
   private stream: MediaStream | null = null;
   private disposed = false;
   private initializing: Promise<void> | null = null;
   private video: HTMLVideoElement | null = null;
   private busy = false;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
   /** Called when the camera stops delivering after it was opened (unplugged, taken by another app). */
   onLost: (() => void) | null = null;
 
@@ -182,6 +190,103 @@ export class CameraController {
     if (this.video) this.attach(this.video);
   }
 
+  private get track(): MediaStreamTrack | null {
+    return this.stream?.getVideoTracks()[0] ?? null;
+  }
+
+  /** The controls the camera reports (torch, zoom, focus on a point); none before it is open. */
+  features(): CameraFeatures {
+    const track = this.track as (MediaStreamTrack & { getCapabilities?: () => MediaTrackCapabilities }) | null;
+    if (!track) return noFeatures;
+    let capabilities: Record<string, unknown> | undefined;
+    try {
+      capabilities = track.getCapabilities?.() as Record<string, unknown> | undefined;
+    } catch {
+      capabilities = undefined;
+    }
+    return cameraFeatures(capabilities, track.getSettings() as Record<string, unknown>);
+  }
+
+  private async apply(advanced: Advanced): Promise<void> {
+    const track = this.track;
+    if (!track) throw new CameraException('unavailable', 'The camera is not open.');
+    await track.applyConstraints({ advanced: [advanced] });
+  }
+
+  setTorch(on: boolean): Promise<void> {
+    return this.apply({ torch: on });
+  }
+
+  /** Sets the zoom, moved onto the camera's steps; resolves with the value set. */
+  async setZoom(value: number): Promise<number> {
+    const range = this.features().zoom;
+    if (!range) throw new CameraException('unsupported', 'This camera has no zoom.');
+    const zoom = snapZoom(range, value);
+    await this.apply({ zoom });
+    return zoom;
+  }
+
+  /**
+   * Focuses on a point of the picture, given as fractions of its width and height. A single-shot
+   * focus goes back to continuous focus after a while, so a later code at another distance is sharp.
+   */
+  async focusAt(x: number, y: number): Promise<void> {
+    const { focusModes } = this.features();
+    const point = { x: Math.min(1, Math.max(0, x)), y: Math.min(1, Math.max(0, y)) };
+    const single = focusModes.includes('single-shot');
+    await this.apply({ pointsOfInterest: [point], ...(single ? { focusMode: 'single-shot' } : {}) });
+    clearTimeout(this.focusTimer);
+    if (single && focusModes.includes('continuous')) {
+      this.focusTimer = setTimeout(() => {
+        if (!this.disposed) this.apply({ focusMode: 'continuous' }).catch((error: unknown) => reportError('camera.focus', error));
+      }, 4000);
+    }
+  }
+
+  /**
+   * Calls `onFrame` for every new frame the preview shows, until the returned function is called.
+   * Nothing is copied here; the caller takes a frame with `grabFrame` when it wants one.
+   */
+  watchFrames(onFrame: () => void): () => void {
+    const video = this.video;
+    if (!video) return () => undefined;
+    let active = true;
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      let handle = 0;
+      const next = () => {
+        if (!active) return;
+        onFrame();
+        handle = video.requestVideoFrameCallback(next);
+      };
+      handle = video.requestVideoFrameCallback(next);
+      return () => {
+        active = false;
+        video.cancelVideoFrameCallback(handle);
+      };
+    }
+    // Without frame callbacks: a new frame is one with a new time.
+    let last = -1;
+    const timer = setInterval(() => {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.currentTime !== last) {
+        last = video.currentTime;
+        onFrame();
+      }
+    }, 1000 / 30);
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }
+
+  /** The frame the preview shows now, or null while it shows none. The receiver must close it. */
+  grabFrame(): CameraFrame | Promise<CameraFrame> | null {
+    const video = this.video;
+    if (!video || !this.stream || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
+    // A video frame refers to the camera's own buffer; a bitmap (older browsers) is a copy made off the main thread.
+    if (typeof VideoFrame === 'function') return new VideoFrame(video);
+    return createImageBitmap(video);
+  }
+
   /** Shows the live picture in `video` (kept until `dispose`). */
   attach(video: HTMLVideoElement | null): void {
     this.video = video;
@@ -189,7 +294,8 @@ export class CameraController {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.stream;
-    video.play().catch(() => undefined);
+    // A new source or a removed element interrupts playing; the next attach plays again.
+    video.play().catch((error: unknown) => reportError('camera.play', error));
   }
 
   /** Writes the current frame as a PNG to `path`; refuses while another capture is running. */
@@ -222,6 +328,7 @@ export class CameraController {
   /** Releases the camera; safe to call at any time, also before initialisation has finished. */
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.focusTimer);
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
     if (this.video) this.video.srcObject = null;

@@ -16,11 +16,21 @@ import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Databas
 import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { noteDatabaseFailure } from './databaseDamage';
+import { likePattern, readWindow, searchPlan, sortOrderOf, type CodeWindow, type ListFilter, type WindowCursor } from './codeWindows';
 
-/** The sort settings screen offers exactly these; nothing else ever reaches SQL. */
-const sortColumns: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortColumnChoices);
-const sortTypes: ReadonlySet<string> = new Set(SharedPreferencesHelper.sortTypeChoices);
-const defaultSort = 'date desc';
+export type { CodeWindow, WindowCursor } from './codeWindows';
+
+/** Which window of a list to read. */
+export interface WindowOptions {
+  /** Rows after this place (the last one of the window before); from the start when missing. */
+  after?: WindowCursor | null;
+  /** Rows up to and including this place: the rows shown so far, read again after a change. */
+  through?: WindowCursor | null;
+  /** Rows at most. */
+  limit: number;
+  /** A read no longer wanted: dropped before it starts, or stopped between two statements. */
+  signal?: AbortSignal;
+}
 
 /** The engine's limit on bound parameters in one statement. */
 export const maxParameters = 32766;
@@ -33,8 +43,9 @@ const countQuery =
 
 /** A stored sort text, or "date desc" when it is not one of the offered choices. */
 export function safeOrderBy(sort: string): string {
-  const parts = sort.split(' ');
-  return parts.length === 2 && sortColumns.has(parts[0]) && sortTypes.has(parts[1]) ? sort : defaultSort;
+  // The sort settings screen offers exactly these; nothing else ever reaches SQL.
+  const { column, direction } = sortOrderOf(sort);
+  return `${column} ${direction}`;
 }
 
 /**
@@ -75,11 +86,6 @@ function requireText(value: string | null | undefined, what: string): string {
   return value;
 }
 
-interface Filter {
-  where: string;
-  args: SqlValue[];
-}
-
 /**
  * The repository of codes: the only reader and writer of table `qr_code`.
  *
@@ -98,8 +104,12 @@ export class QRCodeProvider {
 
   private constructor() {}
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(op);
+  /** Queues `op` behind every operation called before; a read whose `signal` is aborted by its turn is dropped. */
+  private serial<T>(op: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const run = this.tail.then(() => {
+      signal?.throwIfAborted();
+      return op();
+    });
     this.tail = run.catch(() => undefined);
     run.then(() => this.countOnceOpen(), noteDatabaseFailure);
     return run;
@@ -141,6 +151,16 @@ export class QRCodeProvider {
     });
   }
 
+  /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */
+  get preparing(): boolean {
+    return DBHelper.instance.preparing;
+  }
+
+  /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
+  onPreparingChange(listener: () => void): () => void {
+    return DBHelper.instance.onPreparingChange(listener);
+  }
+
   /** Counts the table again and stores the counts; resolves once they are stored. */
   async recountAmounts(): Promise<void> {
     await this.serial(() => this.updateAmounts());
@@ -159,37 +179,39 @@ export class QRCodeProvider {
 
   /** `limit`, when given, yields only the first rows of the same list (a long list's first screen). */
   findAllByScreenAndLabelAndSearch(screen: Screen, label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
-    if (screen === Screen.labeled_codes) return this.findAllByLabelAndSearch(label, search, limit);
-    if (screen === Screen.favorite_codes) return this.findAllByFavoriteAndSearch(search, limit);
-    return this.findAllByScreenAndSearch(screen, search, limit);
-  }
-
-  private findAllByScreenAndSearch(screen: Screen, search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('own = ? and raw like ?', () => [screen === Screen.scanned_codes ? 0 : 1, pattern(search)], limit);
-  }
-
-  private findAllByFavoriteAndSearch(search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('favorite = 1 and raw like ?', () => [pattern(search)], limit);
-  }
-
-  private findAllByLabelAndSearch(label: Label | null, search: string, limit?: number): Promise<QRCode[]> {
-    return this.list('label_id = ? and raw like ?', () => {
-      if (!label) throw new TypeError('A labeled list needs its label');
-      return [label.id, pattern(search)];
-    }, limit);
-  }
-
-  private list(where: string, argsOf: () => SqlValue[], limit?: number): Promise<QRCode[]> {
     return this.serial(async () => {
-      const args = argsOf();
+      const f = this.screenFilter(screen, label);
+      const args = [...f.args, likePattern(search)];
       const [labels, db, sort] = await Promise.all([
         SharedPreferencesHelper.getLabelsMap(),
         DBHelper.instance.database,
         SharedPreferencesHelper.getSort(),
       ]);
-      const rs = await db.queryResultSet(table, { where, whereArgs: args, orderBy: safeOrderBy(sort), limit });
+      const rs = await db.queryResultSet(table, { where: `${f.where} and raw like ?`, whereArgs: args, orderBy: safeOrderBy(sort), limit });
       return toCodes(rs, labels);
     });
+  }
+
+  /**
+   * One window of a list screen's codes, in the list's sort order: the first when `after` is
+   * missing, else the one after that place. A row that cannot be read as a code is left out and
+   * counted. The sort is read with the first window; a list goes on in the order it began with.
+   */
+  findWindow(screen: Screen, label: Label | null, search: string, options: WindowOptions): Promise<CodeWindow> {
+    const { after = null, limit, signal } = options;
+    return this.serial(async () => {
+      const filter = this.screenFilter(screen, label);
+      const [labels, db, sort] = await Promise.all([
+        SharedPreferencesHelper.getLabelsMap(),
+        DBHelper.instance.database,
+        after ? null : SharedPreferencesHelper.getSort(),
+      ]);
+      const order = after?.order ?? sortOrderOf(sort ?? '');
+      // Rows shown in another order are not read again in this one: the list starts afresh.
+      const through = options.through && sameOrder(options.through.order, order) ? options.through : null;
+      const plan = after?.plan ?? (await searchPlan(db, search));
+      return readWindow(db, { filter, search, order, plan, after, through, limit, labels, signal });
+    }, signal);
   }
 
   findOneById(id: number): Promise<QRCode | null> {
@@ -217,8 +239,9 @@ export class QRCodeProvider {
   /**
    * Stores scanned symbols as new codes, all in one transaction: either every symbol is stored
    * or none is. Yields null, storing nothing, when a symbol's text fits no QR configuration.
+   * `labelId` labels them all (a batch scan into a label); a label removed meanwhile labels nothing.
    */
-  newScan(barcodes: readonly Barcode[]): Promise<QRCode[] | null> {
+  newScan(barcodes: readonly Barcode[], labelId: string | null = null): Promise<QRCode[] | null> {
     return this.serial(async () => {
       const prepared: Array<{ barcode: Barcode; raw: string; configuration: QRCodeConfiguration }> = [];
       for (const barcode of barcodes) {
@@ -229,11 +252,13 @@ export class QRCodeProvider {
         requireText(barcode.formatLabel, 'a format text');
         prepared.push({ barcode, raw, configuration });
       }
-      const [backgroundColor, foregroundColor, db] = await Promise.all([
+      const [backgroundColor, foregroundColor, db, labels] = await Promise.all([
         SharedPreferencesHelper.getBackgroundColor(),
         SharedPreferencesHelper.getForegroundColor(),
         DBHelper.instance.database,
+        labelId === null ? new Map<string, Label>() : SharedPreferencesHelper.getLabelsMap(),
       ]);
+      const label = labelId !== null && labels.has(labelId) ? labelId : null;
       const rows = prepared.map(({ barcode: b, raw, configuration }) => {
         const date = new Date();
         return new QRCode({
@@ -243,7 +268,7 @@ export class QRCodeProvider {
           ecl: configuration.ecl,
           date,
           formattedDate: this.formatDate(date),
-          labelId: null,
+          labelId: label,
           favorite: false,
           own: false,
           backgroundColor,
@@ -268,9 +293,8 @@ export class QRCodeProvider {
           : await db.transaction(async (txn) => {
               const ids: number[] = [];
               for (const row of rows) ids.push(await txn.insert(table, row));
-              // New codes carry no label, so no label list is needed to read them back.
               const rs = await txn.queryResultSet(table, { where: `id in ${placeholders(ids.length)}`, whereArgs: ids, orderBy: 'id' });
-              return toCodes(rs, new Map());
+              return toCodes(rs, labels);
             });
       this.queueRecount();
       return stored;
@@ -398,7 +422,8 @@ export class QRCodeProvider {
 
   // Changing all codes of a list
 
-  private screenFilter(screen: Screen, screenLabel: Label | null): Filter {
+  /** The rows of a list screen: for its list, and for the changes of all its codes. */
+  private screenFilter(screen: Screen, screenLabel: Label | null): ListFilter {
     if (screen === Screen.labeled_codes) {
       if (!screenLabel) throw new TypeError('A labeled list needs its label');
       return { where: `${columnLabelId} = ?`, args: [screenLabel.id] };
@@ -472,7 +497,7 @@ export class QRCodeProvider {
     });
   }
 
-  private exportFilter(scope: ExportScope | null): Filter {
+  private exportFilter(scope: ExportScope | null): ListFilter {
     if (scope === null) return { where: '1', args: [] };
     // One bound list of ids, however long the selection: no limit on parameters applies.
     if ('codes' in scope) return { where: `${columnId} IN (SELECT value FROM json_each(?))`, args: [JSON.stringify(idsOf(scope.codes))] };
@@ -572,7 +597,6 @@ function insertRowsSql(rows: number): string {
   return `INSERT INTO ${table} (${insertColumns}) VALUES ${new Array<string>(rows).fill(rowPlaceholders).join(',')}`;
 }
 
-function pattern(search: string): string {
-  if (typeof search !== 'string') throw new TypeError('A search must be a text');
-  return '%' + search + '%';
+function sameOrder(a: { column: string; direction: string }, b: { column: string; direction: string }): boolean {
+  return a.column === b.column && a.direction === b.direction;
 }

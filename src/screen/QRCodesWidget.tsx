@@ -63,6 +63,12 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const { check } = flags;
   useEffect(check, [check, query.state, selection.codes]);
 
+  // A later window that fails leaves the rows shown; the failure is told once.
+  const { windowFailures } = query.state;
+  useEffect(() => {
+    if (windowFailures > 0) showSnackBarMessage(l10n.errorOccurred, 5);
+  }, [windowFailures, showSnackBarMessage, l10n]);
+
   // --- Rows ------------------------------------------------------------------------------------
 
   const onTapQRCode = useCallback((code: QRCode) => navigator.pushNamed('/qr-code', code), [navigator]);
@@ -136,7 +142,11 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       <CodeList
         shown={query.state.shown}
         status={query.status}
+        windowFailed={query.state.windowFailed}
+        preparing={query.preparing}
+        reading={query.state.pending}
         onRetry={query.retry}
+        onMore={query.more}
         selectedCodes={selection.codes}
         onTapIcon={selection.toggle}
         onTapQRCode={onTapQRCode}

@@ -16,6 +16,7 @@ import { LinkCheckSetting } from '../widget/LinkCheckSetting';
 import { ThemeSetting } from '../widget/ThemeSetting';
 import { TransferSettingsWidget } from '../widget/TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
+import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
 import './SettingsWidget.css';
 
@@ -161,6 +162,7 @@ export function SettingsWidget() {
               </div>
             </div>
           </div>
+          <ScanFeedbackSettings />
           <LinkCheckSetting />
           <ThemeSetting />
           <TransferSettingsWidget />

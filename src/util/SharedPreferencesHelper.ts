@@ -96,6 +96,8 @@ export class SharedPreferencesHelper {
   static readonly kUpdateQRCode = 'update-qr-code';
   static readonly kNewQRCode = 'new-qr-code';
   static readonly kUpdateScannedCodes = 'update-scanned-codes';
+  static readonly kBeep = 'beep';
+  static readonly kVibrate = 'vibrate';
   /** Web addresses without any warning open without the link check's sheet. */
   static readonly kOpenSafeLinks = 'open-safe-links';
   static readonly kTheme = 'theme';
@@ -288,6 +290,24 @@ export class SharedPreferencesHelper {
 
   static setUpdateScannedCodes(value: boolean): Promise<boolean> {
     return preferences.setBool(SharedPreferencesHelper.kUpdateScannedCodes, value);
+  }
+
+  /** Whether the scanner beeps when it finds a code (on when never set). */
+  static async getBeep(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kBeep)) ?? true;
+  }
+
+  static setBeep(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kBeep, value);
+  }
+
+  /** Whether the scanner vibrates when it finds a code (on when never set). */
+  static async getVibrate(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kVibrate)) ?? true;
+  }
+
+  static setVibrate(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kVibrate, value);
   }
 
   static async getOpenSafeLinks(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactElement } from 'react';
+import { settings } from '../configuration/settings';
 import { contentTypeOf } from '../content/contentTypes';
 import { emailRaw, smsRaw, wifiRaw } from '../content/payloads';
 import { EncryptionType } from '../enum/EncryptionType';
@@ -71,6 +72,14 @@ export class Util {
       if (!(error instanceof PlatformException)) throw error;
       reportError('interstitial', error);
     }
+  }
+
+  /**
+   * How long the scanner stays after a result, so that the advertisement asked for can show: the
+   * time a configured provider needs, and none at all without one (the web build).
+   */
+  static interstitialWaitMs(adProvider: string | null = settings.adProvider): number {
+    return adProvider ? 3000 : 0;
   }
 
   /** The QR payload texts of the creation wizard. */

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../../src/host/imageHeader';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
-import { checkPicture, scanPicture, type Rasterizer } from '../../src/host/pipeline';
-import { Canvas, encodePng, symbol } from './pictures';
+import { furtherPasses, type AsidePasses } from '../../src/host/decoder';
+import { checkPicture, scanFrame, scanPicture, type Rasterizer } from '../../src/host/pipeline';
+import { expectReported } from '../support/reported';
+import { Canvas, encodePng, symbol, type Matrix } from './pictures';
 
 beforeAll(useNodeDecoder);
 
@@ -56,10 +58,10 @@ describe('scanning a picture', () => {
     const rgba = new Uint8ClampedArray(300 * 300 * 4);
     for (let i = 0; i < 300 * 300; i++) rgba.set([...canvas.pixels.subarray(i * 3, i * 3 + 3), 255], i * 4);
     const pixels = { width: 300, height: 300, data: rgba } as unknown as ImageData;
-    expect((await scanPicture(webpHeader(300, 300), async () => pixels)).map((b) => b.raw)).toEqual(['from pixels']);
-    await expect(scanPicture(webpHeader(300, 300), async () => null)).rejects.toMatchObject({ code: 'not-an-image' });
+    expect((await scanPicture(webpHeader(300, 300), { rasterize: async () => pixels })).map((b) => b.raw)).toEqual(['from pixels']);
+    await expect(scanPicture(webpHeader(300, 300), { rasterize: async () => null })).rejects.toMatchObject({ code: 'not-an-image' });
     const huge = { width: 9000, height: 9000, data: new Uint8ClampedArray(4) } as unknown as ImageData;
-    await expect(scanPicture(new TextEncoder().encode('?'), async () => huge)).rejects.toMatchObject({ code: 'too-large' });
+    await expect(scanPicture(new TextEncoder().encode('?'), { rasterize: async () => huge })).rejects.toMatchObject({ code: 'too-large' });
   });
 
   it('finds inverted and rotated codes and keeps the decoder\'s order of several', async () => {
@@ -70,6 +72,87 @@ describe('scanning a picture', () => {
       .draw(await symbol('dark ground', 'Aztec'), 330, 40, 6, [255, 255, 255], [20, 20, 20])
       .png();
     expect((await scanPicture(picture)).map((b) => b.raw).sort()).toEqual(['dark ground', 'sideways']);
+  });
+});
+
+/** The canvas as RGBA pixels, as the platform's image decoders give them. */
+function pixels(canvas: Canvas): ImageData {
+  const rgba = new Uint8ClampedArray(canvas.width * canvas.height * 4);
+  for (let i = 0; i < canvas.width * canvas.height; i++) rgba.set([...canvas.pixels.subarray(i * 3, i * 3 + 3), 255], i * 4);
+  return { width: canvas.width, height: canvas.height, data: rgba } as unknown as ImageData;
+}
+
+/** A linear symbol (one row of modules) drawn `height` modules tall. */
+const bars = (m: Matrix, height: number): Matrix => ({ width: m.width, height, dark: (x) => m.dark(x, 0) });
+
+const white = [255, 255, 255] as const;
+const black = [0, 0, 0] as const;
+const green = [0x43, 0xa0, 0x47] as const;
+
+describe('light-on-dark codes, PDF417 and codes side by side', () => {
+  it('reads each from a still, as the platform decodes it', async () => {
+    const ean = bars(await symbol('4006381333931', 'EAN13'), 40);
+    const code128 = bars(await symbol('SHELF-0042', 'Code128'), 30);
+    const qr = await symbol('https://example.com/', 'QRCode');
+    const pdf = await symbol('PDF417 sample 12345', 'PDF417');
+    const cases: [string, Canvas, string[]][] = [
+      ['white bars on black', new Canvas(500, 240, [...black]).draw(ean, 60, 40, 3, [...white], [...black], 10), ['4006381333931']],
+      ['light bars on the app green', new Canvas(500, 240).draw(code128, 40, 40, 3, [...white], [...green], 10), ['SHELF-0042']],
+      ['a PDF417', new Canvas(520, 200).draw(pdf, 30, 30, 3), ['PDF417 sample 12345']],
+      ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
+    ];
+    for (const [name, canvas, texts] of cases) {
+      const found = await scanPicture(canvas.png(), { rasterize: async () => pixels(canvas) });
+      expect(found.map((b) => b.raw).sort(), name).toEqual(texts);
+    }
+    // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
+    const [inverted] = cases;
+    expect(await scanPicture(inverted[1].png())).toEqual([]);
+  });
+
+  it('runs the further passes in a second decoder when there is one, and here when it fails', async () => {
+    const light = new Canvas(500, 240, [...black]).draw(bars(await symbol('4006381333931', 'EAN13'), 40), 60, 40, 3, [...white], [...black], 10);
+    const qr = new Canvas(300, 300).draw(await symbol('plain QR', 'QRCode'), 40, 40, 6);
+    const calls: string[] = [];
+    // A second decoder in the same thread: what the other worker does, with the picture copied.
+    const aside = (fails: boolean): AsidePasses => (input) => {
+      calls.push('start');
+      const copy = input instanceof Uint8Array ? input.slice() : ({ ...input, data: new Uint8ClampedArray(input.data) } as ImageData);
+      let go!: () => void;
+      const started = new Promise<void>((r) => (go = r));
+      return {
+        result: started.then(() => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, async () => pixels(light)))),
+        go: () => (calls.push('go'), go()),
+        skip: () => calls.push('skip'),
+      };
+    };
+    expect((await scanPicture(qr.png(), { rasterize: async () => pixels(qr), aside: aside(false) })).map((b) => b.raw)).toEqual(['plain QR']);
+    expect(calls.splice(0)).toEqual(['start', 'skip']);
+    expect((await scanPicture(light.png(), { rasterize: async () => pixels(light), aside: aside(false) })).map((b) => b.raw)).toEqual(['4006381333931']);
+    expect(calls.splice(0)).toEqual(['start', 'go']);
+    expectReported('decoder.aside');
+    expect((await scanPicture(light.png(), { rasterize: async () => pixels(light), aside: aside(true) })).map((b) => b.raw)).toEqual(['4006381333931']);
+  });
+
+  it('reads camera frames, light-on-dark ones on the frames that are turned over, with their outlines', async () => {
+    const ean = bars(await symbol('4006381333931', 'EAN13'), 40);
+    const qr = await symbol('https://example.com/', 'QRCode');
+    const light = new Canvas(720, 480, [120, 110, 100]).draw(ean, 200, 180, 3, [...white], [...black], 10);
+    expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
+    expect((await scanFrame(pixels(light), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+
+    // The app's own light-on-green QR code beside a product's barcode: each on its kind of frame.
+    const mixed = new Canvas(720, 480).draw(qr, 40, 100, 5, [...white], [...green]).draw(ean, 330, 180, 3);
+    expect((await scanFrame(pixels(mixed), false)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    const frame = await scanFrame(pixels(mixed), true);
+    expect(frame.barcodes.map((b) => b.raw)).toEqual(['https://example.com/']);
+    // Corners as fractions of the frame: the QR code spans x 40..(40+5*21) of 720 and y 100..205 of 480.
+    const xs = frame.outlines[0].filter((_, i) => i % 2 === 0);
+    const ys = frame.outlines[0].filter((_, i) => i % 2 === 1);
+    expect(Math.min(...xs)).toBeCloseTo(40 / 720, 1);
+    expect(Math.max(...xs)).toBeCloseTo(145 / 720, 1);
+    expect(Math.min(...ys)).toBeCloseTo(100 / 480, 1);
+    expect(Math.max(...ys)).toBeCloseTo(205 / 480, 1);
   });
 });
 

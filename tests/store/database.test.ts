@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBHelper, databaseVersion } from '../../src/helper/DBHelper';
+import { listIndexes } from '../../src/helper/listIndexes';
 import { columns, table } from '../../src/model/QRCode';
 import { WorkerLostError } from '../../src/platform/rpc';
 import { DatabaseBusyError, DatabaseError, DatabaseTooNewError, openDatabase, rowsOf, setDriverFactory } from '../../src/platform/sqlite';
@@ -187,9 +188,10 @@ describe('DBHelper', () => {
       expect(r.type).toBe(/^(id|version|ecl|date|favorite|own|background_color|foreground_color|format|type|encryption_type)$/.test(String(r.name)) ? 'INTEGER' : 'TEXT');
     }
     expect(await a.getVersion()).toBe(databaseVersion);
-    const master = await a.rawQuery(`SELECT type, name, sql FROM sqlite_master`);
-    expect(master.map((r) => r.name)).toEqual(['qr_code']); // no index, no sequence table
-    expect(String(master[0].sql)).not.toMatch(/AUTOINCREMENT|DEFAULT|REFERENCES/i);
+    // Beside the table only what the lists need (no sequence table, no constraint of another kind).
+    const master = await a.rawQuery(`SELECT type, name, sql FROM sqlite_master WHERE name = 'qr_code' OR type = 'index' ORDER BY name`);
+    expect(master.map((r) => r.name)).toEqual(['qr_code', ...listIndexes.map((i) => i.name).sort()]);
+    expect(String(master[0].sql)).not.toMatch(/AUTOINCREMENT|DEFAULT|REFERENCES|UNIQUE|CHECK/i);
 
     const first = await a.insert(table, row());
     const second = await a.insert(table, row());
@@ -212,11 +214,12 @@ describe('DBHelper', () => {
     const db = await DBHelper.instance.database;
     await db.insert(table, row({ raw: 'kept' }));
     await DBHelper.instance.close();
-    const before = await readNodeFile(dbPath);
+    const before = Buffer.from(await readNodeFile(dbPath));
     const again = await DBHelper.instance.database;
     expect(await again.rawQuery('SELECT raw FROM qr_code')).toEqual([{ raw: 'kept' }]);
     await DBHelper.instance.close();
-    expect(await readNodeFile(dbPath)).toEqual(before);
+    // Compared as one block: a file of many pages is slow to compare value by value.
+    expect(Buffer.from(await readNodeFile(dbPath)).equals(before)).toBe(true);
   });
 
   it('refuses a file of a newer release and leaves it as it was, then opens once fixed', async () => {
@@ -260,7 +263,9 @@ describe('DBHelper', () => {
       { id: 4, name: 'WIFI', raw: 'WIFI:S:home;;', favorite: 1, own: 0, formatted_date: day(1700000000000), ssid: 'home', label_id: null },
       { id: 7, name: 'TEXT', raw: 'plain', favorite: 0, own: 0, formatted_date: day(1700000000000), ssid: null, label_id: null },
     ]);
-    expect(await db.rawQuery(`SELECT name FROM sqlite_master`)).toEqual([{ name: 'qr_code' }]);
+    expect((await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name`)).map((r) => r.name)).toEqual(
+      listIndexes.map((i) => i.name).sort(),
+    );
   });
 
   it('rolls a failing upgrade back, leaving the file as it was', async () => {

@@ -43,6 +43,8 @@ export interface OpenOptions {
   version: number;
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs at every opening, inside the opening transaction, after the other steps; leaves the version mark alone. */
+  onOpen?: (db: DatabaseExecutor) => Promise<void>;
 }
 
 /** Turns a result set into one object per row. */
@@ -268,9 +270,10 @@ export async function createDriver(): Promise<SqliteDriver> {
 
 /**
  * Opens the database file at `path` (creating it when missing) and brings it to `version`:
- * a new file (version mark 0) runs `onCreate`, an older one `onUpgrade`; that step and the new
- * version mark are one transaction, so a failing step leaves the file as it was. A file marked
- * with a newer version is not touched: the open fails with DatabaseTooNewError.
+ * a new file (version mark 0) runs `onCreate`, an older one `onUpgrade`, then `onOpen` runs;
+ * those steps and the new version mark are one transaction, so a failing step leaves the file
+ * as it was. A file marked with a newer version is not touched: the open fails with
+ * DatabaseTooNewError.
  */
 export async function openDatabase(path: string, options: OpenOptions): Promise<Database> {
   if (!Number.isInteger(options.version) || options.version < 1) throw new TypeError('The version must be a positive integer');
@@ -283,11 +286,12 @@ export async function openDatabase(path: string, options: OpenOptions): Promise<
     const db = new Database(driver, path);
     const found = await db.getVersion();
     if (found > options.version) throw new DatabaseTooNewError(found, options.version);
-    if (found < options.version) {
+    if (found < options.version || options.onOpen) {
       await db.transaction(async (txn) => {
         if (found === 0) await options.onCreate?.(txn, options.version);
-        else await options.onUpgrade?.(txn, found, options.version);
-        await txn.execute(`PRAGMA user_version = ${options.version}`);
+        else if (found < options.version) await options.onUpgrade?.(txn, found, options.version);
+        await options.onOpen?.(txn);
+        if (found < options.version) await txn.execute(`PRAGMA user_version = ${options.version}`);
       });
     }
     return db;

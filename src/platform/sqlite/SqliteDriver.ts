@@ -17,3 +17,21 @@ export interface SqliteDriver {
 }
 
 export type DriverFactory = () => SqliteDriver | Promise<SqliteDriver>;
+
+/**
+ * The same driver, handing each request to `see` first (tests and benchmarks look at the
+ * statements). When `see` yields an error, the request fails with it instead of running.
+ */
+export function watchRequests(driver: SqliteDriver, see: (kind: StatementCall, body: StatementBody<StatementCall>) => Error | void): SqliteDriver {
+  return {
+    open: (path) => driver.open(path),
+    close: () => driver.close(),
+    get lastEngineMs() {
+      return driver.lastEngineMs;
+    },
+    request(kind, body) {
+      const error = see(kind, body);
+      return error ? Promise.reject(error) : driver.request(kind, body);
+    },
+  };
+}

@@ -1,33 +1,38 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { Screen } from '../../enum/Screen';
 import type { Label } from '../../model/Label';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
-import { codeQueryReducer, initialCodeQuery, requestWindow, runCodeQuery } from './codeQueryReducer';
+import { codeQueryReducer, initialCodeQuery, runCodeQuery, type FindWindow } from './codeQueryReducer';
 import type { ListEvent } from './ListEvent';
 
-/** The codes a list page shows: its search, the newest query's window onto them, and a retry. */
+const provider = QRCodeProvider.instance;
+const watchPreparing = (listener: () => void) => provider.onPreparingChange(listener);
+const preparingNow = () => provider.preparing;
+
+/** The codes a list page shows: its search, the windows read of its list, a retry and more rows. */
 export function useCodeQuery(screen: Screen, label: Label | null) {
   const [state, dispatch] = useReducer(codeQueryReducer, initialCodeQuery);
   const { request } = state;
 
-  // Each request is carried out once; a newer one cancels the pause of an older one, and the
-  // reducer ignores whatever an older one answers. Screen and label are fixed for a page.
+  // Each request is carried out once. A newer one makes the older one unwanted: it is dropped
+  // before it reaches the database, or stopped there, and the reducer ignores whatever it still
+  // answers. Screen and label are fixed for a page.
   useEffect(() => {
-    const { delay } = requestWindow(request);
-    const find = (search: string, limit: number | undefined) =>
-      QRCodeProvider.instance.findAllByScreenAndLabelAndSearch(screen, label, search, limit);
-    const run = () => runCodeQuery(request, find).then(dispatch);
-    if (delay === 0) {
-      void run();
-      return;
-    }
-    const timer = setTimeout(run, delay);
-    return () => clearTimeout(timer);
+    const unwanted = new AbortController();
+    const find: FindWindow = (r, signal) =>
+      provider.findWindow(screen, label, r.search, { after: r.after, through: r.through, limit: r.limit, signal });
+    void runCodeQuery(request, find, unwanted.signal).then((action) => {
+      if (!unwanted.signal.aborted) dispatch(action);
+    });
+    return () => unwanted.abort();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request]);
 
   const send = useCallback((event: ListEvent) => dispatch(event), []);
-  // A new query, not the failed one again.
+  // A new read, not the failed one again.
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
-  return { state, codes: state.shown?.codes ?? null, status: state.status, send, retry };
+  const more = useCallback(() => dispatch({ type: 'more' }), []);
+  // Opening a large file of an earlier release first makes its list indexes.
+  const preparing = useSyncExternalStore(watchPreparing, preparingNow);
+  return { state, codes: state.shown?.codes ?? null, status: state.status, send, retry, more, preparing };
 }

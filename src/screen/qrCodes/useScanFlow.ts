@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { availableCameras, showPreviewDialog, showScannerDialog } from '../../dialog/scanDialogs';
+import { availableCameras, showPreviewDialog, showScanner } from '../../dialog/scanDialogs';
 import type { Barcode } from '../../model/Barcode';
 import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
@@ -18,7 +18,8 @@ export function useScanFlow(
   const l10n = useL10n();
   const [state, dispatch] = useReducer(scanFlowReducer, initialScanFlow);
 
-  const save = async (barcodes: Barcode[]) => {
+  /** `labelId`: the label a batch scan was made into, or null. */
+  const save = async (barcodes: Barcode[], labelId: string | null) => {
     for (const b of barcodes) {
       b.formatLabel = Util.formatLabel(l10n, b.format);
       b.typeLabel = Util.typeLabel(l10n, b.valueType);
@@ -26,7 +27,7 @@ export function useScanFlow(
     let stored: QRCode[] | null;
     let failure: unknown;
     try {
-      stored = await QRCodeProvider.instance.newScan(barcodes);
+      stored = await QRCodeProvider.instance.newScan(barcodes, labelId);
     } catch (e) {
       stored = null; // shown as the error below
       failure = e;
@@ -43,10 +44,10 @@ export function useScanFlow(
       try {
         // No camera, or no access to one: the scanner says so and offers a picture instead.
         const cameras = await availableCameras().catch(() => []);
-        const barcodes = await showScannerDialog(cameras[0]);
-        if (!barcodes || barcodes.length === 0) return;
-        const kept = await showPreviewDialog(barcodes);
-        if (kept && kept.length > 0) save(kept).catch((e: unknown) => reportError('lists.save', e));
+        const scan = await showScanner(cameras[0]);
+        if (!scan || scan.barcodes.length === 0) return;
+        const kept = await showPreviewDialog(scan.barcodes);
+        if (kept && kept.length > 0) save(kept, scan.labelId).catch((e: unknown) => reportError('lists.save', e));
       } finally {
         dispatch({ type: 'finished' });
       }

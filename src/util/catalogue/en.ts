@@ -166,6 +166,24 @@ export const en = {
   // (end)
 
   // Live scanning.
+  aim_hint: 'Point the camera at a code',
+  torch: 'Flashlight',
+  zoom: 'Zoom',
+  switch_camera: 'Switch camera',
+  batch_mode: 'Batch scan',
+  batch_count_one: '1 code',
+  batch_count_other: '{n} codes',
+  batch_repeated: 'Already in this batch',
+  batch_label: 'Label for this batch',
+  end_batch: 'End',
+  camera_lost: 'The camera stopped. You can scan a picture from your device.',
+  picture_not_image: 'This file is not a picture.',
+  picture_too_large: 'This picture is too large to scan.',
+  picture_damaged: 'This picture is damaged and cannot be read.',
+  scanning: 'Scanning',
+  scanning_settings: 'What the scanner does when it finds a code.',
+  beep: 'Beep',
+  vibrate: 'Vibrate',
   // (end)
 
   // Link checks, updates and damaged data.
@@ -264,6 +282,9 @@ export const en = {
   // (end)
 
   // Fast lists and first load.
+  preparing_codes: 'Preparing your codes for quick lists. This is done once and can take a minute.',
+  codes_skipped_one: '1 code could not be read and is not shown.',
+  codes_skipped: '{count} codes could not be read and are not shown.',
   // (end)
 
   // Themes and accessibility.

@@ -168,6 +168,24 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   // (end)
 
   // Live scanning.
+  aim_hint: 'Apunte la cámara a un código',
+  torch: 'Linterna',
+  zoom: 'Zoom',
+  switch_camera: 'Cambiar de cámara',
+  batch_mode: 'Escaneo por lotes',
+  batch_count_one: '1 código',
+  batch_count_other: '{n} códigos',
+  batch_repeated: 'Ya está en este lote',
+  batch_label: 'Etiqueta de este lote',
+  end_batch: 'Terminar',
+  camera_lost: 'La cámara se detuvo. Puede escanear una imagen de su dispositivo.',
+  picture_not_image: 'Este archivo no es una imagen.',
+  picture_too_large: 'Esta imagen es demasiado grande para escanearla.',
+  picture_damaged: 'Esta imagen está dañada y no se puede leer.',
+  scanning: 'Escaneo',
+  scanning_settings: 'Lo que hace el escáner cuando encuentra un código.',
+  beep: 'Pitido',
+  vibrate: 'Vibración',
   // (end)
 
   // Link checks, updates and damaged data.
@@ -266,6 +284,9 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   // (end)
 
   // Fast lists and first load.
+  preparing_codes: 'Preparando sus códigos para listas rápidas. Se hace una sola vez y puede tardar un minuto.',
+  codes_skipped_one: '1 código no se pudo leer y no se muestra.',
+  codes_skipped: '{count} códigos no se pudieron leer y no se muestran.',
   // (end)
 
   // Themes and accessibility.

@@ -1,0 +1,233 @@
+// node bench/live.mjs  The live scanner in Chromium with its fake camera, on the production build:
+//   - detection: from the camera frame in which a code appears (a video this benchmark makes) to
+//     the preview dialog painted, for a QR code, an EAN-13, a small QR code and a light-on-dark
+//     EAN-13 (BENCH_RUNS runs each, default 12);
+//   - 10 s of a scene without codes: decode attempts per second, the longest main-thread task,
+//     the host worker's CPU share, and the same page with the live reading held back, side by side;
+//   - the shutter's press to the preview painted, with no ad provider;
+//   - per camera frame, the live path against zxing-wasm's plain readBarcodes on the same pixels.
+// BENCH_PORT (default 4415) is the servers' port, one after the other.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { runnerImport } from 'vite';
+import { buildPage } from './inChromium.mjs';
+import { serve } from '../scripts/serve.mjs';
+import { buildApp, closed, executablePath, fab, hasChromium, launch, load, median, ms, percentile, phone, port, previewDialog, root } from './liveRig.mjs';
+
+if (!hasChromium) {
+  console.log('live: no Chromium found; skipped.');
+  process.exit(0);
+}
+const runs = Number(process.env.BENCH_RUNS || 12);
+const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 10);
+
+async function detection(video) {
+  const browser = await launch(video);
+  try {
+    const page = await phone(browser);
+    const latencies = [];
+    const shown = [];
+    let tries = 0;
+    while (latencies.length < runs && tries++ < runs * 3) {
+      await fab(page).click();
+      await previewDialog(page).locator('section.preview-card').first().waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => {
+        const r = window.__live.runs.at(-1);
+        return r && r.painted > 0 && r.presented !== null;
+      });
+      const r = await page.evaluate(() => {
+        const { codeAt, painted, presented, phases } = window.__live.runs.at(-1);
+        return { codeAt, painted, presented, phases };
+      });
+      if (process.env.BENCH_TRACE) console.log(JSON.stringify(Object.fromEntries(Object.entries(r.phases).map(([k, v]) => [k, Math.round(v - r.codeAt)]))), Math.round(r.painted - r.codeAt));
+      // A run whose camera started on the code has no frame to measure from.
+      if (r.codeAt !== null) {
+        latencies.push(r.painted - r.codeAt);
+        shown.push(r.presented - r.codeAt);
+      }
+      await previewDialog(page).getByRole('button', { name: 'Close' }).click();
+      await previewDialog(page).waitFor({ state: 'detached' });
+    }
+    return { latencies, shown };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Parses a trace: the longest task of the page's main thread, and the busiest worker's time. */
+function traceFigures(trace, seconds) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask')) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const t = byThread.get(key) ?? { name: names.get(key) ?? '', longest: 0, wall: 0, cpu: 0, hasCpu: false };
+    t.longest = Math.max(t.longest, e.dur / 1000);
+    t.wall += e.dur / 1000;
+    if (typeof e.tdur === 'number') {
+      t.cpu += e.tdur / 1000;
+      t.hasCpu = true;
+    }
+    byThread.set(key, t);
+  }
+  const threads = [...byThread.values()];
+  const main = threads.filter((t) => t.name === 'CrRendererMain').sort((a, b) => b.wall - a.wall)[0];
+  const worker = threads.filter((t) => t.name.startsWith('DedicatedWorker')).sort((a, b) => b.wall - a.wall)[0];
+  const share = (t) => (t ? (100 * (t.hasCpu ? t.cpu : t.wall)) / (seconds * 1000) : 0);
+  return { longestMain: main?.longest ?? NaN, workerShare: share(worker), workerCpuMeasured: worker?.hasCpu ?? false };
+}
+
+async function idle(video, holdBack) {
+  const browser = await launch(video);
+  try {
+    const page = await phone(browser, { holdBack, watch: false });
+    await fab(page).click();
+    await page.locator('ion-modal.scanner-dialog video').waitFor();
+    await page.waitForTimeout(1500);
+    const before = await page.evaluate(() => ({ frames: window.__live.frames, longTasks: window.__live.longTasks.length }));
+    await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline', '__metadata'] });
+    const start = Date.now();
+    await page.waitForTimeout(idleSeconds * 1000);
+    const trace = await browser.stopTracing();
+    const elapsed = (Date.now() - start) / 1000;
+    const after = await page.evaluate(() => ({ frames: window.__live.frames, longTasks: window.__live.longTasks }));
+    return {
+      attempts: (after.frames - before.frames) / elapsed,
+      longTasks: after.longTasks.slice(before.longTasks),
+      ...traceFigures(trace, elapsed),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function shutter(video) {
+  const browser = await launch(video);
+  try {
+    const page = await phone(browser, { holdBack: true });
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(() => (window.__live.scannerShown = false));
+      await fab(page).click();
+      // A press while the dialog still opens waits for its opening to end: the user sees it open first.
+      await page.waitForFunction(() => window.__live.scannerShown);
+      const capture = page.locator('ion-modal.scanner-dialog button.scanner-capture');
+      await capture.waitFor();
+      await page.waitForFunction(() => {
+        const v = document.querySelector('ion-modal.scanner-dialog video');
+        return v && v.readyState >= 2 && !document.querySelector('ion-modal.scanner-dialog button.scanner-capture')?.disabled;
+      });
+      await page.evaluate(() => {
+        const button = document.querySelector('ion-modal.scanner-dialog button.scanner-capture');
+        window.__pressed = performance.now();
+        button.click();
+      });
+      await page.waitForFunction(() => window.__live.runs.at(-1)?.painted > 0, null, { timeout: 30_000 });
+      times.push(await page.evaluate(() => window.__live.runs.at(-1).painted - window.__pressed));
+      if (process.env.BENCH_TRACE) {
+        console.log(await page.evaluate(() => {
+          const r = window.__live.runs.at(-1);
+          return JSON.stringify(Object.fromEntries(Object.entries({ ...r.phases, painted: r.painted }).map(([k, v]) => [k, Math.round(v - window.__pressed)])));
+        }));
+      }
+      await previewDialog(page).getByRole('button', { name: 'Close' }).click();
+      await previewDialog(page).waitFor({ state: 'detached' });
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function frameComparison(scene, cases, framesPort) {
+  const out = await mkdtemp(join(tmpdir(), 'live-frames-bench-'));
+  try {
+    await buildPage(root, out, 'bench/liveFrames.page.html');
+    const server = await serve({ root: out, port: framesPort });
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://localhost:${framesPort}/bench/liveFrames.page.html`);
+      await page.waitForFunction(() => document.title === 'ready');
+      const rows = [];
+      for (const [name, what] of cases) {
+        const rgb = Buffer.from(scene.sceneFrame(what, 3)).toString('base64');
+        const m = await page.evaluate(([p, w, h, n]) => window.measureFrame(p, w, h, n), [rgb, scene.width, scene.height, 30]);
+        rows.push({ name, ours: median(m.oursMs), plain: median(m.plainMs), oursFound: m.ours, plainFound: m.plain });
+      }
+      return rows;
+    } finally {
+      await browser.close();
+      await closed(server);
+    }
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+const { module: scene } = await runnerImport('/bench/liveScene.ts', { root, configFile: false, logLevel: 'error' });
+const work = await mkdtemp(join(tmpdir(), 'live-bench-'));
+console.log(`live (Chromium, fake camera 720x480 at 30 fps; load ${load()})`);
+try {
+  const cases = [
+    ['QR code', await scene.code('https://example.com/menu?table=12', 'QRCode', { scale: 6 })],
+    ['EAN-13', await scene.code('4006381333931', 'EAN13', { scale: 3 })],
+    ['small QR (84 px)', await scene.code('Tessaly', 'QRCode', { scale: 4 })],
+    ['EAN-13 light on dark', await scene.code('4006381333931', 'EAN13', { scale: 3, inverted: true })],
+  ];
+  const videos = cases.map(([name, what], i) => {
+    const path = join(work, `case-${i}.y4m`);
+    scene.writeVideo(path, what, 1.5, 1.0);
+    return { name, path };
+  });
+  const codeless = join(work, 'codeless.y4m');
+  scene.writeVideo(codeless, null, 2, 0);
+  const still = join(work, 'still.y4m');
+  scene.writeVideo(still, cases[0][1], 0, 0.5);
+
+  const rows = await frameComparison(scene, [['scene, no code', null], ...cases], port);
+  console.log('\nper camera frame (720x480): live path (draw, decode, every other frame turned over) against plain readBarcodes with its defaults');
+  console.log('frame                      ours med | plain med | ratio | goal <= 1.2x | found: ours / plain');
+  for (const r of rows) {
+    console.log(
+      `${r.name.padEnd(24)} ${r.ours.toFixed(1).padStart(8)} ms | ${r.plain.toFixed(1).padStart(6)} ms | ${(r.ours / r.plain).toFixed(2).padStart(5)}x |              | ${JSON.stringify(r.oursFound)} / ${JSON.stringify(r.plainFound)}`,
+    );
+  }
+  const dist = join(work, 'dist');
+  await buildApp(dist);
+  const server = await serve({ root: dist, port });
+  console.log(`(the app: production build, load ${load()})`);
+  try {
+    console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
+    console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
+    console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 250 ms, p95 <= 400 ms');
+    for (const [i, v] of videos.entries()) {
+      const r = await detection(v.path);
+      const floor = 1000 / 30 + rows[i + 1].plain;
+      console.log(
+        `${v.name.padEnd(24)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
+      );
+    }
+
+    const on = await idle(codeless, false);
+    const off = await idle(codeless, true);
+    console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
+    console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
+    console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
+    console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
+    console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
+
+    const press = await shutter(still);
+    console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
+  } finally {
+    await closed(server);
+  }
+
+  console.log(`(load at the end ${load()})`);
+} finally {
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,30 @@
+// Hands frames (RGB from the benchmark) to the worker as pixels and gives back what it measured.
+import type { FrameTimes } from './liveFrames.worker';
+
+const worker = new Worker(new URL('./liveFrames.worker.ts', import.meta.url), { type: 'module' });
+let waiting: ((m: FrameTimes) => void) | null = null;
+worker.onmessage = ({ data }) => {
+  if (data.warm) document.title = 'ready';
+  else waiting?.(data);
+};
+worker.postMessage({ warm: true });
+
+(window as unknown as { measureFrame: (rgbBase64: string, width: number, height: number, reps: number) => Promise<FrameTimes> }).measureFrame = (
+  rgbBase64,
+  width,
+  height,
+  reps,
+) => {
+  const rgb = Uint8Array.from(atob(rgbBase64), (c) => c.charCodeAt(0));
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    rgba[i * 4] = rgb[i * 3];
+    rgba[i * 4 + 1] = rgb[i * 3 + 1];
+    rgba[i * 4 + 2] = rgb[i * 3 + 2];
+    rgba[i * 4 + 3] = 255;
+  }
+  return new Promise((resolve) => {
+    waiting = resolve;
+    worker.postMessage({ pixels: new ImageData(rgba, width, height), reps });
+  });
+};

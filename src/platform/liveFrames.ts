@@ -1,0 +1,40 @@
+import { Barcode } from '../model/Barcode';
+import type { CameraFrame } from './camera';
+import { hostClient } from './HostClient';
+
+/** What the host found in one camera frame: the symbols, and where each lies in the frame. */
+export interface LiveDetection {
+  barcodes: Barcode[];
+  /** Per symbol, its corners (x, y pairs as fractions of the frame's width and height). */
+  outlines: number[][];
+}
+
+function read(value: unknown): LiveDetection {
+  const { barcodes, outlines } = (value ?? {}) as { barcodes?: unknown; outlines?: unknown };
+  if (!Array.isArray(barcodes) || !Array.isArray(outlines) || outlines.length !== barcodes.length) {
+    throw new TypeError('The host sent a frame result of the wrong shape.');
+  }
+  return {
+    barcodes: barcodes.map((b) => Barcode.fromJson(b)),
+    outlines: outlines.map((o) => (Array.isArray(o) && o.length === 8 && o.every((v) => typeof v === 'number') ? o : [])),
+  };
+}
+
+/**
+ * Has the host decode one camera frame, turned over first when `inverted`. The frame moves to the
+ * host on its own channel, not on the scanner channels, and is the host's from here on.
+ */
+export async function decodeLiveFrame(frame: CameraFrame, inverted: boolean): Promise<LiveDetection> {
+  let sent: Promise<unknown>;
+  try {
+    sent = hostClient().call('frame', { frame, inverted }, [frame]);
+  } catch (error) {
+    frame.close();
+    throw error;
+  }
+  // A frame that could not be moved (the call failed before the post) is still ours to close.
+  return read(await sent.catch((error: unknown) => {
+    frame.close();
+    throw error;
+  }));
+}

@@ -1,0 +1,63 @@
+import { IonToggle, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useState } from 'react';
+import { useL10n } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+
+type Entry = 'beep' | 'vibrate';
+
+const store: Record<Entry, { get: () => Promise<boolean>; set: (v: boolean) => Promise<boolean> }> = {
+  beep: { get: SharedPreferencesHelper.getBeep, set: SharedPreferencesHelper.setBeep },
+  vibrate: { get: SharedPreferencesHelper.getVibrate, set: SharedPreferencesHelper.setVibrate },
+};
+
+/** The scanner's beep and vibration, each a switch stored as soon as it is turned. */
+export function ScanFeedbackSettings() {
+  const l10n = useL10n();
+  const showSnackBar = useSnackBar();
+  const [values, setValues] = useState<Record<Entry, boolean | null>>({ beep: null, vibrate: null });
+
+  const read = useCallback(() => {
+    for (const entry of ['beep', 'vibrate'] as const) {
+      store[entry].get().then(
+        (v) => setValues((old) => ({ ...old, [entry]: v })),
+        // A stored value of the wrong kind reads as the default.
+        () => setValues((old) => ({ ...old, [entry]: true })),
+      );
+    }
+  }, []);
+  useIonViewWillEnter(read, [read]);
+
+  const change = (entry: Entry, on: boolean) => {
+    setValues((old) => ({ ...old, [entry]: on }));
+    store[entry].set(on).then(
+      (ok) => {
+        if (!ok) throw new Error('The preference store refused the write.');
+        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 }));
+      },
+    ).catch(() => {
+      showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
+      read();
+    });
+  };
+
+  return (
+    <>
+      <h2 className="settings-heading">{l10n.text('scanning')}</h2>
+      <p className="settings-text">{l10n.text('scanning_settings')}</p>
+      {(['beep', 'vibrate'] as const).map((entry) => (
+        <div className="settings-row" key={entry}>
+          <IonToggle
+            className="settings-toggle"
+            checked={values[entry] ?? false}
+            disabled={values[entry] === null}
+            justify="space-between"
+            onIonChange={(e) => change(entry, e.detail.checked)}
+          >
+            {l10n.text(entry)}
+          </IonToggle>
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,189 @@
+// The list indexes in the file: an earlier release's file gains them at its next opening with its
+// rows unchanged, a build cut short is done again, every offered sort and screen is served by
+// one, and the search index is made anew once deleted rows outnumber the kept ones.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Screen } from '../../src/enum/Screen';
+import { DBHelper } from '../../src/helper/DBHelper';
+import { listIndexes, searchTable, sortColumns } from '../../src/helper/listIndexes';
+import { Label } from '../../src/model/Label';
+import { setDriverFactory, watchRequests, type SqlValue } from '../../src/platform/sqlite';
+import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
+import type { SqliteDriver } from '../../src/platform/sqlite/SqliteDriver';
+import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
+import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
+import { dbPath, freshStore } from './helpers';
+import { allWindows } from './windowHelpers';
+
+const repo = QRCodeProvider.instance;
+const work = new Label('l-work', 'Work', 0xff0000ff);
+
+/** The table as releases before the list indexes made it, with user_version 2 and nothing else. */
+const earlierSchema = `CREATE TABLE qr_code (id INTEGER PRIMARY KEY, name TEXT NOT NULL, raw TEXT NOT NULL, version INTEGER, ecl INTEGER,
+  date INTEGER NOT NULL, formatted_date TEXT NOT NULL, label_id TEXT, favorite INTEGER NOT NULL, own INTEGER NOT NULL,
+  background_color INTEGER, foreground_color INTEGER, format INTEGER NOT NULL, format_label TEXT NOT NULL, type INTEGER NOT NULL,
+  type_label TEXT NOT NULL, ssid TEXT, password TEXT, encryption_type INTEGER, address TEXT, subject TEXT, body TEXT,
+  phone_number TEXT, message TEXT)`;
+
+/** Writes an earlier release's file of `n` codes (and a few tricky ones) straight with the engine. */
+async function writeEarlierFile(n: number): Promise<void> {
+  const sqlite3 = await nodeSqlite3();
+  const db = new sqlite3.oo1.DB(nodeFileName(dbPath), 'c');
+  db.exec(`PRAGMA page_size = 65536; ${earlierSchema};
+    WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ${n})
+    INSERT INTO qr_code (name, raw, date, formatted_date, label_id, favorite, own, format, format_label, type, type_label)
+      SELECT 'N' || (i % 7), 'code ' || i || CASE WHEN i % 10 = 0 THEN ' abc' ELSE '' END, 1700000000000 + i, '2023-11-14',
+        CASE WHEN i % 3 = 0 THEN 'l-work' END, i % 4 = 0, i % 2, 256, 'QR Code', 7, 'Text' FROM c;
+    INSERT INTO qr_code (name, raw, date, formatted_date, favorite, own, format, format_label, type, type_label, ssid, password, encryption_type)
+      VALUES ('WIFI', 'WIFI:S:ñandú 🎉;T:WPA;P:p%w_d;;', 1700000000000, '2023-11-14', 1, 0, 256, 'QR Code', 9, 'Wi-Fi', 'ñandú 🎉', 'p%w_d', 2),
+             ('BAD', 'text in date', 'yesterday', '2023-11-14', 0, 0, 256, 'QR Code', 7, 'Text', NULL, NULL, NULL);
+    PRAGMA user_version = 2;`);
+  db.close();
+}
+
+async function tableRows(): Promise<unknown[]> {
+  const db = await DBHelper.instance.database;
+  return db.rawQuery('SELECT * FROM qr_code ORDER BY id');
+}
+
+async function objects(): Promise<string[]> {
+  const db = await DBHelper.instance.database;
+  const rows = await db.rawQuery(`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') OR name IN ('${searchTable}', 'qr_code_search_stale') ORDER BY name`);
+  return rows.map((r) => String(r.name));
+}
+
+const expectedObjects = [...listIndexes.map((i) => i.name), searchTable, 'qr_code_search_delete', 'qr_code_search_insert', 'qr_code_search_stale', 'qr_code_search_update'].sort();
+
+/** The engine in this thread; `failOn` makes the first statement it matches fail, as a closed browser would cut it short. */
+function driverFailingOn(failOn: RegExp, seen: string[] = []): () => SqliteDriver {
+  let failed = false;
+  return () =>
+    watchRequests(createNodeDriver(), (_, body) => {
+      const sql = body && 'sql' in body ? body.sql : '';
+      seen.push(sql);
+      if (failed || !failOn.test(sql)) return;
+      failed = true;
+      return new Error('The browser was closed');
+    });
+}
+
+beforeEach(async () => {
+  await repo.countsSettled();
+  await freshStore();
+  await P.setLabels([work]);
+});
+
+describe('an earlier release’s file', () => {
+  it('opens with its rows unchanged, gains every list index and the search index, and keeps version 2', async () => {
+    await writeEarlierFile(300);
+    const sqlite3 = await nodeSqlite3();
+    const direct = new sqlite3.oo1.DB(nodeFileName(dbPath), 'r');
+    const before = direct.selectObjects('SELECT * FROM qr_code ORDER BY id');
+    direct.close();
+    const changes: boolean[] = [];
+    const stop = DBHelper.instance.onPreparingChange(() => changes.push(DBHelper.instance.preparing));
+
+    expect(await tableRows()).toEqual(before);
+    stop();
+    expect(changes).toEqual([true, false]);
+    expect(await objects()).toEqual(expectedObjects);
+    const db = await DBHelper.instance.database;
+    expect(await db.getVersion()).toBe(2);
+    const found = await allWindows(Screen.scanned_codes, 'ABC', 7);
+    const like = await db.rawQuery(`SELECT id FROM qr_code WHERE own = 0 AND raw LIKE '%ABC%' ORDER BY date DESC, id DESC`);
+    expect(found.ids).toEqual(like.map((r) => r.id));
+    expect(found.ids.length).toBeGreaterThan(10);
+
+    // The next opening finds everything in place and changes nothing.
+    await DBHelper.instance.close();
+    const image = Buffer.from(await readNodeFile(dbPath));
+    expect(await tableRows()).toEqual(before);
+    await DBHelper.instance.close();
+    expect(Buffer.from(await readNodeFile(dbPath)).equals(image)).toBe(true);
+  });
+
+  it('cut short while its indexes are made, is left as it was, and the next opening makes them', async () => {
+    await writeEarlierFile(300);
+    const image = Buffer.from(await readNodeFile(dbPath));
+    setDriverFactory(driverFailingOn(/INSERT INTO qr_code_search \(rowid, raw\) SELECT/));
+    await expect(DBHelper.instance.database).rejects.toThrow('The browser was closed');
+    expect(DBHelper.instance.preparing).toBe(false);
+    expect(Buffer.from(await readNodeFile(dbPath)).equals(image)).toBe(true);
+
+    const statements: string[] = [];
+    setDriverFactory(driverFailingOn(/^$/, statements));
+    const rows = await tableRows();
+    expect(rows).toHaveLength(302);
+    expect(await objects()).toEqual(expectedObjects);
+    expect(statements.filter((s) => s.startsWith('CREATE INDEX'))).toHaveLength(listIndexes.length);
+  });
+
+  it('written by a program other than the app keeps a search index of every row', async () => {
+    // A new file made by the app, then written by another program without the app (the triggers still run).
+    await DBHelper.instance.database;
+    await DBHelper.instance.close();
+    const sqlite3 = await nodeSqlite3();
+    const other = new sqlite3.oo1.DB(nodeFileName(dbPath), 'w');
+    other.exec(`INSERT INTO qr_code (name, raw, date, formatted_date, favorite, own, format, format_label, type, type_label)
+      VALUES ('T', 'written elsewhere', 1, '1970-01-01', 0, 0, 256, 'QR Code', 7, 'Text')`);
+    other.close();
+    expect((await allWindows(Screen.scanned_codes, 'elsewhere', 5)).ids).toHaveLength(1);
+  });
+});
+
+describe('the list indexes', () => {
+  it('serve every offered sort, both directions, under each screen filter, and the counts', async () => {
+    await writeEarlierFile(50);
+    const statements: string[] = [];
+    setDriverFactory(driverFailingOn(/^$/, statements));
+    const db = await DBHelper.instance.database;
+    for (const column of sortColumns) {
+      for (const direction of ['asc', 'desc']) {
+        await P.setSortColumn(column);
+        await P.setSortType(direction);
+        for (const screen of [Screen.scanned_codes, Screen.my_codes, Screen.favorite_codes, Screen.labeled_codes]) {
+          statements.length = 0;
+          const first = await repo.findWindow(screen, work, '', { limit: 3 });
+          await repo.findWindow(screen, work, '', { after: first.last, through: first.last, limit: 3 });
+          const reads = statements.filter((s) => s.startsWith('SELECT CASE'));
+          expect(reads).toHaveLength(2);
+          for (const sql of reads) {
+            const args: SqlValue[] = (sql.match(/\?/g) ?? []).map(() => 1);
+            const plan = (await db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail)).join('; ');
+            // The favourites' indexes hold only favourites: all of one is the screen.
+            const served = screen === Screen.favorite_codes ? /^(SCAN|SEARCH) qr_code USING INDEX qr_code_favorite_/ : /^SEARCH qr_code USING INDEX qr_code_(own|label)_/;
+            expect(plan, `${screen} by ${column} ${direction}: ${sql}`).toMatch(served);
+            expect(plan).not.toMatch(/TEMP B-TREE/);
+          }
+        }
+      }
+    }
+    const counts = await db.rawQuery(
+      "EXPLAIN QUERY PLAN select 'scanned_codes' as category, count(*) as amount from qr_code where own = 0 union " +
+        "select 'my_codes' as category, count(*) as amount from qr_code where own = 1 union " +
+        'select label_id as category, count(*) as amount from qr_code group by label_id union ' +
+        "select 'favorite_codes' as category, count(*) as amount from qr_code where favorite = 1",
+    );
+    const scans = counts.map((r) => String(r.detail)).filter((d) => /^(SCAN|SEARCH) qr_code/.test(d));
+    expect(scans).toHaveLength(4);
+    for (const d of scans) expect(d).toMatch(/COVERING INDEX|USING INDEX/);
+  });
+});
+
+describe('the search index', () => {
+  it('is made anew at an opening once deleted rows outnumber the kept ones, and still finds the same rows', async () => {
+    await writeEarlierFile(12_000);
+    const db = await DBHelper.instance.database;
+    const search = async () => (await allWindows(Screen.scanned_codes, 'e 1', 500)).ids;
+    await db.execute('DELETE FROM qr_code WHERE id > 1000');
+    const before = await search();
+    const [stale] = await db.rawQuery('SELECT n FROM qr_code_search_stale');
+    expect(Number(stale.n)).toBe(11_002);
+    await DBHelper.instance.close();
+    const changes: boolean[] = [];
+    const stop = DBHelper.instance.onPreparingChange(() => changes.push(DBHelper.instance.preparing));
+    expect(await search()).toEqual(before);
+    stop();
+    expect(changes).toEqual([true, false]);
+    expect(await (await DBHelper.instance.database).rawQuery('SELECT n FROM qr_code_search_stale')).toEqual([{ n: 0 }]);
+  });
+});

@@ -1,0 +1,115 @@
+// A search gives exactly the rows of the plain LIKE query, however it is carried out: through
+// the trigram index's candidates, or by a scan in order, on a table of tricky texts, also after
+// writes that leave old entries in the index (deleted rows, ids given again, changed texts).
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Screen } from '../../src/enum/Screen';
+import { DBHelper } from '../../src/helper/DBHelper';
+import { trigramMatch, windowTuning } from '../../src/provider/codeWindows';
+import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
+import { nodeFileName, nodeSqlite3 } from '../../src/platform/sqlite/nodeDriver';
+import { dbPath, freshStore } from './helpers';
+import { allWindows, insertRows } from './windowHelpers';
+
+const repo = QRCodeProvider.instance;
+const tuning = { ...windowTuning };
+
+const texts = [
+  'Hello World', 'HELLO WORLD', 'hello world', 'hELLo', 'help', 'HeLp me', '', ' ', 'a', 'A', 'ab', 'abc', 'ABC', 'abcd',
+  'xabcx', 'a_c', 'a%c', 'abc%def', '100% sure', '50%', 'under_score', 'under-score', 'underXscore',
+  'Éclair', 'éclair', 'ÉCLAIR', 'straße', 'STRASSE', 'strasse', 'Ωmega', 'ωmega', 'ΩMEGA', 'İstanbul', 'istanbul',
+  'K kelvin', 'K kelvin', 'k kelvin', 'e\u0301clair', 'emoji 🎉 party', '🎉🎉🎉', '東京タワー', '東京', 'quote " inside',
+  "it's", 'back\\slash', 'tab\there', 'line\nbreak', 'zzz', 'https://Example.COM/path?q=1&r=%20', 'WIFI:S:Net;T:WPA;P:p_w%d;;',
+  'aaaa', 'aaa', 'aa', 'ñandú', 'ÑANDÚ', 'mixed ÄäAa',
+];
+
+const searches = [
+  '', '%', '_', '%%', '__', '_%_', 'a', 'A', 'ab', 'AB', 'abc', 'ABC', 'Abc', 'bcd', 'hello', 'HELLO', 'hel%orl', 'h_llo', 'o w', 'lo wo',
+  'a_c', 'a%c', '100%', '%%%sure', '_score', 'under_score', 'e\\_', 'éclair', 'ÉCLAIR', 'Éclair', 'clair', 'strasse', 'STRASSE', 'straße',
+  'ωmega', 'Ωmega', 'OMEGA', 'mega', 'istanbul', 'İstanbul', 'stanbul', 'k kelvin', 'K KELVIN', 'K kel', 'kel', '\u0301cl', '🎉', '🎉🎉', '🎉🎉🎉🎉',
+  'y 🎉 p', '東京', '東京タ', '京タワ', '"', 'e "', "'s", '\\', 'back\\', '\t', '\n', 'zzz', 'zzzz', 'example.com', 'EXAMPLE.COM/', '%20',
+  'p_w%', 'aaa', 'aaaa', 'aaaaa', 'a_a_a', 'ñandú', 'ÑANDÚ', 'Ñandú', 'äa', 'ÄA', 'x'.repeat(300),
+];
+
+/** The plain list query of the scanned codes for a search. */
+async function likeQuery(search: string): Promise<number[]> {
+  const db = await DBHelper.instance.database;
+  const rows = await db.rawQuery('SELECT id FROM qr_code WHERE own = ? AND raw LIKE ? ORDER BY date DESC, id DESC', [0, '%' + search + '%']);
+  return rows.map((r) => Number(r.id));
+}
+
+async function expectSameAsLike(label: string): Promise<void> {
+  for (const search of searches) {
+    for (const limit of [1, 7, 100]) {
+      const { ids } = await allWindows(Screen.scanned_codes, search, limit);
+      expect(ids, `${label}: ${JSON.stringify(search)} in windows of ${limit}`).toEqual(await likeQuery(search));
+    }
+  }
+}
+
+const ways = [
+  ['the trigram index', { candidateLimit: 1_000_000 }],
+  ['a scan in short stretches', { candidateLimit: -1, scanStretch: 5, scanBudgetMs: 0 }],
+  ['a scan in one stretch', { candidateLimit: -1, scanStretch: 1_000 }],
+] as const;
+
+beforeEach(async () => {
+  await repo.countsSettled();
+  await freshStore();
+  // Each text twice, as a scanned and an own code, with dates that often tie.
+  await insertRows(texts.flatMap((raw, i) => [0, 1].map((own) => ({ raw, own, date: 1_700_000_000_000 + (i % 7) }))));
+});
+
+afterEach(() => Object.assign(windowTuning, tuning));
+
+describe('a search', () => {
+  it.each(ways)('through %s gives the rows of the plain LIKE query, in its order', async (way, setting) => {
+    Object.assign(windowTuning, setting);
+    await expectSameAsLike(way);
+  });
+
+  it.each(ways)('through %s stays right after writes that leave old entries in the index', async (way, setting) => {
+    Object.assign(windowTuning, setting);
+    const db = await DBHelper.instance.database;
+    // Deleted rows, the largest id given again, a text changed, and an id changed: all through
+    // plain statements, as an earlier release or any other writer would make them.
+    await db.execute(`DELETE FROM qr_code WHERE raw IN ('abc', 'hello world', '東京', 'straße')`);
+    const [{ m }] = await db.rawQuery('SELECT max(id) AS m FROM qr_code');
+    await db.execute('DELETE FROM qr_code WHERE id = ?', [m]);
+    await insertRows([{ raw: 'brand new ABC text', own: 0, date: 1_700_000_000_003 }]);
+    await db.execute(`UPDATE qr_code SET raw = 'changed: was Hello' WHERE raw = 'Hello World'`);
+    await db.execute(`UPDATE qr_code SET id = id + 1000 WHERE raw = 'Éclair'`);
+    await expectSameAsLike(`${way}, after writes`);
+  });
+});
+
+describe('the trigram query', () => {
+  it.each([
+    ['', null],
+    ['ab', null],
+    ['a%b_c', null],
+    ['abc', '"abc"'],
+    ['abcd', '"abc" AND "bcd"'],
+    ['ab%cde', '"cde"'],
+    ['a"b"', '"a""b" AND """b"""'],
+    ['🎉🎉🎉', '"🎉🎉🎉"'],
+    ['aaaa', '"aaa"'],
+  ])('for %j is %j', (search, match) => {
+    expect(trigramMatch(search)).toBe(match);
+  });
+});
+
+describe('the search index in the file', () => {
+  it('is right for a file whose writes came from the engine alone', async () => {
+    // The rows above were stored with the triggers in place; here a writer that knows nothing of
+    // the app inserts and deletes, and the app's next opening still searches right.
+    await DBHelper.instance.close();
+    const sqlite3 = await nodeSqlite3();
+    const raw = new sqlite3.oo1.DB(nodeFileName(dbPath), 'w');
+    raw.exec(`INSERT INTO qr_code (name, raw, date, formatted_date, favorite, own, format, format_label, type, type_label)
+      VALUES ('X', 'outside abc writer', 1800000000000, '2027-01-15', 0, 0, 256, 'QR Code', 7, 'Text')`);
+    raw.exec(`DELETE FROM qr_code WHERE raw = 'xabcx'`);
+    raw.close();
+    Object.assign(windowTuning, ways[0][1]);
+    await expectSameAsLike('after an outside writer');
+  });
+});
