@@ -26,19 +26,6 @@ const white = '#ffffff';
 const lightExceptions: Exception[] = [
   { element: 'app bar titles: white on the primary colour', where: /ion-title|app-bar-title/, foreground: white, background: green600, contrast: 3.3 },
   { element: '"No data" of the empty lists and labels screen, grey 400', where: /no-data__text|labels-empty__text/, foreground: '#bdbdbd', background: white, contrast: 1.87 },
-  { element: 'buttons of the confirmation, favourite, label, welcome, rating and tip dialogs, green 600', where: /app-dialog-button/, foreground: green600, background: white, contrast: 3.3 },
-  { element: "the wizard's Previous and Next, text buttons in the primary colour", where: /create-qr__step-button/, foreground: green600, background: white, contrast: 3.3 },
-  { element: "the label dialog's COLOR and SAVE, green 600", where: /label-dialog__action/, foreground: green600, background: white, contrast: 3.3 },
-  { element: "the name dialog's SAVE, green 600", where: /name-dialog__save/, foreground: green600, background: white, contrast: 3.3 },
-  { element: "the colour dialog's ACCEPT, green 600", where: /color-picker-dialog__accept/, foreground: green600, background: white, contrast: 3.3 },
-  { element: 'settings headings, bold 18 in green 600 (the theme heading keeps their style)', where: /settings-heading/, foreground: green600, background: white, contrast: 3.3 },
-  { element: 'captions of the detail page, bold 18 in green 600', where: /qr-detail__caption/, foreground: green600, background: white, contrast: 3.3 },
-  { element: 'date and format under each list row, green 600', where: /row-date|row-format/, foreground: green600, background: white, contrast: 3.3 },
-  { element: 'blue buttons: open, send, password, name, share, save', where: /util-button/, foreground: white, background: '#2196f3', contrast: 3.12 },
-  { element: "the preview card's delete button, red accent", where: /util-button/, foreground: white, background: '#ff5252', contrast: 3.19 },
-  { element: 'the header of a preview card, green 600', where: /preview-title/, foreground: white, background: green600, contrast: 3.3 },
-  { element: "the detail page's action bar and its menu, blue", where: /qr-detail__action/, foreground: white, background: '#2196f3', contrast: 3.12 },
-  { element: 'the version badge of the about page, green 600', where: /about__version/, foreground: white, background: green600, contrast: 3.3 },
 ];
 
 interface Violation {

@@ -204,6 +204,9 @@ export interface Focus {
   top: number;
   width: number;
   height: number;
+  /** Where it lies in what scrolls: moving the focus may scroll the page under it. */
+  scrolledTop: number;
+  scrolledLeft: number;
 }
 
 /** The element that has the keyboard focus, inside shadow roots too; null when it is the page itself. */
@@ -221,7 +224,13 @@ export function focused(page: Page): Promise<Focus | null> {
     const r = host.getBoundingClientRect();
     const cls = typeof host.className === 'string' && host.className ? '.' + host.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
     const name = host.getAttribute('aria-label') ?? (host.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-    return { element: host.tagName.toLowerCase() + cls, name, left: r.left, top: r.top, width: r.width, height: r.height };
+    let scrolledTop = r.top;
+    let scrolledLeft = r.left;
+    for (let p: Element | null = host; p; p = p.assignedSlot ?? p.parentElement ?? ((p.getRootNode() as ShadowRoot).host ?? null)) {
+      scrolledTop += p.scrollTop;
+      scrolledLeft += p.scrollLeft;
+    }
+    return { element: host.tagName.toLowerCase() + cls, name, left: r.left, top: r.top, width: r.width, height: r.height, scrolledTop, scrolledLeft };
   });
 }
 

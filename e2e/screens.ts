@@ -101,6 +101,16 @@ export class App {
     return scanner;
   }
 
+  /** The scanner with the camera's picture on screen. */
+  async liveScanner(): Promise<Locator> {
+    const scanner = await this.openScanner();
+    const video = scanner.locator('video');
+    await expect(video).toBeVisible();
+    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
+    await expect(this.button(this.t.scanner, scanner)).toBeEnabled();
+    return scanner;
+  }
+
   async pickPicture(scanner: Locator, text: string): Promise<void> {
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
@@ -204,6 +214,8 @@ export interface ScreenCase {
   name: string;
   /** Brings a fresh app to the screen; resolves with the page showing it when that is another one. */
   open(app: App): Promise<Page | void>;
+  /** The screen has no control at all (a page whose code is still on its way). */
+  nothingToPress?: true;
 }
 
 export const screens: ScreenCase[] = [
@@ -259,6 +271,13 @@ export const screens: ScreenCase[] = [
     open: async (a) => {
       await a.withScannedCode();
       await a.allCodes(a.t.delete);
+    },
+  },
+  {
+    name: 'export choice',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.allCodes(a.t.export);
     },
   },
   {
@@ -357,11 +376,48 @@ export const screens: ScreenCase[] = [
     open: async (app) => {
       const a = await app.withCamera();
       await a.start('/');
-      const scanner = await a.openScanner();
-      const video = scanner.locator('video');
-      await expect(video).toBeVisible();
-      await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
-      await expect(a.button(a.t.scanner, scanner)).toBeEnabled();
+      await a.liveScanner();
+      return a.page;
+    },
+  },
+  {
+    name: 'scanner, torch, zoom and a second camera',
+    open: async (app) => {
+      const a = await app.withCamera();
+      await a.page.addInitScript(() => {
+        // The fake camera reports neither torch nor zoom, and the device lists one camera.
+        const caps = MediaStreamTrack.prototype.getCapabilities;
+        MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+          return { ...caps.call(this), torch: true, zoom: { min: 1, max: 4, step: 0.5 } } as MediaTrackCapabilities;
+        };
+        const settings = MediaStreamTrack.prototype.getSettings;
+        MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+          return { ...settings.call(this), zoom: 1 } as MediaTrackSettings;
+        };
+        MediaStreamTrack.prototype.applyConstraints = async () => undefined;
+        const media = navigator.mediaDevices;
+        const enumerate = media.enumerateDevices.bind(media);
+        media.enumerateDevices = async () => [
+          ...(await enumerate()),
+          { deviceId: 'front-camera', groupId: 'g', kind: 'videoinput', label: 'Front camera', toJSON: () => ({}) } as MediaDeviceInfo,
+        ];
+      });
+      await a.start('/');
+      const scanner = await a.liveScanner();
+      await expect(a.button(a.t.torch, scanner)).toBeVisible();
+      await expect(a.button(a.t.switch_camera, scanner)).toBeVisible();
+      await expect(scanner.locator('ion-range.scanner-zoom')).toBeVisible();
+      return a.page;
+    },
+  },
+  {
+    name: 'scanner, batch',
+    open: async (app) => {
+      const a = await app.withCamera();
+      await a.start('/');
+      const scanner = await a.liveScanner();
+      await a.button(a.t.batch_mode, scanner).click();
+      await expect(scanner.getByTestId('batch-count')).toHaveText(a.t.batch_count_other.replace('{n}', '0'));
       return a.page;
     },
   },
@@ -567,6 +623,7 @@ export const screens: ScreenCase[] = [
   },
   {
     name: 'a page on its way',
+    nothingToPress: true,
     open: async (a) => {
       // Its code is held back: the frame waits with a progress indicator.
       await a.page.route(/\/assets\/SettingsWidget-[\w-]+\.js$/, () => undefined);
@@ -643,7 +700,8 @@ export const test = base.extend<{ app: App }>({
   app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, expectReported }, use) => {
     const browsers: Browser[] = [];
     const cameraPage = async () => {
-      const video = fakeVideo('screens', [{ qr: 'https://example.com/seen' }]);
+      // Nothing to find: the live scan would close the scanner on a code.
+      const video = fakeVideo('screens', []);
       const browser = await playwright.chromium.launch(
         chromiumWith(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
       );

@@ -73,9 +73,9 @@ async function keyboard(page: Page): Promise<string[]> {
     // Coming back to the control that had the focus at the start may be a dialog's wrap-around.
     if (before && !left && !again) {
       const a = before.focus;
-      const above = now.top + now.height <= a.top + 1;
-      const sameRow = now.top < a.top + a.height && a.top < now.top + now.height;
-      const onLeft = sameRow && now.left + now.width <= a.left + 1;
+      const above = now.scrolledTop + now.height <= a.scrolledTop + 1;
+      const sameRow = now.scrolledTop < a.scrolledTop + a.height && a.scrolledTop < now.scrolledTop + now.height;
+      const onLeft = sameRow && now.scrolledLeft + now.width <= a.scrolledLeft + 1;
       if (above || onLeft) problems.push(`${now.element} "${now.name}" comes after ${a.element} "${a.name}" but lies ${above ? 'above' : 'left of'} it`);
     }
     left = false;
@@ -99,11 +99,11 @@ for (const locale of locales) {
         const shown = (await screen.open(app)) ?? app.page;
         await settle(shown);
         const found = await targets(shown);
-        expect(found.length, 'something can be pressed').toBeGreaterThan(0);
+        if (!screen.nothingToPress) expect(found.length, 'something can be pressed').toBeGreaterThan(0);
         const small = found.filter((t) => t.width < minimum - 0.5 || t.height < minimum - 0.5);
         expect.soft(small.map((t) => `${t.element} "${t.name}": ${t.width}x${t.height}`), `none under ${minimum}x${minimum}`).toEqual([]);
         expect.soft(await names(shown, locale), 'every control has a name in the language of the screen').toEqual([]);
-        expect.soft(await keyboard(shown), 'the keyboard follows the screen and shows where it is').toEqual([]);
+        if (!screen.nothingToPress) expect.soft(await keyboard(shown), 'the keyboard follows the screen and shows where it is').toEqual([]);
       });
     }
   });

@@ -40,9 +40,6 @@ export interface ScanOutcome {
   labelId: string | null;
 }
 
-// Green 800: its white caption holds 4.5:1.
-const pickPictureGreen = 0xff2e7d32;
-
 /** How long the outline of a found code shows before the preview opens, at least. */
 export const highlightMs = 100;
 
@@ -356,7 +353,7 @@ function CameraFailure({ state, onPick, l10n }: { state: CameraState & { status:
     <div className="scanner-center scanner-failed" role="alert">
       <IonIcon icon={videocamOffOutline} className="scanner-failed-icon" aria-hidden="true" />
       <p>{l10n.text(cameraMessages[state.code])}</p>
-      {Util.button(l10n.text('pick_picture'), imagesOutline, pickPictureGreen, onPick)}
+      {Util.button(l10n.text('pick_picture'), imagesOutline, 0xff43a047, onPick)}
     </div>
   );
 }
