@@ -8,7 +8,7 @@ import { open } from './support';
 test.use(cameraOptions(`firstload-${process.pid}`, [{ qr: 'https://example.org/offline' }]));
 
 // The code the pages and dialogs fetch later, by the names the build gives their files.
-const later = /\/assets\/(LabelsWidget|QRCodeWidget|CreateQRCodeWidget|SettingsWidget|AboutWidget|ScannerDialogWidget|PreviewDialogWidget|camera|qrCodeDetail|ColorPickerDialogWidget|IonInput|IonSelect)-[\w-]+\.js$/;
+const later = /\/assets\/(LabelsWidget|QRCodeWidget|CreateQRCodeWidget|SettingsWidget|AboutWidget|ScannerDialogWidget|PreviewDialogWidget|camera|qrCodeDetail|ColorPickerDialogWidget|CodeRows|IonInput|IonSelect)-[\w-]+\.js$/;
 const catalogue = (language: string) => new RegExp(`/assets/${language}-[\\w-]+\\.js$`);
 
 /** The scripts the page fetched, with whether each started before the load event had finished. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cameraOptions,
+  createTextCode,
   drawerEntry,
   en,
   expectSnack,
@@ -62,18 +63,6 @@ async function allCodesMenu(page: Page, entry: 'Delete' | 'Label' | 'Favorite'):
   await shown(page).getByRole('button', { name: en.options }).click();
   await page.locator('ion-popover').getByRole('button', { name: entry, exact: true }).click();
   await expect(dialog(page)).toBeVisible();
-}
-
-/** Makes a text code with the wizard from the empty own-codes page; back on the page, it is the one row. */
-async function createTextCode(page: Page, text: string): Promise<void> {
-  await shown(page).getByRole('button', { name: 'New QR' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.locator('[data-testid=field-text] textarea').fill(text);
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(title(page)).toHaveText(en.my);
-  await expectSnack(page, en.added);
-  await expect(rows(page)).toHaveCount(1);
 }
 
 test('swipe either way deletes; the heart marks and, on Favorites, unmarks and removes', async ({ page }) => {

@@ -110,13 +110,15 @@ test.describe('the app\'s own light-on-dark QR code beside a product barcode', (
 });
 
 test.describe('batch scanning over a video that shows two codes in turn', () => {
-  test.use(camera(fakeVideoInTurn('live-batch', [[{ qr: 'Batch code A' }], [{ ean13: '4006381333931' }]], 1.8)));
+  // The video opens on an empty stretch: on a loaded machine the camera can start before the flow
+  // has reached the batch button, and a code seen then is a single scan.
+  test.use(camera(fakeVideoInTurn('live-batch', [[], [{ qr: 'Batch code A' }], [{ ean13: '4006381333931' }]], 1.8)));
 
   test('counts each code once, says when one comes back, and saves both with the chosen label', async ({ page }) => {
     await seedLabels(page);
     await open(page, '/');
     const dialog = await openScanner(page);
-    // Batch mode before the camera starts, so that no code is taken as a single scan.
+    // Batch mode before the first code shows, so that no code is taken as a single scan.
     await dialog.getByRole('button', { name: 'Batch scan' }).click();
     await expect(dialog.getByRole('button', { name: 'Batch scan' })).toHaveAttribute('aria-pressed', 'true');
     await dialog.locator('ion-select.scanner-batch__label').click();

@@ -3,8 +3,8 @@
 // stored before is lost, and with room again everything works as before.
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { en as catalogueEn } from '../src/util/catalogue/en';
-import { es as catalogueEs } from '../src/util/catalogue/es';
+import { en as catalogueEn } from '../src/catalogue/en';
+import { es as catalogueEs } from '../src/catalogue/es';
 import { cameraOptions, expectSnack, goTo, rows, scanAndSave, seedPreferences, shown, title } from './lists.support';
 import { holdableFrames } from './scanFixtures';
 import { open } from './support';

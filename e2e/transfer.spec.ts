@@ -56,6 +56,8 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
   for (const [kind, file] of Object.entries(files)) {
     const context = await browser.newContext(); // a new profile: empty storage
     await serveTransferPage(context);
+    // A first start's welcome, 3 s in, would cover the settings on a slow machine: it is not what this is about.
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
     const fresh = await context.newPage();
     try {
       // From the scanned-codes page to the settings, as a user goes, so that the list lies below.

@@ -1,5 +1,5 @@
 import type { EncryptionType } from '../enum/EncryptionType';
-import type { CatalogueKey } from '../util/catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 import type { PayloadFields } from './payloads';
 
 // The shape of one entry of the content-type table (contentTypes.ts). Everything here is plain

@@ -1,6 +1,6 @@
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
-import type { CatalogueKey } from '../util/catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 import type { ContentFields, ContentRecord, ContentType, ContentView, DecodedForm, TextField, TextFormField, TypeAction } from './ContentType';
 import { isBareEmail, readMailto, readMatmsg, readSmsto, readSmsUri, readSmtp, readWifi, startsWith } from './parsers';
 import { emailRaw, smsRaw, textRaw, urlPrefixes, urlRaw, wifiRaw } from './payloads';

@@ -1,6 +1,7 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { Label } from '../model/Label';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
 
 export function batchCountText(l10n: CustomLocalizations, n: number): string {
   return n === 1 ? l10n.text('batch_count_one') : l10n.text('batch_count_other').replace('{n}', String(n));

@@ -8,7 +8,7 @@ import { save, trash } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import { contentTypeOf } from '../content/contentTypes';
 import type { Barcode } from '../model/Barcode';
-import { runTypeAction } from '../util/actions';
+import { runTypeAction } from './actions';
 import { contentIcon, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';

@@ -1,7 +1,8 @@
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon, cameraReverseOutline, flashlight, flashlightOutline } from 'ionicons/icons';
 import type { CameraFeatures } from '../platform/cameraCapabilities';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
+import { IonRange } from '../widget/ionic/IonRange';
 import type { CameraControls } from './useCameraControls';
 
 export interface ScannerControlsProps {

@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../util/CustomLocalizations';
+import type { CatalogueKey } from '../catalogue/en';
 import { codeLookup } from './codeLookup';
 
 /** How a Wi-Fi network is secured. Unlisted codes read as `unknown` (0). */

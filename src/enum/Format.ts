@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../util/CustomLocalizations';
+import type { CatalogueKey } from '../catalogue/en';
 import { codeLookup } from './codeLookup';
 
 /** The symbology of a code; every code is a single bit. Unlisted codes read as `unknown` (-1). */

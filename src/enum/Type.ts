@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../util/CustomLocalizations';
+import type { CatalogueKey } from '../catalogue/en';
 import { codeLookup } from './codeLookup';
 
 /** What a symbol's content is. Every unlisted code reads as `unknown`. */

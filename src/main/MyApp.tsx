@@ -14,11 +14,13 @@ import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
+import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
+import { preloadCodeRows } from '../screen/qrCodes/CodeList';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -29,8 +31,9 @@ const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) =>
 const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
-// Most used first: the scanner, a code's page, the wizard.
+// Most used first: the rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
+  preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,
   CreateQRCodeWidget.preload,
@@ -146,7 +149,7 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   // Once the first screen is up: the offline cache's worker, which fetches every file of the
   // release, then the code of the other pages and of the scanner.
-  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates]), [tab]);
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
 
   return (
     <LocalizationsProvider>

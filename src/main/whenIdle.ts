@@ -2,9 +2,14 @@ import { reportError } from '../platform/reportError';
 
 /**
  * Runs work the first screen does not need, one task per idle period, starting a while after the
- * page has loaded, so that none of it competes with the first screen. Returns a cancel.
+ * page has loaded and `ready` has settled, so that none of it competes with the first screen. A
+ * `ready` that takes longer than `readyWaitMs` (a screen that never comes) is not waited for
+ * beyond it. Returns a cancel.
  */
-export function whenIdle(tasks: ReadonlyArray<() => unknown>, delayMs = 1000): () => void {
+export function whenIdle(
+  tasks: ReadonlyArray<() => unknown>,
+  { delayMs = 1000, ready = Promise.resolve(), readyWaitMs = 5000 }: { delayMs?: number; ready?: Promise<unknown>; readyWaitMs?: number } = {},
+): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const idle = (run: () => void) =>
@@ -20,12 +25,24 @@ export function whenIdle(tasks: ReadonlyArray<() => unknown>, delayMs = 1000): (
         .finally(() => next(i + 1));
     });
   };
-  const start = () => (timer = setTimeout(() => next(0), delayMs));
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  const start = () => {
+    let begun = false;
+    const begin = () => {
+      if (begun || cancelled) return;
+      begun = true;
+      clearTimeout(waited);
+      timer = setTimeout(() => next(0), delayMs);
+    };
+    waited = setTimeout(begin, readyWaitMs);
+    void ready.finally(begin);
+  };
   if (document.readyState === 'complete') start();
   else addEventListener('load', start, { once: true });
   return () => {
     cancelled = true;
     clearTimeout(timer);
+    clearTimeout(waited);
     removeEventListener('load', start);
   };
 }

@@ -146,9 +146,8 @@ export class QRCodeProvider {
     void this.serial(async () => {
       this.recountQueued = false;
       await this.updateAmounts();
-    }).catch(() => {
-      // A failed recount is reported to nobody: the stored counts stay, and the next change recounts.
-    });
+      // A failed recount tells the user nothing: the stored counts stay, and the next change recounts.
+    }).catch((e: unknown) => reportError('provider.recount', e));
   }
 
   /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */

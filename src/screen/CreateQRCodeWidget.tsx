@@ -21,7 +21,7 @@ import { failureKey } from '../util/failureText';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
-import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
+import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { selectPopoverOptions } from '../widget/selectPopover';
 import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
 import { fieldsOf, formErrors, payloadRaw, types, type FormField, type TextFormField } from './createQRCodeForm';

@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { DBHelper } from '../helper/DBHelper';
 import { shareFile } from '../platform/share';
 import { databaseDamage } from '../provider/databaseDamage';
-import type { CatalogueKey } from '../util/catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 import { useL10n } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { DialogWidget } from '../widget/DialogWidget';

@@ -21,7 +21,7 @@ import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
-import { copyToClipboard, runTypeAction } from '../util/actions';
+import { copyToClipboard, runTypeAction } from '../dialog/actions';
 import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
@@ -33,7 +33,7 @@ import { QRImage, type QRImageHandle } from '../widget/QRImage';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
 import { shownText } from '../util/visibleText';
-import { onQRError, QROptionsPanel } from '../widget/QROptionsPanel';
+import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
 

@@ -5,7 +5,7 @@
 import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
-import { useListExport } from '../transfer/useListExport';
+import { useListExport } from './qrCodes/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';

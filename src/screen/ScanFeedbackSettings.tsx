@@ -1,8 +1,9 @@
-import { IonToggle, useIonViewWillEnter } from '@ionic/react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { IonToggle } from '../widget/ionic/IonToggle';
 
 type Entry = 'beep' | 'vibrate';
 

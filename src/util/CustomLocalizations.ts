@@ -1,7 +1,7 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { reportError } from '../platform/reportError';
-import type { CatalogueKey } from './catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 
 export type { CatalogueKey };
 
@@ -54,8 +54,8 @@ export type CatalogueTexts = { readonly [K in CatalogueKey]: string };
 // Each language is a file of its own, fetched only when that language is in force: the app loads the
 // one it starts in before its first render (see main), and another when the browser's language changes.
 const catalogueFiles: Record<CatalogueLanguage, () => Promise<CatalogueTexts>> = {
-  en: () => import('./catalogue/en').then((m) => m.en),
-  es: () => import('./catalogue/es').then((m) => m.es),
+  en: () => import('../catalogue/en').then((m) => m.en),
+  es: () => import('../catalogue/es').then((m) => m.es),
 };
 
 const loaded = new Map<CatalogueLanguage, ReadonlyMap<CatalogueKey, string>>();

@@ -1,6 +1,6 @@
 import { FileError } from '../platform/files';
 import { isStorageFull } from '../platform/sqlite';
-import type { CatalogueKey } from './catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 
 /** The storage had no room: a write of the database, or a file of the app's own (a captured picture). */
 function noRoom(error: unknown): boolean {

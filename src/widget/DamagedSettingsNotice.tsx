@@ -4,7 +4,7 @@ import { warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
-import type { CatalogueKey } from '../util/catalogue/en';
+import type { CatalogueKey } from '../catalogue/en';
 import { useL10n } from '../util/CustomLocalizations';
 import { damagedSettings, type DamageableSetting } from '../util/damagedSettings';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';

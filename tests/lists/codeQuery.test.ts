@@ -19,6 +19,7 @@ import type { ListEvent } from '../../src/screen/qrCodes/ListEvent';
 import { freshStore } from '../store/helpers';
 import { insertRows } from '../store/windowHelpers';
 import { storeScans } from './scans';
+import { expectReported } from '../support/reported';
 
 const repo = QRCodeProvider.instance;
 const tuning = { ...windowTuning };
@@ -168,6 +169,7 @@ describe('the windows of a list page', () => {
   });
 
   it('retries a failed first window with a new read of the store', async () => {
+    expectReported('provider.recount');
     await storeScans('apple');
     // The engine cannot be reached: every query of the page fails.
     await DBHelper.instance.close();

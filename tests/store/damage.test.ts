@@ -17,6 +17,7 @@ import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { damagedSettings, type DamageableSetting } from '../../src/util/damagedSettings';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { dbPath, freshStore } from './helpers';
+import { expectReported } from '../support/reported';
 
 const repo = QRCodeProvider.instance;
 const json = (v: unknown) => JSON.stringify(v);
@@ -169,6 +170,8 @@ describe('a database file the engine cannot read', () => {
   ];
 
   it.each(damages)('a file that %s: the call fails as damage, and the app is told', async (_, damage) => {
+    // The counting that follows an opening fails on the same file.
+    expectReported('provider.recount');
     await scan(...Array.from({ length: 300 }, (_, i) => `code ${i} `.repeat(20)));
     await DBHelper.instance.close();
     await writeNodeFile(dbPath, damage(await readNodeFile(dbPath)));

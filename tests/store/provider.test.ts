@@ -11,6 +11,7 @@ import { memoryMedium, setPreferenceMedium, type PreferenceMedium } from '../../
 import { QRCodeProvider, maxParameters } from '../../src/provider/QRCodeProvider';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { freshStore } from './helpers';
+import { expectReported } from '../support/reported';
 
 const repo = QRCodeProvider.instance;
 const work = new Label('l-work', 'Work', 0xff0000ff);
@@ -267,6 +268,7 @@ describe('counts', () => {
   });
 
   it('a failed change rejects and recounts nothing; a failed recount keeps the counts until the next change', async () => {
+    const reports = expectReported('provider.recount');
     const [a] = await scanned('a');
     expect(await counts()).toEqual({ scanned_codes: 1, my_codes: 0, favorite_codes: 0 });
     await expect(repo.updateName(a, null as unknown as string)).rejects.toThrow(TypeError);
@@ -283,6 +285,7 @@ describe('counts', () => {
     await repo.markFavorite(a, false);
     await repo.countsSettled();
     expect(await real.get('amounts')).toBeNull(); // as it was
+    expect(reports.map((r) => r.where)).toContain('provider.recount');
     refuse = false;
     await repo.markFavorite(a, true);
     expect(await counts()).toEqual({ scanned_codes: 1, my_codes: 0, favorite_codes: 1 });

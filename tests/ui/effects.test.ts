@@ -12,14 +12,14 @@ vi.mock('../../src/platform/clipboard', () => ({ setClipboardText: clipboard.wri
 
 // The link check and its sheet have tests and flows of their own; here every address passes it.
 const checked = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/util/openCheckedWebAddress', () => ({
+vi.mock('../../src/dialog/openCheckedWebAddress', () => ({
   openCheckedWebAddress: (raw: string, open: (address: string) => unknown) => {
     checked.push(raw);
     return open(raw);
   },
 }));
 
-const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import('../../src/util/actions');
+const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import('../../src/dialog/actions');
 const { contentTypeOf } = await import('../../src/content/contentTypes');
 const { Type } = await import('../../src/enum/Type');
 const { CustomLocalizations } = await import('../../src/util/CustomLocalizations');

@@ -1,8 +1,6 @@
 // The database's calls over the worker-call layer (../rpc.ts): the client asks, whatever runs the
 // engine answers (the DB worker in the browser, the same engine in-process in Node), strictly in
 // the order asked.
-import type { AnyResultSet } from './packing';
-
 export type SqlValue = string | number | null;
 
 /**
@@ -13,6 +11,31 @@ export interface ResultSet {
   columns: string[];
   values: SqlValue[];
 }
+
+/**
+ * A result set in a form that crosses threads almost for free: the numbers and the kinds of
+ * all values in typed arrays (transferred, not copied), longer texts as their UTF-8 bytes in
+ * one transferred buffer, and the other texts joined into one string (cloned as one block).
+ * Short texts that repeat (type and format names, days, label ids) are sent once and referred
+ * to by number, so the receiver shares one string instead of making one per row. Cloning a
+ * plain array instead costs a step per value, which for a long list takes longer than the query.
+ */
+export interface PackedResultSet {
+  packed: true;
+  columns: string[];
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  text: string;
+  textLengths: Uint32Array;
+  words?: string[];
+  wordRefs?: Uint32Array;
+  /** Longer texts as their UTF-8 bytes, decoded by the receiver one by one. */
+  utf8?: Uint8Array;
+  utf8Lengths?: Uint32Array;
+}
+
+/** Either wire form of a result set. */
+export type AnyResultSet = ResultSet | PackedResultSet;
 
 export interface RunResult {
   changes: number;

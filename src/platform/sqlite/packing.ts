@@ -1,29 +1,6 @@
-import type { ResultSet, SqlValue } from './DatabaseProtocol';
+import type { AnyResultSet, PackedResultSet, ResultSet, SqlValue } from './DatabaseProtocol';
 
-/**
- * A result set in a form that crosses threads almost for free: the numbers and the kinds of
- * all values in typed arrays (transferred, not copied), longer texts as their UTF-8 bytes in
- * one transferred buffer, and the other texts joined into one string (cloned as one block).
- * Short texts that repeat (type and format names, days, label ids) are sent once and referred
- * to by number, so the receiver shares one string instead of making one per row. Cloning a
- * plain array instead costs a step per value, which for a long list takes longer than the query.
- */
-export interface PackedResultSet {
-  packed: true;
-  columns: string[];
-  kinds: Uint8Array;
-  numbers: Float64Array;
-  text: string;
-  textLengths: Uint32Array;
-  words?: string[];
-  wordRefs?: Uint32Array;
-  /** Longer texts as their UTF-8 bytes, decoded by the receiver one by one. */
-  utf8?: Uint8Array;
-  utf8Lengths?: Uint32Array;
-}
-
-/** Either wire form of a result set. */
-export type AnyResultSet = ResultSet | PackedResultSet;
+export type { AnyResultSet, PackedResultSet };
 
 const NULL = 0;
 const NUMBER = 1;

@@ -2,13 +2,21 @@
 // before the first answer (with a word while a large file is being prepared), or the failure
 // with a retry. The list shown stays while a later read runs; its end asks for the next window.
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Virtuoso, type ListRange } from 'react-virtuoso';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ListRange } from 'react-virtuoso';
 import type { QRCode } from '../../model/QRCode';
 import { useL10n } from '../../util/CustomLocalizations';
+import { markFirstScreenShown } from '../../util/firstScreen';
 import { NoDataWidget } from '../../widget/NoDataWidget';
-import { objectKey, QRCodeRowWidget, type QRCodeRowProps } from '../../widget/QRCodeRowWidget';
+import type { QRCodeRowProps } from '../../widget/QRCodeRowWidget';
 import type { CodeQueryStatus, ShownList } from './codeQueryReducer';
+import type { ListContext } from './CodeRows';
+
+// The rows' code (the virtual list among it) is not needed by an empty first screen: it comes with
+// the first rows, or in idle time after the first screen.
+const loadCodeRows = () => import('./CodeRows');
+export const preloadCodeRows = loadCodeRows;
+const CodeRows = lazy(() => loadCodeRows().then((m) => ({ default: m.CodeRows })));
 
 export interface CodeListProps extends Pick<QRCodeRowProps, 'onTapIcon' | 'onTapQRCode' | 'onFavoriteChange' | 'onSwipe'> {
   shown: ShownList | null;
@@ -28,14 +36,6 @@ export interface CodeListProps extends Pick<QRCodeRowProps, 'onTapIcon' | 'onTap
   fab: ReactElement | null;
 }
 
-/** What the list's header and footer show, handed to them by the list. */
-interface ListContext {
-  selected: ReadonlyMap<number, QRCode>;
-  skipped: number;
-  end: 'complete' | 'loading' | 'failed';
-  onRetry: () => void;
-}
-
 // How many rows below the ones drawn the end may be when the next window is asked for.
 const ahead = 40;
 
@@ -51,6 +51,11 @@ export function CodeList(props: CodeListProps) {
       alive = false;
     };
   }, []);
+
+  const answered = shown !== null || status === 'error' || status === 'tooNew';
+  useEffect(() => {
+    if (answered) markFirstScreenShown();
+  }, [answered]);
 
   // The end of the rows near the screen asks for the next window: when the rows drawn reach it,
   // and after each answer while they still do (an answer too short to push the end away).
@@ -85,10 +90,9 @@ export function CodeList(props: CodeListProps) {
     );
   } else if (shown === null || (shown.codes.length === 0 && !shown.complete && shown.skipped === 0)) {
     body = (
-      <div className="centered" role="status">
-        <IonSpinner name="crescent" aria-label={l10n.text('loading')} />
+      <ListSpinner label={l10n.text('loading')}>
         {preparing && <p className="list-preparing">{l10n.text('preparing_codes')}</p>}
-      </div>
+      </ListSpinner>
     );
   } else if (shown.codes.length === 0 && shown.complete && shown.skipped === 0) {
     body = <NoDataWidget />;
@@ -100,26 +104,18 @@ export function CodeList(props: CodeListProps) {
       onRetry,
     };
     body = (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={shown.codes}
-        computeItemKey={(_, code) => objectKey(code)}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
-        context={context}
-        itemContent={(index, code, { selected }) => (
-          <QRCodeRowWidget
-            code={code}
-            index={index}
-            selected={code.id !== null && selected.has(code.id)}
-            onTapIcon={props.onTapIcon}
-            onTapQRCode={props.onTapQRCode}
-            onFavoriteChange={props.onFavoriteChange}
-            onSwipe={props.onSwipe}
-          />
-        )}
-        rangeChanged={onDrawn}
-        components={listParts}
-      />
+      <Suspense fallback={<ListSpinner label={l10n.text('loading')} />}>
+        <CodeRows
+          scrollParent={scrollParent}
+          codes={shown.codes}
+          context={context}
+          onDrawn={onDrawn}
+          onTapIcon={props.onTapIcon}
+          onTapQRCode={props.onTapQRCode}
+          onFavoriteChange={props.onFavoriteChange}
+          onSwipe={props.onSwipe}
+        />
+      </Suspense>
     );
   } else {
     body = <></>;
@@ -142,34 +138,11 @@ export function CodeList(props: CodeListProps) {
   );
 }
 
-// Rows left out because they could not be read are told above the list.
-function ListHeader({ context }: { context: ListContext }) {
-  const l10n = useL10n();
-  if (context.skipped === 0) return null;
-  const text = context.skipped === 1 ? l10n.text('codes_skipped_one') : l10n.text('codes_skipped').replace('{count}', String(context.skipped));
+function ListSpinner({ label, children }: { label: string; children?: ReactElement | false }) {
   return (
-    <div className="list-skipped" role="status">
-      {text}
+    <div className="centered" role="status">
+      <IonSpinner name="crescent" aria-label={label} />
+      {children}
     </div>
   );
 }
-
-// After the rows: room for the floating button, the next window on its way, or its failure.
-function ListFooter({ context }: { context: ListContext }) {
-  const l10n = useL10n();
-  return (
-    <div className={`list-end list-end-${context.end}`}>
-      {context.end === 'loading' && <IonSpinner name="circular" aria-label={l10n.text('loading')} />}
-      {context.end === 'failed' && (
-        <div role="alert">
-          <p>{l10n.errorOccurred}</p>
-          <IonButton fill="outline" onClick={context.onRetry}>
-            {l10n.text('retry')}
-          </IonButton>
-        </div>
-      )}
-    </div>
-  );
-}
-
-const listParts = { Header: ListHeader, Footer: ListFooter };

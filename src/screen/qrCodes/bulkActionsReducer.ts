@@ -5,7 +5,7 @@
 import type { Screen } from '../../enum/Screen';
 import type { Label } from '../../model/Label';
 import type { QRCode } from '../../model/QRCode';
-import type { CatalogueKey } from '../../util/catalogue/en';
+import type { CatalogueKey } from '../../catalogue/en';
 
 export type BulkKind = 'delete' | 'label' | 'favorite';
 

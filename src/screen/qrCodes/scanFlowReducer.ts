@@ -2,7 +2,7 @@
 // of the camera button while a run is open does nothing). Storing the kept symbols runs after the
 // two dialogs have closed, without holding the flow up.
 import type { QRCode } from '../../model/QRCode';
-import type { CatalogueKey } from '../../util/catalogue/en';
+import type { CatalogueKey } from '../../catalogue/en';
 import { failureKey } from '../../util/failureText';
 
 export interface ScanFlowState {

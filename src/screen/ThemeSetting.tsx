@@ -6,7 +6,7 @@ import { setThemeSetting } from '../util/appTheme';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper, themeSettings, type ThemeSetting as Choice } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
-import { DropdownWidget } from './DropdownWidget';
+import { DropdownWidget } from '../widget/DropdownWidget';
 
 const icons: Record<Choice, string> = { system: contrastOutline, light: sunnyOutline, dark: moonOutline };
 

@@ -1,15 +1,15 @@
 import { useState, type ReactElement } from 'react';
-import { Screen } from '../enum/Screen';
-import type { Label } from '../model/Label';
-import type { QRCode } from '../model/QRCode';
-import type { ExportScope } from '../provider/QRCodeProvider';
-import { useL10n } from '../util/CustomLocalizations';
-import { DialogWidget } from '../widget/DialogWidget';
-import type { exportCodes as ExportCodes } from './transfer';
-import { useExport } from './useExport';
+import { Screen } from '../../enum/Screen';
+import type { Label } from '../../model/Label';
+import type { QRCode } from '../../model/QRCode';
+import type { ExportScope } from '../../provider/QRCodeProvider';
+import { useL10n } from '../../util/CustomLocalizations';
+import { DialogWidget } from '../../widget/DialogWidget';
+import type { exportCodes as ExportCodes } from '../../transfer/transfer';
+import { useExport } from '../../transfer/useExport';
 
 // The export code comes when a list is first exported, not with the list page.
-const exportCodes: typeof ExportCodes = async (...args) => (await import('./transfer')).exportCodes(...args);
+const exportCodes: typeof ExportCodes = async (...args) => (await import('../../transfer/transfer')).exportCodes(...args);
 
 /** The file name's word for a list; a labelled list is named after its label. */
 function nameOf(scope: ExportScope): string {

@@ -1,9 +1,9 @@
 // The link check in front of the opening of web addresses: the check and its sheet load with the
 // first address opened.
 import { webAddress } from '../content/uris';
-import { CustomLocalizations } from './CustomLocalizations';
-import { SharedPreferencesHelper } from './SharedPreferencesHelper';
-import { showSnackBar, SnackBarUtil } from './SnackBarUtil';
+import { CustomLocalizations } from '../util/CustomLocalizations';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
 /**
  * Shows where the address of a web-address code leads and hands what the user chooses to `open`:
@@ -13,7 +13,7 @@ import { showSnackBar, SnackBarUtil } from './SnackBarUtil';
 export async function openCheckedWebAddress(raw: string, open: (address: string) => unknown): Promise<void> {
   try {
     const [{ checkLink }, skipSafe] = await Promise.all([
-      import('./linkCheck'),
+      import('../util/linkCheck'),
       // Unreadable, the setting counts as off: the sheet shows.
       SharedPreferencesHelper.getOpenSafeLinks().catch(() => false),
     ]);
@@ -26,7 +26,7 @@ export async function openCheckedWebAddress(raw: string, open: (address: string)
       void open(check.address);
       return;
     }
-    const { showLinkSheet } = await import('../dialog/LinkSheetWidget');
+    const { showLinkSheet } = await import('./LinkSheetWidget');
     // Opened once the sheet has gone, so that what the opening says belongs to the page below.
     const chosen = await showLinkSheet(check);
     if (chosen !== undefined) void open(chosen);

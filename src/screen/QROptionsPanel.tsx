@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from './ionic/IonSelect';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
 import { useId, useState } from 'react';
 import { ECL_H, ECL_L, ECL_M, ECL_Q } from '../configuration/QRCodeConfiguration';
 import { settings } from '../configuration/settings';
@@ -7,8 +7,8 @@ import { reportError } from '../platform/reportError';
 import { launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
-import { argbToCss, argbToHex } from './argb';
-import { selectPopoverOptions } from './selectPopover';
+import { argbToCss, argbToHex } from '../widget/argb';
+import { selectPopoverOptions } from '../widget/selectPopover';
 import './QROptionsPanel.css';
 
 /** The version drop-down: 1 to 40. */

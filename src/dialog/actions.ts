@@ -2,9 +2,9 @@ import type { ContentRecord, TypeAction } from '../content/ContentType';
 import { webAddressToOpen } from '../content/uris';
 import { setClipboardText } from '../platform/clipboard';
 import { canLaunch, launchUrl } from '../platform/urlLauncher';
-import { CustomLocalizations } from './CustomLocalizations';
+import { CustomLocalizations } from '../util/CustomLocalizations';
 import { openCheckedWebAddress } from './openCheckedWebAddress';
-import { showSnackBar, SnackBarUtil } from './SnackBarUtil';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
 function errorSnack(): void {
   showSnackBar(SnackBarUtil.createSnackBarMessage(CustomLocalizations.current().errorOccurred, { seconds: 5 }));
