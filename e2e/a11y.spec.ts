@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { locales, screens, screenshotDir, settle, shotName, test } from './screens';
+import { languages, screenTests, screenshotDir, settle, shotName } from './screens';
 
 interface Exception {
   /** What the user sees, and where its colours come from. */
@@ -85,22 +85,13 @@ function excepted(v: Violation): boolean {
 }
 
 
-for (const locale of locales) {
-  test.describe(locale, () => {
-    test.use({ locale });
-
-    for (const screen of screens) {
-      test(screen.name, async ({ app }) => {
-        const shown = (await screen.open(app)) ?? app.page;
-        for (const scheme of ['light', 'dark'] as const) {
-          await shown.emulateMedia({ colorScheme: scheme });
-          await settle(shown);
-          if (screenshotDir) await shown.screenshot({ path: join(screenshotDir, shotName(locale, screen.name, 'phone', scheme)) });
-          const found = await violations(shown);
-          const left = scheme === 'light' ? found.filter((v) => !excepted(v)) : found;
-          expect.soft(left, `${scheme}: no serious or critical violation`).toEqual([]);
-        }
-      });
-    }
-  });
-}
+screenTests('axe', languages, async (shown, screen, { locale }) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await shown.emulateMedia({ colorScheme: scheme });
+    await settle(shown);
+    if (screenshotDir) await shown.screenshot({ path: join(screenshotDir, shotName(locale, screen.name, 'phone', scheme)) });
+    const found = await violations(shown);
+    const left = scheme === 'light' ? found.filter((v) => !excepted(v)) : found;
+    expect.soft(left, `${scheme}: no serious or critical violation`).toEqual([]);
+  }
+});

@@ -3,7 +3,7 @@
 // set to a folder, each screen is also photographed there, in both themes.
 import { expect } from '@playwright/test';
 import { join } from 'node:path';
-import { catalogues, locales, screens, screenshotDir, settle, shotName, test } from './screens';
+import { catalogues, locales, screenTests, screenshotDir, settle, shotName } from './screens';
 import { overflows, pictures, scaleText, targets, type Picture, type Target } from './layoutChecks';
 
 const sizes = [
@@ -29,27 +29,20 @@ function overlapping(list: Target[], shown: Picture[]): string[] {
 }
 
 
-for (const locale of locales) {
-  for (const size of sizes) {
-    test.describe(`${locale}, ${size.name}`, () => {
-      test.use({ locale, viewport: { width: size.width, height: size.height } });
+const variants = locales.flatMap((locale) =>
+  sizes.map((size) => ({ title: `${locale}, ${size.name}`, locale, viewport: { width: size.width, height: size.height }, size })),
+);
 
-      for (const screen of screens) {
-        test(screen.name, async ({ app }) => {
-          const shown = (await screen.open(app)) ?? app.page;
-          if (size.text !== 1) await scaleText(shown, size.text);
-          await settle(shown);
-          const words = size.text === 1 ? [] : Object.values(catalogues[locale]).map((w) => w.toLowerCase());
-          expect.soft(await overflows(shown, words), 'nothing sticks out or is cut off').toEqual([]);
-          expect.soft(overlapping(await targets(shown), await pictures(shown)), 'no control lies on another or on a picture').toEqual([]);
-          if (!screenshotDir) return;
-          for (const scheme of ['light', 'dark'] as const) {
-            await shown.emulateMedia({ colorScheme: scheme });
-            await settle(shown);
-            await shown.screenshot({ path: join(screenshotDir, shotName(locale, screen.name, size.name, scheme)) });
-          }
-        });
-      }
-    });
+screenTests('layout', variants, async (shown, screen, { locale, size }) => {
+  if (size.text !== 1) await scaleText(shown, size.text);
+  await settle(shown);
+  const words = size.text === 1 ? [] : Object.values(catalogues[locale]).map((w) => w.toLowerCase());
+  expect.soft(await overflows(shown, words), 'nothing sticks out or is cut off').toEqual([]);
+  expect.soft(overlapping(await targets(shown), await pictures(shown)), 'no control lies on another or on a picture').toEqual([]);
+  if (!screenshotDir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await shown.emulateMedia({ colorScheme: scheme });
+    await settle(shown);
+    await shown.screenshot({ path: join(screenshotDir, shotName(locale, screen.name, size.name, scheme)) });
   }
-}
+});

@@ -3,8 +3,8 @@
 // language, driving it the way a user would; a new screen is one more entry.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { test as base } from './fixtures';
-import { en } from '../src/util/catalogue/en';
-import { es } from '../src/util/catalogue/es';
+import { en } from '../src/catalogue/en';
+import { es } from '../src/catalogue/es';
 import { jsonFile, mixRows } from '../tests/transfer/codeMix';
 import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
 import { fakeVideo, qrPng } from './scanFixtures';
@@ -713,3 +713,30 @@ export const test = base.extend<{ app: App }>({
     await Promise.all(browsers.map((b) => b.close()));
   },
 });
+
+export interface Variant {
+  /** Names the group of tests. */
+  title: string;
+  locale: Locale;
+  viewport?: { width: number; height: number };
+}
+
+/** The languages, one variant each, at the default phone size. */
+export const languages: Variant[] = locales.map((locale) => ({ title: locale, locale }));
+
+/**
+ * One test for each screen of the table in each variant: `check` gets the page that shows it.
+ * The tests are named after the flow, as they are all declared here.
+ */
+export function screenTests<V extends Variant>(flow: string, variants: readonly V[], check: (shown: Page, screen: ScreenCase, variant: V) => Promise<void>): void {
+  for (const variant of variants) {
+    test.describe(`${flow}, ${variant.title}`, () => {
+      test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
+      for (const screen of screens) {
+        test(screen.name, async ({ app }) => {
+          await check((await screen.open(app)) ?? app.page, screen, variant);
+        });
+      }
+    });
+  }
+}

@@ -2,7 +2,7 @@
 // control has a name, in the user's language. The keyboard goes through the controls in the order
 // of the screen, and each shows that it has the focus.
 import { expect, type Page } from '@playwright/test';
-import { catalogues, locales, screens, settle, test, type Locale } from './screens';
+import { catalogues, languages, screenTests, settle, type Locale } from './screens';
 import { focused, targets, type Focus } from './layoutChecks';
 
 const minimum = 48;
@@ -90,21 +90,12 @@ async function keyboard(page: Page): Promise<string[]> {
   return problems;
 }
 
-for (const locale of locales) {
-  test.describe(locale, () => {
-    test.use({ locale });
-
-    for (const screen of screens) {
-      test(screen.name, async ({ app }) => {
-        const shown = (await screen.open(app)) ?? app.page;
-        await settle(shown);
-        const found = await targets(shown);
-        if (!screen.nothingToPress) expect(found.length, 'something can be pressed').toBeGreaterThan(0);
-        const small = found.filter((t) => t.width < minimum - 0.5 || t.height < minimum - 0.5);
-        expect.soft(small.map((t) => `${t.element} "${t.name}": ${t.width}x${t.height}`), `none under ${minimum}x${minimum}`).toEqual([]);
-        expect.soft(await names(shown, locale), 'every control has a name in the language of the screen').toEqual([]);
-        if (!screen.nothingToPress) expect.soft(await keyboard(shown), 'the keyboard follows the screen and shows where it is').toEqual([]);
-      });
-    }
-  });
-}
+screenTests('targets', languages, async (shown, screen, { locale }) => {
+  await settle(shown);
+  const found = await targets(shown);
+  if (!screen.nothingToPress) expect(found.length, 'something can be pressed').toBeGreaterThan(0);
+  const small = found.filter((t) => t.width < minimum - 0.5 || t.height < minimum - 0.5);
+  expect.soft(small.map((t) => `${t.element} "${t.name}": ${t.width}x${t.height}`), `none under ${minimum}x${minimum}`).toEqual([]);
+  expect.soft(await names(shown, locale), 'every control has a name in the language of the screen').toEqual([]);
+  if (!screen.nothingToPress) expect.soft(await keyboard(shown), 'the keyboard follows the screen and shows where it is').toEqual([]);
+});
