@@ -54,6 +54,8 @@ type Which = 'background' | 'foreground';
 export function QROptionsPanel(props: QROptionsPanelProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState<Which | null>(null);
+  // The swatch the dialog was last opened for: it keeps its name and colour while it closes.
+  const [last, setLast] = useState<Which>('background');
   const id = useId();
   const swatch = (which: Which, color: number) => (
     <button
@@ -66,7 +68,10 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
       aria-label={l10n.text(which)}
       data-testid={`swatch-${which}`}
       data-color={argbToHex(color)}
-      onClick={() => setOpen(which)}
+      onClick={() => {
+        setLast(which);
+        setOpen(which);
+      }}
     />
   );
 
@@ -112,21 +117,19 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
           {swatch('foreground', props.foregroundColor)}
         </span>
       </div>
-      {/* One dialog per swatch: each keeps the name it was made with (the modal reads it once). */}
-      {(['background', 'foreground'] as const).map((which) => (
-        <ColorPickerDialogWidget
-          key={which}
-          isOpen={open === which}
-          color={which === 'background' ? props.backgroundColor : props.foregroundColor}
-          title={l10n.text(which)}
-          onAccept={(color) => {
-            if (which === 'background') props.changeBackgroundColor(color);
-            else props.changeForegroundColor(color);
-            setOpen(null);
-          }}
-          onDismiss={() => setOpen((o) => (o === which ? null : o))}
-        />
-      ))}
+      {/* A new dialog for the other swatch: the modal reads its name once, when it is made. */}
+      <ColorPickerDialogWidget
+        key={last}
+        isOpen={open !== null}
+        color={last === 'background' ? props.backgroundColor : props.foregroundColor}
+        title={l10n.text(last)}
+        onAccept={(color) => {
+          if (last === 'background') props.changeBackgroundColor(color);
+          else props.changeForegroundColor(color);
+          setOpen(null);
+        }}
+        onDismiss={() => setOpen(null)}
+      />
     </div>
   );
 }
