@@ -288,6 +288,15 @@ export const en = {
   // (end)
 
   // Themes and accessibility.
+  theme: 'Theme',
+  theme_settings: 'Choose how the app looks: as the system is set, or always light or always dark.',
+  theme_system: 'System',
+  theme_light: 'Light',
+  theme_dark: 'Dark',
+  back: 'Back',
+  menu: 'Menu',
+  step: 'Step',
+  actions: 'Actions',
   // (end)
 } as const;
 

@@ -290,5 +290,14 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   // (end)
 
   // Themes and accessibility.
+  theme: 'Tema',
+  theme_settings: 'Elija cómo se ve la aplicación: como esté configurado el sistema, o siempre clara o siempre oscura.',
+  theme_system: 'Sistema',
+  theme_light: 'Claro',
+  theme_dark: 'Oscuro',
+  back: 'Atrás',
+  menu: 'Menú',
+  step: 'Paso',
+  actions: 'Acciones',
   // (end)
 };

@@ -67,7 +67,7 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
     <IonModal
       isOpen={isOpen}
       className="dialog-frame color-picker-dialog"
-      aria-label={title}
+      aria-label={title ?? l10n.color}
       onDidDismiss={() => {
         if (!accepted.current) onDismiss();
       }}

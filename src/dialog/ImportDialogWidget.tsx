@@ -27,7 +27,6 @@ export interface ImportDialogProps {
 /** Reads a file, shows what importing it would do, and imports it when the user says so. */
 export function ImportDialogWidget({ file, onDismiss }: ImportDialogProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const [open, setOpen] = useState(true);
   const [phase, setPhase] = useState<Phase>({ kind: 'reading', progress: null });
   const prepared = useRef<PreparedImport | null>(null);
@@ -91,11 +90,11 @@ export function ImportDialogWidget({ file, onDismiss }: ImportDialogProps) {
       backdropDismiss={!writing}
       canDismiss={!writing}
       className="dialog-frame app-dialog import-dialog"
-      aria-labelledby={titleId}
+      aria-label={l10n.text('import_title')}
       role="alertdialog"
     >
       <div className="app-dialog-box">
-        <h2 className="app-dialog-title" id={titleId}>
+        <h2 className="app-dialog-title">
           <IonIcon icon={cloudUploadOutline} style={{ color: '#43A047' }} aria-hidden="true" />
           <span>{l10n.text('import_title')}</span>
         </h2>

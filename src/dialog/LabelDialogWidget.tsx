@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonInput } from '../widget/ionic/IonInput';
 import { add, create, pricetag } from 'ionicons/icons';
-import { useCallback, useId, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useCallback, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { argbToCss } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
 import { ColorPickerDialogWidget } from './ColorPickerDialogWidget';
@@ -24,7 +24,6 @@ export interface LabelDialogProps {
 /** Names a label and picks its colour; hands the result to `saveHandler` and stores nothing itself. */
 export function LabelDialogWidget({ id, name: initialName, color: initialColor, saveHandler, onDidDismiss }: LabelDialogProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const input = useRef<HTMLIonInputElement>(null);
   const [open, setOpen] = useState(true);
   const [autoValidate, setAutoValidate] = useState(false);
@@ -67,7 +66,7 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
       <IonModal
         isOpen={open}
         className="dialog-frame label-dialog"
-        aria-labelledby={titleId}
+        aria-label={l10n.label}
         onDidPresent={() => {
           if (id === null) void input.current?.setFocus();
         }}
@@ -76,7 +75,7 @@ export function LabelDialogWidget({ id, name: initialName, color: initialColor, 
         <div className="label-dialog__body">
           <div className="label-dialog__title">
             <IonIcon icon={id === null ? add : create} className="label-dialog__title-icon" aria-hidden="true" />
-            <h2 id={titleId}>{l10n.label}</h2>
+            <h2>{l10n.label}</h2>
             <IonIcon
               icon={pricetag}
               className="label-dialog__color"

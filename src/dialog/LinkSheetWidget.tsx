@@ -6,7 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, banOutline, checkmarkCircleOutline, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
+import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import type { LinkCheck, LinkWarning } from '../util/linkCheck';
 import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
@@ -19,9 +19,12 @@ type Checked = Exclude<LinkCheck, { kind: 'other' }>;
  * chose to open (the address, or the address without tracking), or undefined.
  */
 export function showLinkSheet(check: Checked): Promise<string | undefined> {
-  return presentDialog<string>('link-sheet-dialog', (close) => (
-    <LinkSheetWidget check={check} onOpen={(address) => close(address)} onCancel={() => close()} />
-  ));
+  const title = CustomLocalizations.current().text(check.kind === 'refused' ? 'link_refused_title' : 'link_check_title');
+  return presentDialog<string>(
+    'link-sheet-dialog',
+    (close) => <LinkSheetWidget check={check} onOpen={(address) => close(address)} onCancel={() => close()} />,
+    title,
+  );
 }
 
 const warningKeys: Record<LinkWarning['kind'], CatalogueKey> = {

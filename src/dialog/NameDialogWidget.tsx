@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonInput } from '../widget/ionic/IonInput';
 import { create } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import '../widget/dialog.css';
 import './NameDialogWidget.css';
@@ -24,7 +24,6 @@ export function validName(name: string): boolean {
 /** The dialog in which a code's name is edited. */
 export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialogProps) {
   const l10n = useL10n();
-  const titleId = useId();
   const [value, setValue] = useState(name);
   const [autoValidate, setAutoValidate] = useState(false);
   const input = useRef<HTMLIonInputElement>(null);
@@ -46,11 +45,11 @@ export function NameDialogWidget({ isOpen, name, onSave, onDismiss }: NameDialog
   };
 
   return (
-    <IonModal isOpen={isOpen} className="dialog-frame name-dialog" role="alertdialog" aria-labelledby={titleId} onDidDismiss={onDismiss}
+    <IonModal isOpen={isOpen} className="dialog-frame name-dialog" role="alertdialog" aria-label={l10n.name} onDidDismiss={onDismiss}
       onDidPresent={() => void input.current?.setFocus()}
     >
       <div className="name-dialog__box">
-        <h2 className="name-dialog__title" id={titleId}>
+        <h2 className="name-dialog__title">
           <IonIcon icon={create} aria-hidden="true" />
           <span>{l10n.name}</span>
         </h2>

@@ -10,7 +10,7 @@ import { contentTypeOf } from '../content/contentTypes';
 import type { Barcode } from '../model/Barcode';
 import { runTypeAction } from './actions';
 import { contentIcon, shownFields, type ShownField } from '../util/contentView';
-import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
+import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { ShownText } from '../widget/ShownText';
@@ -19,7 +19,7 @@ import './PreviewDialogWidget.css';
 
 /** Opens the preview of `barcodes` and resolves with the ones kept. */
 export function showPreviewDialog(barcodes: Barcode[]): Promise<Barcode[] | undefined> {
-  return presentDialog<Barcode[]>('preview-dialog', (close) => <PreviewDialogWidget barcodes={barcodes} onClose={close} />);
+  return presentDialog<Barcode[]>('preview-dialog', (close) => <PreviewDialogWidget barcodes={barcodes} onClose={close} />, CustomLocalizations.current().scannedBarcodes);
 }
 
 const actionBlue = 0xff2196f3;
@@ -74,7 +74,7 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
       <section className="preview-card" key={key} aria-label={header}>
         <div className="preview-header">
           <IonIcon icon={Util.icon(b.valueType)} aria-hidden="true" />
-          <h2>{upper(l10n, header)}</h2>
+          <h2 className="preview-title">{upper(l10n, header)}</h2>
         </div>
         <div className="preview-box">
           <div className="preview-content">
@@ -102,7 +102,7 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
         onClose={() => onClose(undefined)}
         actions={
           <IonButton aria-label={l10n.save} onClick={onSave}>
-            <IonIcon slot="icon-only" icon={save} className="preview-save" />
+            <IonIcon slot="icon-only" icon={save} className="preview-save" aria-hidden="true" />
           </IonButton>
         }
       />

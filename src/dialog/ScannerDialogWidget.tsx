@@ -18,7 +18,7 @@ import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
 import { warmUpDecoder } from '../platform/HostClient';
 import type { LiveDetection } from '../platform/liveFrames';
 import { reportError } from '../platform/reportError';
-import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
+import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
@@ -54,7 +54,7 @@ export async function showScanner(camera: CameraDescription | undefined): Promis
   const unsaved: { batch: ScanOutcome | null } = { batch: null };
   const result = await presentDialog<ScanOutcome>('scanner-dialog', (close) => (
     <ScannerDialogWidget camera={camera} onClose={close} unsaved={unsaved} />
-  ));
+  ), CustomLocalizations.current().scanner);
   return result ?? unsaved.batch ?? undefined;
 }
 
@@ -274,10 +274,10 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
               onClick={toggleBatch}
               disabled={closing}
             >
-              <IonIcon slot="icon-only" icon={albumsOutline} />
+              <IonIcon slot="icon-only" icon={albumsOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label={l10n.text('pick_picture')} onClick={pickPicture} disabled={loading || closing}>
-              <IonIcon slot="icon-only" icon={imagesOutline} />
+              <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
             </IonButton>
           </>
         }

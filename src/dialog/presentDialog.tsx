@@ -37,6 +37,7 @@ export interface CloseOptions {
 export function presentDialog<T>(
   className: string,
   render: (close: (result?: T, options?: CloseOptions) => void) => ReactElement,
+  label?: string,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     // Unique across reloads: an entry left behind by a reload must not pass for this dialog's.
@@ -72,6 +73,7 @@ export function presentDialog<T>(
           isOpen={open}
           animated={animated}
           className={`full-screen-dialog ${className}`}
+          aria-label={label}
           onWillDismiss={() => {
             settled = true;
           }}

@@ -46,10 +46,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 /** The empty page shown while a slow page's code loads: the app bar's shape and a spinner. */
 function PageFrame({ children }: { children?: ReactNode }) {
+  const l10n = useL10n();
   return (
     <div className={children ? 'page-frame page-frame--failed' : 'page-frame'} aria-busy={children ? undefined : true}>
       <div className="page-frame__bar" />
-      <div className="page-frame__body">{children ?? <IonSpinner />}</div>
+      <div className="page-frame__body">{children ?? <IonSpinner aria-label={l10n.text('loading')} />}</div>
     </div>
   );
 }

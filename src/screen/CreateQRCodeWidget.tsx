@@ -22,6 +22,7 @@ import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
+import { selectPopoverOptions } from '../widget/selectPopover';
 import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
 import { fieldsOf, formErrors, payloadRaw, types, type FormField, type TextFormField } from './createQRCodeForm';
 import './CreateQRCodeWidget.css';
@@ -185,6 +186,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
     <IonSelect
       className={wide ? 'create-qr__select' : 'create-qr__prefix'}
       interface="popover"
+      interfaceOptions={selectPopoverOptions(label)}
       justify={wide ? 'space-between' : undefined}
       aria-label={label}
       value={value}
@@ -297,6 +299,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
           <div
             className="create-qr__dots"
             role="progressbar"
+            aria-label={l10n.text('step')}
             aria-valuemin={firstStep}
             aria-valuemax={lastStep}
             aria-valuenow={step}

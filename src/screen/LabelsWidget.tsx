@@ -232,7 +232,7 @@ export function LabelsWidget() {
         actions={
           tip && (
             <IonButton onClick={showTip} aria-label={l10n.tip}>
-              <IonIcon slot="icon-only" icon={notifications} className="labels-tip-bell" />
+              <IonIcon slot="icon-only" icon={notifications} className="labels-tip-bell" aria-hidden="true" />
             </IonButton>
           )
         }
@@ -242,7 +242,7 @@ export function LabelsWidget() {
         {getBody()}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="labels-add" onClick={create} disabled={status === 'loading'} aria-label={l10n.newLabel}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

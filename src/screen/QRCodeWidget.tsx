@@ -178,10 +178,17 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
           side={actionMenu?.placement.side ?? 'bottom'}
           alignment="start"
           className="qr-detail__action-menu"
+          role="dialog"
+          aria-label={l10n.text('actions')}
           onDidDismiss={() => setActionMenu(null)}
           isOpen={actionMenu !== null}
         >
-          <div role="listbox" className="qr-detail__action-list" style={{ maxHeight: actionMenu?.placement.maxHeight }}>
+          <div
+            role="listbox"
+            aria-label={l10n.text('actions')}
+            className="qr-detail__action-list"
+            style={{ maxHeight: actionMenu?.placement.maxHeight }}
+          >
             {actions.map((action, i) => (
               <button
                 key={i}

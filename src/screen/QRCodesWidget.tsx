@@ -106,13 +106,13 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
     screen === Screen.scanned_codes ? (
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton className="fab-scan" onClick={scan} aria-label={l10n.scanner}>
-          <IonIcon icon={camera} />
+          <IonIcon icon={camera} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     ) : screen === Screen.my_codes ? (
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton className="fab-create" onClick={() => navigator.pushNamed('/create-qr-code', new ScreenLabel())} aria-label={l10n.newQR}>
-          <IonIcon icon={pencil} />
+          <IonIcon icon={pencil} aria-hidden="true" />
         </IonFabButton>
       </IonFab>
     ) : null;

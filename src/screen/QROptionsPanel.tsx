@@ -8,6 +8,7 @@ import { launchUrl } from '../platform/urlLauncher';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { argbToCss, argbToHex } from '../widget/argb';
+import { selectPopoverOptions } from '../widget/selectPopover';
 import './QROptionsPanel.css';
 
 /** The version drop-down: 1 to 40. */
@@ -53,11 +54,13 @@ type Which = 'background' | 'foreground';
 export function QROptionsPanel(props: QROptionsPanelProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState<Which | null>(null);
+  // The swatch the dialog was last opened for: it keeps its name and colour while it closes.
+  const [last, setLast] = useState<Which>('background');
   const id = useId();
   const swatch = (which: Which, color: number) => (
     <button
       type="button"
-      className="qr-options__swatch"
+      className="swatch qr-options__swatch"
       style={{
         backgroundImage: `linear-gradient(${argbToCss(color)}, ${argbToCss(color)}), conic-gradient(#ccc 25%, #fff 0 50%, #ccc 0 75%, #fff 0)`,
         backgroundSize: '100% 100%, 10px 10px',
@@ -65,10 +68,12 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
       aria-label={l10n.text(which)}
       data-testid={`swatch-${which}`}
       data-color={argbToHex(color)}
-      onClick={() => setOpen(which)}
+      onClick={() => {
+        setLast(which);
+        setOpen(which);
+      }}
     />
   );
-  const openColor = open === 'background' ? props.backgroundColor : props.foregroundColor;
 
   const select = (id: string, caption: string, value: number, items: { value: number; text: string }[], onChange: (v: number) => void) => (
     <span className="qr-options__pair">
@@ -80,6 +85,7 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
         aria-labelledby={id}
         aria-label={caption}
         interface="popover"
+        interfaceOptions={selectPopoverOptions(caption)}
         value={value}
         onIonChange={(e) => {
           const v = Number(e.detail.value);
@@ -111,13 +117,15 @@ export function QROptionsPanel(props: QROptionsPanelProps) {
           {swatch('foreground', props.foregroundColor)}
         </span>
       </div>
+      {/* A new dialog for the other swatch: the modal reads its name once, when it is made. */}
       <ColorPickerDialogWidget
+        key={last}
         isOpen={open !== null}
-        color={openColor}
-        title={open ? l10n.text(open) : undefined}
+        color={last === 'background' ? props.backgroundColor : props.foregroundColor}
+        title={l10n.text(last)}
         onAccept={(color) => {
-          if (open === 'background') props.changeBackgroundColor(color);
-          else if (open === 'foreground') props.changeForegroundColor(color);
+          if (last === 'background') props.changeBackgroundColor(color);
+          else props.changeForegroundColor(color);
           setOpen(null);
         }}
         onDismiss={() => setOpen(null)}

@@ -13,6 +13,7 @@ import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { LinkCheckSetting } from '../widget/LinkCheckSetting';
+import { ThemeSetting } from './ThemeSetting';
 import { TransferSettingsWidget } from './TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { ScanFeedbackSettings } from './ScanFeedbackSettings';
@@ -121,7 +122,7 @@ export function SettingsWidget() {
       </span>
       <button
         type="button"
-        className="settings-swatch"
+        className="swatch settings-swatch"
         aria-labelledby={`settings-${which}`}
         data-testid={`${which}-swatch`}
         disabled={color === null}
@@ -163,6 +164,7 @@ export function SettingsWidget() {
           </div>
           <ScanFeedbackSettings />
           <LinkCheckSetting />
+          <ThemeSetting />
           <TransferSettingsWidget />
         </div>
       </IonContent>

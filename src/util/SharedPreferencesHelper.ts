@@ -9,6 +9,10 @@ const defaultForegroundColor = 0xffffffff;
 const defaultSortColumn = 'date';
 const defaultSortType = 'desc';
 
+/** How the app looks: like the system, or always light or always dark. */
+export const themeSettings = ['system', 'light', 'dark'] as const;
+export type ThemeSetting = (typeof themeSettings)[number];
+
 /** A stored list read entry by entry: what could be read, and the first failure (null when none). */
 interface StoredList<T> {
   items: T[];
@@ -96,6 +100,7 @@ export class SharedPreferencesHelper {
   static readonly kVibrate = 'vibrate';
   /** Web addresses without any warning open without the link check's sheet. */
   static readonly kOpenSafeLinks = 'open-safe-links';
+  static readonly kTheme = 'theme';
 
   private constructor() {}
 
@@ -311,6 +316,16 @@ export class SharedPreferencesHelper {
 
   static setOpenSafeLinks(value: boolean): Promise<boolean> {
     return preferences.setBool(SharedPreferencesHelper.kOpenSafeLinks, value);
+  }
+
+  /** The chosen theme; "system" when never set or when the stored text is none of the three. */
+  static async getTheme(): Promise<ThemeSetting> {
+    const value = await preferences.getString(SharedPreferencesHelper.kTheme);
+    return themeSettings.find((t) => t === value) ?? 'system';
+  }
+
+  static setTheme(value: ThemeSetting): Promise<boolean> {
+    return preferences.setString(SharedPreferencesHelper.kTheme, value);
   }
 
   /** Removes every key; starts the removal and completes without waiting for it. */

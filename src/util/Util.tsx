@@ -35,7 +35,7 @@ export class Util {
     return (
       <IonButton
         className="util-button"
-        style={{ '--background': cssColor(color), '--color': '#ffffff' } as Record<string, string>}
+        style={{ '--util-color': cssColor(color), '--color': '#ffffff' } as Record<string, string>}
         onClick={onPress}
       >
         <IonIcon slot="start" icon={icon} aria-hidden="true" />

@@ -1,15 +1,19 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useL10n } from '../util/CustomLocalizations';
 
 /** The app bar of a page opened from another: the back button and the page's title; children go under the bar (tabs). */
 export function BackAppBar({ title, children }: { title: string; children?: ReactNode }) {
+  const l10n = useL10n();
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonBackButton defaultHref="/" />
+          <IonBackButton defaultHref="/" aria-label={l10n.text('back')} />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
       </IonToolbar>
       {children}
     </IonHeader>

@@ -155,35 +155,37 @@ function createItems(l10n: CustomLocalizations, page: DrawerPage | null, data: D
   const is = (s: Screen) => page?.screen === s;
   const seen = new Set<string>();
   return (
-    <IonList className="drawer-list" lines="none">
+    <>
       <div className="drawer-header">
         <h1>{l10n.title}</h1>
       </div>
       {notice}
-      {entry('scanned', camera, '#3F51B5', l10n.scannedCodes, count('scanned_codes'), is(Screen.scanned_codes), () => go(is(Screen.scanned_codes), '/'))}
-      {entry('my', pencil, '#9C27B0', l10n.myCodes, count('my_codes'), is(Screen.my_codes), () => go(is(Screen.my_codes), '/my-codes'))}
-      <hr className="drawer-divider" />
-      {entry('favorites', heart, '#FF5252', l10n.favorites, count('favorite_codes'), is(Screen.favorite_codes), () =>
-        go(is(Screen.favorite_codes), '/favorite-codes'),
-      )}
-      {labels.map((label, i) => {
-        // A damaged list may repeat an id; React keys must stay unique all the same.
-        const key = seen.has(label.id) ? `label-${label.id}-${i}` : `label-${label.id}`;
-        seen.add(label.id);
-        const marked = is(Screen.labeled_codes) && page?.label?.id === label.id;
-        return entry(key, pricetag, argbToCss(label.color ?? 0xff757575), label.name ?? '', amountLabel(amounts, label), marked, () =>
-          go(marked, '/labeled-codes', label),
-        );
-      })}
-      <hr className="drawer-divider" />
-      {entry('labels', pricetag, '#757575', l10n.labels, null, is(Screen.labels), () => go(is(Screen.labels), '/labels'))}
-      {entry('settings', gear, '#757575', l10n.settings, null, is(Screen.settings), () => go(is(Screen.settings), '/settings'))}
-      <hr className="drawer-divider" />
-      {entry('about', informationCircle, '#757575', l10n.about, null, is(Screen.about), () => go(is(Screen.about), '/about'))}
-      {entry('share', shareSocial, '#757575', l10n.share, null, false, () => {
-        void closeDrawer();
-        void shareApp(l10n);
-      })}
-    </IonList>
+      <IonList className="drawer-list" lines="none">
+        {entry('scanned', camera, 'var(--app-indigo-icon)', l10n.scannedCodes, count('scanned_codes'), is(Screen.scanned_codes), () => go(is(Screen.scanned_codes), '/'))}
+        {entry('my', pencil, 'var(--app-purple-icon)', l10n.myCodes, count('my_codes'), is(Screen.my_codes), () => go(is(Screen.my_codes), '/my-codes'))}
+        <hr className="drawer-divider" aria-hidden="true" />
+        {entry('favorites', heart, '#FF5252', l10n.favorites, count('favorite_codes'), is(Screen.favorite_codes), () =>
+          go(is(Screen.favorite_codes), '/favorite-codes'),
+        )}
+        {labels.map((label, i) => {
+          // A damaged list may repeat an id; React keys must stay unique all the same.
+          const key = seen.has(label.id) ? `label-${label.id}-${i}` : `label-${label.id}`;
+          seen.add(label.id);
+          const marked = is(Screen.labeled_codes) && page?.label?.id === label.id;
+          return entry(key, pricetag, argbToCss(label.color ?? 0xff757575), label.name ?? '', amountLabel(amounts, label), marked, () =>
+            go(marked, '/labeled-codes', label),
+          );
+        })}
+        <hr className="drawer-divider" aria-hidden="true" />
+        {entry('labels', pricetag, '#757575', l10n.labels, null, is(Screen.labels), () => go(is(Screen.labels), '/labels'))}
+        {entry('settings', gear, '#757575', l10n.settings, null, is(Screen.settings), () => go(is(Screen.settings), '/settings'))}
+        <hr className="drawer-divider" aria-hidden="true" />
+        {entry('about', informationCircle, '#757575', l10n.about, null, is(Screen.about), () => go(is(Screen.about), '/about'))}
+        {entry('share', shareSocial, '#757575', l10n.share, null, false, () => {
+          void closeDrawer();
+          void shareApp(l10n);
+        })}
+      </IonList>
+    </>
   );
 }

@@ -11,10 +11,12 @@ export function DialogAppBar({ title, onClose, actions }: { title: string; onClo
       <IonToolbar color="primary">
         <IonButtons slot="start">
           <IonButton aria-label={l10n.text('close')} onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeIcon} />
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -2,7 +2,7 @@
 // It opens when mounted; every way of closing it (a button, a tap outside, the back key) ends in
 // `onDismiss`, after which the owner unmounts it.
 import { IonIcon, IonModal } from '@ionic/react';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import './dialog.css';
 
 export interface DialogAction {
@@ -26,7 +26,6 @@ export interface DialogWidgetProps {
 export function DialogWidget({ icon, iconColor = '#43A047', title, children, actions, onDismiss, bodyHeight, className }: DialogWidgetProps) {
   const [open, setOpen] = useState(true);
   const [busy, setBusy] = useState(false);
-  const titleId = useId();
   const press = async (action: DialogAction) => {
     if (busy) return;
     setBusy(true);
@@ -41,11 +40,11 @@ export function DialogWidget({ icon, iconColor = '#43A047', title, children, act
       isOpen={open}
       onDidDismiss={onDismiss}
       className={`dialog-frame app-dialog ${className ?? ''}`}
-      aria-labelledby={titleId}
+      aria-label={title}
       role="alertdialog"
     >
       <div className="app-dialog-box">
-        <h2 className="app-dialog-title" id={titleId}>
+        <h2 className="app-dialog-title">
           {icon && <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />}
           <span>{title}</span>
         </h2>

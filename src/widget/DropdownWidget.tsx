@@ -2,7 +2,7 @@
 // popover of the same width.
 import { IonIcon, IonPopover } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
 
 export interface DropdownEntry {
   key: string;
@@ -19,6 +19,8 @@ export function DropdownWidget({ entries, selectedKey, onChange, ariaLabel }: {
   ariaLabel: string;
 }) {
   const [event, setEvent] = useState<MouseEvent | null>(null);
+  // The list is at least as wide as the drop-down, wider when an entry needs it (large text).
+  const [width, setWidth] = useState(0);
   const selected = entries.find((e) => e.key === selectedKey) ?? entries[0];
   return (
     <>
@@ -28,16 +30,24 @@ export function DropdownWidget({ entries, selectedKey, onChange, ariaLabel }: {
         aria-haspopup="listbox"
         aria-expanded={event !== null}
         aria-label={selected ? `${ariaLabel}: ${selected.text}` : ariaLabel}
-        onClick={(e) => setEvent(e)}
+        onClick={(e) => {
+          setWidth(e.currentTarget.getBoundingClientRect().width);
+          setEvent(e);
+        }}
       >
         {selected?.icon && <IonIcon className="dropdown-icon" icon={selected.icon} style={{ color: selected.iconColor }} aria-hidden="true" />}
         <span className="dropdown-text">{selected?.text}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
       <IonPopover
+        role="dialog"
+        aria-label={ariaLabel}
+        className="dropdown-popover"
+        // Mounted beforehand, so the popover measures its entries and opens upwards near the bottom.
+        keepContentsMounted
         isOpen={event !== null}
         event={event?.nativeEvent}
-        size="cover"
+        style={{ '--min-width': `${width}px` } as CSSProperties}
         side="bottom"
         alignment="start"
         onDidDismiss={() => setEvent(null)}

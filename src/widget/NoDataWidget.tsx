@@ -6,7 +6,7 @@ export function NoDataWidget() {
   return (
     <div className="no-data" role="status">
       <img src="/images/no_data.png" alt="" width={96} height={96} />
-      <p>{l10n.noData}</p>
+      <p className="no-data__text">{l10n.noData}</p>
     </div>
   );
 }

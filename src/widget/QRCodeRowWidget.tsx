@@ -145,7 +145,7 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
           }}
         >
           <div className="row-title">
-            <MaskIcon icon={Util.icon(code.type)} color="rgba(0, 0, 0, 0.54)" size={14} />
+            <MaskIcon icon={Util.icon(code.type)} color="var(--app-row-icon)" size={14} />
             {labelColor && <MaskIcon icon={pricetag} color={labelColor} size={18} label={code.label?.name ?? ''} className="row-tag" />}
             <span className="row-name">
               <ShownText text={code.name} />
@@ -155,9 +155,9 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
             <ShownText text={code.toString()} />
           </div>
           <div className="row-footer">
-            <span>{code.formattedDate}</span>
+            <span className="row-date">{code.formattedDate}</span>
             <span className="row-dot" aria-hidden="true" />
-            <span>{(code.formatLabel ?? '').toUpperCase()}</span>
+            <span className="row-format">{(code.formatLabel ?? '').toUpperCase()}</span>
           </div>
         </div>
         <FavoriteIconWidget qrCode={code} onChange={onFavoriteChange} label={l10n.favorite} />

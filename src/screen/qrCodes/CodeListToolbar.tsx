@@ -48,36 +48,38 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
   ) : selecting ? (
     <IonTitle aria-live="polite">{String(selected)}</IonTitle>
   ) : (
-    <IonTitle>{pageName}</IonTitle>
+    <IonTitle>
+      <span className="app-bar-title">{pageName}</span>
+    </IonTitle>
   );
 
   const leadingWidget =
     selecting || searching ? (
-      <IonButton onClick={onBack} aria-label="back">
-        <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonButton onClick={onBack} aria-label={l10n.text('back')}>
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     ) : (
-      <IonMenuButton />
+      <IonMenuButton aria-label={l10n.text('menu')} />
     );
 
   const actionWidgets = selecting ? (
     <>
       {menuEntries.map(([, kind]) => (
         <IonButton key={kind} onClick={() => onSelectionAction(kind)} aria-label={names[kind]}>
-          <IonIcon slot="icon-only" icon={icons[kind]} />
+          <IonIcon slot="icon-only" icon={icons[kind]} aria-hidden="true" />
         </IonButton>
       ))}
       <IonButton onClick={onExport} aria-label={exportText}>
-        <IonIcon slot="icon-only" icon={downloadOutline} />
+        <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
     </>
   ) : searching ? null : (
     <>
       <IonButton onClick={onSearch} aria-label={l10n.search}>
-        <IonIcon slot="icon-only" icon={searchIcon} />
+        <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
       </IonButton>
       <IonButton onClick={(e) => setMenuEvent(e.nativeEvent)} aria-label={l10n.options} aria-haspopup="true">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </>
   );
@@ -92,6 +94,8 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
         </IonToolbar>
       </IonHeader>
       <IonPopover
+        role="dialog"
+        aria-label={l10n.options}
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         onDidDismiss={() => {

@@ -1,0 +1,742 @@
+// Every screen and dialog of the app, as a table that the accessibility, touch-target and layout
+// flows walk. Each entry brings the app from a fresh profile to its screen, in the browser's
+// language, driving it the way a user would; a new screen is one more entry.
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { test as base } from './fixtures';
+import { en } from '../src/catalogue/en';
+import { es } from '../src/catalogue/es';
+import { jsonFile, mixRows } from '../tests/transfer/codeMix';
+import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
+import { fakeVideo, qrPng } from './scanFixtures';
+import { chromiumWith, open } from './support';
+
+export type Texts = { readonly [K in keyof typeof en]: string };
+export const catalogues = { 'en-US': en, 'es-AR': es } as const satisfies Record<string, Texts>;
+export type Locale = keyof typeof catalogues;
+export const locales = Object.keys(catalogues) as Locale[];
+
+/** Long texts, for names and contents that must wrap or end in an ellipsis. */
+export const longName = 'Supermercado de la esquina, sucursal Avenida Corrientes número 1234';
+export const longUrl = 'https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more';
+export const wifiCode = 'WIFI:T:WPA;S:Casa de Ana y Pedro, segundo piso;P:una contraseña larga y difícil;;';
+
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly t: Texts,
+    private readonly cameraPage: () => Promise<Page>,
+    /** Lets the flow end with failures the app reported and dropped at `where`. */
+    readonly expectReported: (where: string | RegExp) => unknown,
+  ) {}
+
+  /**
+   * The app in a browser of its own whose fake camera shows a code: the camera flags are fixed
+   * when a browser starts, and the other screens are shown without a camera.
+   */
+  async withCamera(): Promise<App> {
+    return new App(await this.cameraPage(), this.t, this.cameraPage, this.expectReported);
+  }
+
+  /** The page on screen in the router outlet (dialogs have pages of their own). */
+  get shown(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  button(name: string, within: Locator = this.shown): Locator {
+    return within.getByRole('button', { name, exact: true });
+  }
+
+  title(): Locator {
+    return this.shown.locator('ion-header ion-title').first();
+  }
+
+  /** Opens the app at a path with the welcome already shown, unless told otherwise. */
+  async start(path = '/', { welcome = false, preferences = {} as Record<string, unknown> } = {}): Promise<void> {
+    const entries = { ...(welcome ? {} : { welcome: false }), ...preferences };
+    await this.page.addInitScript((e) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, entries);
+    await open(this.page, path);
+    await this.loaded();
+  }
+
+  /** The page on screen has its app bar and has read what it shows. */
+  async loaded(): Promise<void> {
+    await expect(this.shown.locator('ion-header ion-toolbar').first()).toBeVisible();
+    await expect(this.shown.locator('ion-content ion-spinner')).toHaveCount(0);
+  }
+
+  async drawer(): Promise<Locator> {
+    await this.shown.locator('ion-menu-button').click();
+    const menu = this.page.locator('ion-menu.custom-drawer');
+    await expect(menu.locator('.drawer-header')).toBeVisible();
+    return menu;
+  }
+
+  /** A top-level page through its drawer entry, whose text is also the page's title. */
+  async goTo(entry: string): Promise<void> {
+    const menu = await this.drawer();
+    await menu.locator('ion-item.drawer-entry').filter({ hasText: entry }).first().click();
+    await expect(this.title()).toHaveText(entry);
+    await this.loaded();
+  }
+
+  /** Scans a picture of a QR code from the scanned-codes page (no camera needed) and saves it. */
+  async scanPicture(text: string): Promise<void> {
+    const scanner = await this.openScanner();
+    await this.pickPicture(scanner, text);
+    const preview = this.page.locator('ion-modal.preview-dialog');
+    await expect(preview.locator('section.preview-card')).toHaveCount(1, { timeout: 20_000 });
+    await this.button(this.t.save, preview).click();
+    await expect(preview).toHaveCount(0);
+    await expect(this.shown.locator('.code-row').first()).toBeVisible();
+  }
+
+  async openScanner(): Promise<Locator> {
+    await this.button(this.t.scanner).click();
+    const scanner = this.page.locator('ion-modal.scanner-dialog');
+    await expect(scanner.locator('ion-title')).toHaveText(this.t.scanner);
+    return scanner;
+  }
+
+  /** The scanner with the camera's picture on screen. */
+  async liveScanner(): Promise<Locator> {
+    const scanner = await this.openScanner();
+    const video = scanner.locator('video');
+    await expect(video).toBeVisible();
+    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
+    await expect(this.button(this.t.scanner, scanner)).toBeEnabled();
+    return scanner;
+  }
+
+  async pickPicture(scanner: Locator, text: string): Promise<void> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.button(this.t.pick_picture, scanner).first().click(),
+    ]);
+    await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+  }
+
+  /** Makes a text code with the wizard, from the own-codes page. */
+  async createText(text: string): Promise<void> {
+    await this.button(this.t.new_qr).click();
+    await this.button(this.t.next).click();
+    await this.shown.locator('[data-testid=field-text] textarea').fill(text);
+    await this.button(this.t.next).click();
+    await this.button(this.t.save).click();
+    await expect(this.title()).toHaveText(this.t.my_codes);
+    await expect(this.shown.locator('.code-row').first()).toBeVisible();
+  }
+
+  /** A scanned web address with a long text, on the scanned-codes page. */
+  async withScannedCode(): Promise<void> {
+    await this.start('/');
+    await this.scanPicture(longUrl);
+  }
+
+  /** The detail page of a scanned Wi-Fi code. */
+  async detail(content = wifiCode): Promise<void> {
+    await this.start('/');
+    await this.scanPicture(content);
+    await this.shown.locator('.code-row .row-main').first().click();
+    await expect(this.page.getByRole('tab', { name: this.t.info })).toBeVisible();
+  }
+
+  /** A database of one code, damaged while the app was away, and the app opened on it again. */
+  async damagedDatabase(): Promise<void> {
+    await this.start('/my-codes');
+    await this.createText('Kept');
+    await leaveApp(this.page);
+    await damagePoolFile(this.page, databasePath, 0, Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) & 0xff));
+    await open(this.page, '/');
+    await expect(this.page.locator('.damaged-database h1')).toBeVisible();
+  }
+
+  async tab(name: string): Promise<void> {
+    await this.page.getByRole('tab', { name }).click();
+    await expect(this.page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  }
+
+  /** The all-codes menu of a list page. */
+  async allCodesMenu(): Promise<Locator> {
+    await this.button(this.t.options).click();
+    const menu = this.page.locator('ion-popover:not(.overlay-hidden)').filter({ has: this.page.locator('ion-item') }).last();
+    await expect(menu.locator('ion-item').first()).toBeVisible();
+    return menu;
+  }
+
+  async allCodes(entry: string): Promise<Locator> {
+    const menu = await this.allCodesMenu();
+    await menu.locator('ion-item').filter({ hasText: entry }).click();
+    return this.dialog();
+  }
+
+  /** The small dialog on top. */
+  async dialog(selector = 'ion-modal.dialog-frame'): Promise<Locator> {
+    const dialog = this.page.locator(selector).last();
+    await expect(dialog.locator('h2').first()).toBeVisible();
+    return dialog;
+  }
+
+  /** The creation wizard at a step, for a type. */
+  async wizard(type?: string): Promise<void> {
+    await this.start('/my-codes');
+    await this.button(this.t.new_qr).click();
+    await expect(this.title()).toHaveText(this.t.new_qr);
+    if (type) {
+      await this.shown.locator('[data-testid=type-select]').click();
+      await this.page.locator('ion-popover.select-popover').getByRole('radio', { name: type, exact: true }).click();
+      await expect(this.page.locator('ion-popover.select-popover')).toHaveCount(0);
+    }
+  }
+
+  async step(n: number): Promise<void> {
+    await expect(this.shown.getByTestId('step-indicator')).toHaveAttribute('aria-valuenow', String(n));
+  }
+
+  async popover(): Promise<Locator> {
+    // Drop-downs keep their lists in the page while closed: the one on screen is not hidden.
+    const popover = this.page.locator('ion-popover:not(.overlay-hidden)').last();
+    await expect(popover).toBeVisible();
+    await expect(popover.locator('[role=option], [role=radio], ion-item').first()).toBeVisible();
+    return popover;
+  }
+
+  async labels(names: string[]): Promise<void> {
+    const labels = names.map((name, i) => ({ id: `label-${i}`, name, color: [0xffe91e63, 0xff2196f3, 0xffffc107][i % 3] }));
+    await this.start('/', { preferences: { labels: JSON.stringify(labels) } });
+  }
+}
+
+export interface ScreenCase {
+  name: string;
+  /** Brings a fresh app to the screen; resolves with the page showing it when that is another one. */
+  open(app: App): Promise<Page | void>;
+  /** The screen has no control at all (a page whose code is still on its way). */
+  nothingToPress?: true;
+}
+
+export const screens: ScreenCase[] = [
+  // Code lists.
+  { name: 'scanned codes, empty', open: (a) => a.start('/') },
+  {
+    name: 'welcome dialog',
+    open: async (a) => {
+      await a.start('/', { welcome: true });
+      await expect(a.page.locator('ion-modal.welcome-dialog h2')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'rating dialog',
+    open: async (a) => {
+      await a.start('/', { preferences: { 'rating-prompt-earliest': String(Date.now() - 8 * 864e5), 'rating-prompt-launches': '9' } });
+      await expect(a.page.locator('ion-modal.rating-dialog h2')).toBeVisible();
+    },
+  },
+  {
+    name: 'drawer',
+    open: async (a) => {
+      await a.labels([longName, 'Work']);
+      await a.drawer();
+    },
+  },
+  { name: 'scanned codes, a long code', open: (a) => a.withScannedCode() },
+  {
+    name: 'search',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.button(a.t.search).click();
+      await a.shown.getByRole('searchbox').fill('example');
+    },
+  },
+  {
+    name: 'selection',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.shown.locator('.code-row button.row-picture').first().click();
+      await expect(a.title()).toHaveText('1');
+    },
+  },
+  {
+    name: 'all-codes menu',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.allCodesMenu();
+    },
+  },
+  {
+    name: 'delete confirmation',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.allCodes(a.t.delete);
+    },
+  },
+  {
+    name: 'export choice',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.allCodes(a.t.export);
+    },
+  },
+  {
+    name: 'select-label dialog',
+    open: async (a) => {
+      await a.labels([longName]);
+      await a.scanPicture(longUrl);
+      await a.allCodes(a.t.to_label);
+    },
+  },
+  {
+    name: 'select-label entries',
+    open: async (a) => {
+      await a.labels([longName, 'Work']);
+      await a.scanPicture(longUrl);
+      const dialog = await a.allCodes(a.t.to_label);
+      await dialog.locator('.dropdown-button').click();
+      await a.popover();
+    },
+  },
+  {
+    name: 'favorite dialog',
+    open: async (a) => {
+      await a.withScannedCode();
+      await a.allCodes(a.t.favorite);
+    },
+  },
+  {
+    name: 'my codes',
+    open: async (a) => {
+      await a.start('/my-codes');
+      await a.createText(longName);
+    },
+  },
+  { name: 'favorites, empty', open: (a) => a.start('/favorite-codes') },
+  {
+    name: 'labeled codes',
+    open: async (a) => {
+      await a.labels([longName]);
+      await a.scanPicture(longUrl);
+      const dialog = await a.allCodes(a.t.to_label);
+      await dialog.locator('.dropdown-button').click();
+      await (await a.popover()).getByRole('option', { name: longName }).click();
+      await a.button(a.t.yes.toUpperCase(), dialog).click();
+      await expect(a.shown.locator('.row-tag')).toBeVisible();
+      await a.goTo(longName);
+      await expect(a.shown.locator('.code-row')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'a list that cannot be read',
+    open: async (a) => {
+      await a.start('/my-codes');
+      await a.createText('Kept');
+      await a.page.route('**/assets/db.worker-*.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: "onmessage = () => { throw new Error('The worker crashed'); };" }),
+      );
+      await a.page.reload();
+      await expect(a.shown.locator('.list-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'drawer, damaged labels',
+    open: async (a) => {
+      await a.start('/', { preferences: { labels: '[{"id": 1}' } });
+      const menu = await a.drawer();
+      await expect(menu.getByText(a.t.damaged_labels)).toBeVisible();
+    },
+  },
+  {
+    name: 'damaged database',
+    open: async (a) => {
+      await a.damagedDatabase();
+    },
+  },
+  {
+    name: 'damaged database, start a new one',
+    open: async (a) => {
+      await a.damagedDatabase();
+      await a.button(a.t.start_new_database, a.page.locator('.damaged-database')).click();
+      await a.dialog();
+    },
+  },
+
+  // Scanning.
+  {
+    name: 'scanner without a camera',
+    open: async (a) => {
+      await a.start('/');
+      const scanner = await a.openScanner();
+      await expect(scanner.getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'scanner',
+    open: async (app) => {
+      const a = await app.withCamera();
+      await a.start('/');
+      await a.liveScanner();
+      return a.page;
+    },
+  },
+  {
+    name: 'scanner, torch, zoom and a second camera',
+    open: async (app) => {
+      const a = await app.withCamera();
+      await a.page.addInitScript(() => {
+        // The fake camera reports neither torch nor zoom, and the device lists one camera.
+        const caps = MediaStreamTrack.prototype.getCapabilities;
+        MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+          return { ...caps.call(this), torch: true, zoom: { min: 1, max: 4, step: 0.5 } } as MediaTrackCapabilities;
+        };
+        const settings = MediaStreamTrack.prototype.getSettings;
+        MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+          return { ...settings.call(this), zoom: 1 } as MediaTrackSettings;
+        };
+        MediaStreamTrack.prototype.applyConstraints = async () => undefined;
+        const media = navigator.mediaDevices;
+        const enumerate = media.enumerateDevices.bind(media);
+        media.enumerateDevices = async () => [
+          ...(await enumerate()),
+          { deviceId: 'front-camera', groupId: 'g', kind: 'videoinput', label: 'Front camera', toJSON: () => ({}) } as MediaDeviceInfo,
+        ];
+      });
+      await a.start('/');
+      const scanner = await a.liveScanner();
+      await expect(a.button(a.t.torch, scanner)).toBeVisible();
+      await expect(a.button(a.t.switch_camera, scanner)).toBeVisible();
+      await expect(scanner.locator('ion-range.scanner-zoom')).toBeVisible();
+      return a.page;
+    },
+  },
+  {
+    name: 'scanner, batch',
+    open: async (app) => {
+      const a = await app.withCamera();
+      await a.start('/');
+      const scanner = await a.liveScanner();
+      await a.button(a.t.batch_mode, scanner).click();
+      await expect(scanner.getByTestId('batch-count')).toHaveText(a.t.batch_count_other.replace('{n}', '0'));
+      return a.page;
+    },
+  },
+  {
+    name: 'link check',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), 'http://bank.example@login.evil.example:8080/?utm_source=qr&id=7');
+      const preview = a.page.locator('ion-modal.preview-dialog');
+      await a.button(a.t.open, preview).click();
+      await expect(a.page.locator('ion-modal.link-sheet-dialog li.link-sheet__warning').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'preview dialog',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), wifiCode);
+      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card')).toHaveCount(1, { timeout: 20_000 });
+    },
+  },
+
+  // Code detail.
+  { name: 'detail, value tab', open: (a) => a.detail() },
+  {
+    name: 'detail, action menu',
+    open: async (a) => {
+      await a.detail();
+      await a.shown.getByTestId('action-select').click();
+      await a.popover();
+    },
+  },
+  {
+    name: 'detail, info tab',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.info);
+    },
+  },
+  {
+    name: 'name dialog',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.info);
+      await a.button(a.t.name, a.shown.locator('.qr-detail__buttons')).click();
+      await a.dialog('ion-modal.name-dialog');
+    },
+  },
+  {
+    name: 'detail, QR tab',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.qr);
+      await expect(a.shown.getByTestId('qr-image')).toBeVisible();
+    },
+  },
+  {
+    name: 'version list',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.qr);
+      await a.shown.locator('.qr-options ion-select').first().click();
+      await a.popover();
+    },
+  },
+  {
+    name: 'colour picker',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.qr);
+      await a.shown.getByTestId('swatch-background').click();
+      await expect(a.page.locator('ion-modal.color-picker-dialog .react-colorful')).toBeVisible();
+    },
+  },
+  {
+    name: 'refused version, snack bar with action',
+    open: async (a) => {
+      await a.detail();
+      await a.tab(a.t.qr);
+      await a.shown.locator('.qr-options ion-select').nth(1).click();
+      await (await a.popover()).getByRole('radio', { name: a.t.h, exact: true }).click();
+      await a.shown.locator('.qr-options ion-select').first().click();
+      await (await a.popover()).getByRole('radio', { name: '1', exact: true }).click();
+      await expect(a.page.locator('ion-toast.snack-bar')).toHaveJSProperty('message', a.t.version_ecl_error);
+    },
+  },
+
+  // Creation wizard.
+  { name: 'wizard, type', open: (a) => a.wizard() },
+  {
+    name: 'wizard, type list',
+    open: async (a) => {
+      await a.wizard();
+      await a.shown.locator('[data-testid=type-select]').click();
+      await a.popover();
+    },
+  },
+  {
+    name: 'wizard, empty text refused',
+    open: async (a) => {
+      await a.wizard();
+      await a.button(a.t.next).click();
+      await a.button(a.t.next).click();
+      await expect(a.shown.getByText(a.t.text_validation)).toBeVisible();
+    },
+  },
+  ...[
+    ['wizard, web address', 'url'],
+    ['wizard, Wi-Fi', 'wifi'],
+    ['wizard, e-mail', 'email'],
+    ['wizard, SMS', 'sms'],
+  ].map(([name, key]) => ({
+    name,
+    open: async (a: App) => {
+      await a.wizard(a.t[key as 'url' | 'wifi' | 'email' | 'sms']);
+      await a.button(a.t.next).click();
+      await a.step(2);
+    },
+  })),
+  {
+    name: 'wizard, options',
+    open: async (a) => {
+      await a.wizard();
+      await a.button(a.t.next).click();
+      await a.shown.locator('[data-testid=field-text] textarea').fill(longName);
+      await a.button(a.t.next).click();
+      await a.step(3);
+      await expect(a.shown.getByTestId('qr-image')).toBeVisible();
+    },
+  },
+
+  // Labels.
+  { name: 'labels, empty', open: (a) => a.start('/labels') },
+  {
+    name: 'labels tip',
+    open: async (a) => {
+      await a.start('/labels');
+      await a.button(a.t.tip).click();
+      await a.dialog('ion-modal.labels-tip');
+    },
+  },
+  {
+    name: 'labels',
+    open: async (a) => {
+      await a.labels([longName, 'Work', 'Home']);
+      await a.goTo(a.t.labels);
+      await expect(a.shown.locator('.label-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'label dialog, new',
+    open: async (a) => {
+      await a.start('/labels');
+      await a.button(a.t.new_label).click();
+      await a.dialog('ion-modal.label-dialog');
+    },
+  },
+  {
+    name: 'label dialog, name refused',
+    open: async (a) => {
+      await a.start('/labels');
+      await a.button(a.t.new_label).click();
+      const dialog = await a.dialog('ion-modal.label-dialog');
+      await a.button(a.t.save.toUpperCase(), dialog).click();
+      await expect(dialog.getByText(a.t.empty_name)).toBeVisible();
+    },
+  },
+  {
+    name: 'label dialog, edit',
+    open: async (a) => {
+      await a.labels([longName]);
+      await a.goTo(a.t.labels);
+      await a.shown.locator('.label-row__open').first().click();
+      await a.dialog('ion-modal.label-dialog');
+    },
+  },
+
+  // Settings and about.
+  { name: 'settings', open: (a) => a.start('/settings') },
+  {
+    name: 'settings, sort column list',
+    open: async (a) => {
+      await a.start('/settings');
+      await a.shown.locator('[data-testid=sort-column] .dropdown-button').click();
+      await a.popover();
+    },
+  },
+  {
+    name: 'settings, damaged sort',
+    open: async (a) => {
+      await a.start('/settings', { preferences: { 'sort-column': 5 } });
+      await expect(a.shown.getByText(a.t.damaged_sort)).toBeVisible();
+    },
+  },
+  {
+    name: 'import preview',
+    open: async (a) => {
+      await a.start('/settings');
+      const file = Buffer.from(jsonFile(mixRows.slice(0, 6)));
+      await a.page.getByTestId('import-picker').setInputFiles({ name: 'codes.json', mimeType: 'application/json', buffer: file });
+      await expect(a.page.locator('ion-modal.import-dialog').getByTestId('import-summary')).toBeVisible();
+    },
+  },
+  {
+    name: 'a page on its way',
+    nothingToPress: true,
+    open: async (a) => {
+      // Its code is held back: the frame waits with a progress indicator.
+      await a.page.route(/\/assets\/SettingsWidget-[\w-]+\.js$/, () => undefined);
+      await a.start('/');
+      await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.settings }).click();
+      await expect(a.page.locator('.page-frame ion-spinner')).toBeVisible();
+    },
+  },
+  {
+    name: 'a page that cannot be fetched',
+    open: async (a) => {
+      // Its fetch ahead of time, in idle time, fails first.
+      a.expectReported('whenIdle');
+      await a.page.route(/\/assets\/AboutWidget-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await a.start('/');
+      await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.about }).click();
+      await expect(a.page.locator('.page-frame').getByRole('alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings, colour picker',
+    open: async (a) => {
+      await a.start('/settings');
+      await a.shown.getByTestId('background-swatch').click();
+      await expect(a.page.locator('ion-modal.color-picker-dialog .react-colorful')).toBeVisible();
+    },
+  },
+  { name: 'about', open: (a) => a.start('/about') },
+  {
+    name: 'open in another tab',
+    open: async (a) => {
+      await a.start('/');
+      const other = await a.page.context().newPage();
+      await open(other, '/');
+      await expect(other.getByRole('alert')).toBeVisible();
+      return other;
+    },
+  },
+];
+
+/** Waits until nothing on screen moves: overlays presented, images decoded, fonts loaded. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null))));
+    // Overlays fade and slide in, arrows turn; spinners turn for ever and are left alone. One
+    // movement may start another: wait until a frame passes with none running.
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 10; i++) {
+      await frames();
+      // A document lists the movements of its own elements only; each shadow root lists its own.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const running = roots
+        .flatMap((r) => r.getAnimations())
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) break;
+      await Promise.all(running.map((a) => a.finished.catch(() => null)));
+    }
+  });
+}
+
+/** Screenshots are written only when asked for, into that folder. */
+export const screenshotDir = process.env.E2E_SCREENSHOTS || '';
+
+export function shotName(...parts: string[]): string {
+  return parts.join('-').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') + '.png';
+}
+
+/** The flows' test: `app` is the app in a fresh profile, in the language of the test's locale. */
+export const test = base.extend<{ app: App }>({
+  // Pages are fetched from the network, where a flow can hold one back.
+  serviceWorkers: 'block',
+  app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, expectReported }, use) => {
+    const browsers: Browser[] = [];
+    const cameraPage = async () => {
+      // Nothing to find: the live scan would close the scanner on a code.
+      const video = fakeVideo('screens', []);
+      const browser = await playwright.chromium.launch(
+        chromiumWith(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
+      );
+      browsers.push(browser);
+      const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor });
+      return context.newPage();
+    };
+    await use(new App(page, catalogues[(locale ?? 'en-US') as Locale], cameraPage, expectReported));
+    await Promise.all(browsers.map((b) => b.close()));
+  },
+});
+
+export interface Variant {
+  /** Names the group of tests. */
+  title: string;
+  locale: Locale;
+  viewport?: { width: number; height: number };
+}
+
+/** The languages, one variant each, at the default phone size. */
+export const languages: Variant[] = locales.map((locale) => ({ title: locale, locale }));
+
+/**
+ * One test for each screen of the table in each variant: `check` gets the page that shows it.
+ * The tests are named after the flow, as they are all declared here.
+ */
+export function screenTests<V extends Variant>(flow: string, variants: readonly V[], check: (shown: Page, screen: ScreenCase, variant: V) => Promise<void>): void {
+  for (const variant of variants) {
+    test.describe(`${flow}, ${variant.title}`, () => {
+      test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
+      for (const screen of screens) {
+        test(screen.name, async ({ app }) => {
+          await check((await screen.open(app)) ?? app.page, screen, variant);
+        });
+      }
+    });
+  }
+}
