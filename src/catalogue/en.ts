@@ -159,11 +159,9 @@ export const en = {
   opacity: 'Opacity',
   loading: 'Loading',
 
-
   // Errors and retry of the list pages.
   list_error: 'The codes could not be loaded.',
   retry: 'Try again',
-  // (end)
 
   // Live scanning.
   aim_hint: 'Point the camera at a code',
@@ -184,7 +182,6 @@ export const en = {
   scanning_settings: 'What the scanner does when it finds a code.',
   beep: 'Beep',
   vibrate: 'Vibrate',
-  // (end)
 
   // Link checks, updates and damaged data.
   link_check_title: 'Open this address?',
@@ -233,7 +230,6 @@ export const en = {
   reset_setting: 'Reset this setting',
   setting_reset: 'The setting was reset',
   storage_full: 'The storage of this device is full, so nothing was saved. The codes you saved before are safe. Free some space and try again.',
-  // (end)
 
   // Export and import.
   transfer: "Your codes",
@@ -279,13 +275,11 @@ export const en = {
   import_row_control: "\"{column}\" holds control characters",
   import_row_ragged: "has {count} fields, not as many as the header",
   import_row_date: "the date cannot be read",
-  // (end)
 
   // Fast lists and first load.
   preparing_codes: 'Preparing your codes for quick lists. This is done once and can take a minute.',
   codes_skipped_one: '1 code could not be read and is not shown.',
   codes_skipped: '{count} codes could not be read and are not shown.',
-  // (end)
 
   // Themes and accessibility.
   theme: 'Theme',
@@ -297,7 +291,6 @@ export const en = {
   menu: 'Menu',
   step: 'Step',
   actions: 'Actions',
-  // (end)
 } as const;
 
 /** A key of the catalogue. */

@@ -161,11 +161,9 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   opacity: 'Opacidad',
   loading: 'Cargando',
 
-
   // Errors and retry of the list pages.
   list_error: 'No se pudieron cargar los códigos.',
   retry: 'Reintentar',
-  // (end)
 
   // Live scanning.
   aim_hint: 'Apunte la cámara a un código',
@@ -186,7 +184,6 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   scanning_settings: 'Lo que hace el escáner cuando encuentra un código.',
   beep: 'Pitido',
   vibrate: 'Vibración',
-  // (end)
 
   // Link checks, updates and damaged data.
   link_check_title: '¿Abrir esta dirección?',
@@ -235,7 +232,6 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   reset_setting: 'Restablecer este ajuste',
   setting_reset: 'Se restableció el ajuste',
   storage_full: 'El almacenamiento de este dispositivo está lleno, así que no se guardó nada. Los códigos que guardaste antes están a salvo. Libera espacio e inténtalo de nuevo.',
-  // (end)
 
   // Export and import.
   transfer: "Tus códigos",
@@ -281,13 +277,11 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   import_row_control: "\"{column}\" tiene caracteres de control",
   import_row_ragged: "tiene {count} campos, no tantos como el encabezado",
   import_row_date: "la fecha no se puede leer",
-  // (end)
 
   // Fast lists and first load.
   preparing_codes: 'Preparando sus códigos para listas rápidas. Se hace una sola vez y puede tardar un minuto.',
   codes_skipped_one: '1 código no se pudo leer y no se muestra.',
   codes_skipped: '{count} códigos no se pudieron leer y no se muestran.',
-  // (end)
 
   // Themes and accessibility.
   theme: 'Tema',
@@ -299,5 +293,4 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   menu: 'Menú',
   step: 'Paso',
   actions: 'Acciones',
-  // (end)
 };
