@@ -86,12 +86,22 @@ export function hasListIndexWork(work: ListIndexWork): boolean {
   return work.indexes.length > 0 || work.rebuildSearch;
 }
 
-/** Makes what `listIndexWork` found missing; run inside the opening transaction. */
+/**
+ * Makes what `listIndexWork` found missing; run inside the opening transaction. The statements go
+ * out together, since the engine runs them in the order sent: a first start waits for one answer
+ * instead of twenty.
+ */
 export async function makeListIndexes(db: DatabaseExecutor, work: ListIndexWork): Promise<void> {
-  for (const index of work.indexes) await db.execute(index.sql);
-  if (!work.rebuildSearch) return;
-  for (const o of [...searchObjects].reverse()) await db.execute(`DROP ${o.kind} IF EXISTS ${o.name}`);
-  for (const o of searchObjects) await db.execute(o.sql);
-  await db.execute(`INSERT INTO ${staleTable} (n) VALUES (0)`);
-  await db.execute(`INSERT INTO ${searchTable} (rowid, raw) SELECT id, raw FROM qr_code`);
+  const statements = work.indexes.map((index) => index.sql);
+  if (work.rebuildSearch) {
+    statements.push(
+      ...[...searchObjects].reverse().map((o) => `DROP ${o.kind} IF EXISTS ${o.name}`),
+      ...searchObjects.map((o) => o.sql),
+      `INSERT INTO ${staleTable} (n) VALUES (0)`,
+      `INSERT INTO ${searchTable} (rowid, raw) SELECT id, raw FROM qr_code`,
+    );
+  }
+  const done = await Promise.allSettled(statements.map((sql) => db.execute(sql)));
+  const failed = done.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
