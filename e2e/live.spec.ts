@@ -11,8 +11,13 @@ const preview = (page: Page) => page.locator('ion-modal.preview-dialog');
 const cards = (page: Page) => preview(page).locator('section.preview-card');
 const listRows = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .code-row');
 
-async function openScanner(page: Page, name = 'Scanner') {
+/** Opens the scanner on a camera that shows a code at once: the dialog may be gone before it is seen. */
+async function pressScanner(page: Page, name = 'Scanner') {
   await visible(page).getByRole('button', { name }).click();
+}
+
+async function openScanner(page: Page, name = 'Scanner') {
+  await pressScanner(page, name);
   const dialog = scanner(page);
   await expect(dialog).toBeVisible();
   return dialog;
@@ -87,7 +92,7 @@ test.describe('a web address in view', () => {
     await watchOutline(page);
     await spyFeedback(page);
     await open(page, '/');
-    await openScanner(page);
+    await pressScanner(page);
     await expect(preview(page)).toBeVisible();
     await expect(scanner(page)).toHaveCount(0);
     await expect(cards(page).getByRole('heading', { name: 'URL', exact: true })).toBeVisible();
@@ -102,7 +107,7 @@ test.describe('the app\'s own light-on-dark QR code beside a product barcode', (
 
   test('gives both, read from two frames turned the two ways', async ({ page }) => {
     await open(page, '/');
-    await openScanner(page);
+    await pressScanner(page);
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).filter({ hasText: 'https://example.com/own' })).toHaveCount(1);
     await expect(cards(page).filter({ hasText: '4006381333931' })).toHaveCount(1);
@@ -317,7 +322,7 @@ test.describe('beep and vibration', () => {
     await expect(visible(page).getByRole('switch', { name: 'Vibrate' })).not.toBeChecked();
 
     await open(page, '/');
-    await openScanner(page);
+    await pressScanner(page);
     await expect(cards(page)).toHaveCount(1);
     expect(await feedback(page)).toEqual({ beeps: 1, vibrations: 0 });
   });
