@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { launched, linkSheet, previewCards, scanPicture, startApp } from './links.support';
+import { expectSnack } from './lists.support';
 import { visible } from './support';
 
 // Web addresses pass the link check before they open, and decoded texts show as they are.
@@ -123,4 +124,21 @@ test.describe('in Spanish', () => {
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await expect(sheet).toHaveCount(0);
   });
+});
+
+test('a setting the store refuses is said so, and the switch shows again what is stored', async ({ page }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.open-safe-links') throw new Error('quota');
+      return setItem.call(this, key, value);
+    };
+  });
+  await startApp(page, '/settings');
+  const toggle = visible(page).getByTestId('open-safe-links');
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await toggle.click();
+  await expectSnack(page, 'An error occurred, please try again');
+  await expect(toggle).toHaveJSProperty('checked', false);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.open-safe-links'))).toBeNull();
 });

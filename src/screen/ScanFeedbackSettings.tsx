@@ -2,8 +2,9 @@ import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { IonToggle } from '../widget/ionic/IonToggle';
+import { stored } from './settingsSaves';
+import { useSettingSave } from './useSettingSave';
 
 type Entry = 'beep' | 'vibrate';
 
@@ -15,7 +16,7 @@ const store: Record<Entry, { get: () => Promise<boolean>; set: (v: boolean) => P
 /** The scanner's beep and vibration, each a switch stored as soon as it is turned. */
 export function ScanFeedbackSettings() {
   const l10n = useL10n();
-  const showSnackBar = useSnackBar();
+  const report = useSettingSave();
   const [values, setValues] = useState<Record<Entry, boolean | null>>({ beep: null, vibrate: null });
 
   const read = useCallback(() => {
@@ -31,15 +32,7 @@ export function ScanFeedbackSettings() {
 
   const change = (entry: Entry, on: boolean) => {
     setValues((old) => ({ ...old, [entry]: on }));
-    store[entry].set(on).then(
-      (ok) => {
-        if (!ok) throw new Error('The preference store refused the write.');
-        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 }));
-      },
-    ).catch(() => {
-      showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
-      read();
-    });
+    report(stored(store[entry].set(on)), read);
   };
 
   return (

@@ -7,17 +7,17 @@ import { Screen } from '../enum/Screen';
 import { reportError } from '../platform/reportError';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { argbToCss } from '../widget/argb';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
-import { LinkCheckSetting } from '../widget/LinkCheckSetting';
+import { LinkCheckSetting } from './LinkCheckSetting';
 import { ThemeSetting } from './ThemeSetting';
 import { TransferSettingsWidget } from './TransferSettingsWidget';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
+import { useSettingSave } from './useSettingSave';
 import './SettingsWidget.css';
 
 const green600 = '#43A047';
@@ -29,7 +29,6 @@ type Which = 'background' | 'foreground';
 /** The default QR colours and the sort order of the code lists; every change is stored at once. */
 export function SettingsWidget() {
   const l10n = useL10n();
-  const showSnackBar = useSnackBar();
   useDrawerScreen(Screen.settings);
 
   const [background, setBackground] = useState<number | null>(null);
@@ -68,12 +67,8 @@ export function SettingsWidget() {
 
   useIonViewWillEnter(initColors, [initColors]);
 
-  const saved = () => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 }));
   // A write that did not happen is reported, and the page shows again what is stored.
-  const failed = () => {
-    showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
-    initColors();
-  };
+  const report = useSettingSave();
 
   // A reset sort is a new order for the lists, as a saved one is.
   const resetSort = () => {
@@ -82,10 +77,10 @@ export function SettingsWidget() {
   };
 
   const saveSort = () =>
-    storeSort(store, () => values.current.sortColumn, () => values.current.sortType).then(saved, failed);
+    report(storeSort(store, () => values.current.sortColumn, () => values.current.sortType), initColors);
 
   const saveColors = () =>
-    storeColors(store, () => values.current.background, () => values.current.foreground).then(saved, failed);
+    report(storeColors(store, () => values.current.background, () => values.current.foreground), initColors);
 
   const onChangeSortColumn = (value: string) => {
     values.current.sortColumn = value;

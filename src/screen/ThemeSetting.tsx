@@ -5,15 +5,16 @@ import { reportError } from '../platform/reportError';
 import { setThemeSetting } from '../util/appTheme';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper, themeSettings, type ThemeSetting as Choice } from '../util/SharedPreferencesHelper';
-import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { DropdownWidget } from '../widget/DropdownWidget';
+import { stored } from './settingsSaves';
+import { useSettingSave } from './useSettingSave';
 
 const icons: Record<Choice, string> = { system: contrastOutline, light: sunnyOutline, dark: moonOutline };
 
 /** The settings screen's theme entry: system, light or dark, in force at once and stored. */
 export function ThemeSetting() {
   const l10n = useL10n();
-  const showSnackBar = useSnackBar();
+  const report = useSettingSave();
   const [choice, setChoice] = useState<Choice | null>(null);
 
   const read = useCallback(() => {
@@ -29,11 +30,7 @@ export function ThemeSetting() {
     setChoice(next);
     setThemeSetting(next);
     // A write the store refused is said so; the theme stays in force for this visit all the same.
-    const failed = () => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
-    SharedPreferencesHelper.setTheme(next).then(
-      (stored) => (stored ? showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 })) : failed()),
-      failed,
-    );
+    report(stored(SharedPreferencesHelper.setTheme(next)));
   };
 
   const entries = themeSettings.map((t) => ({ key: t, icon: icons[t], iconColor: 'var(--app-green)', text: l10n.text(`theme_${t}`) }));

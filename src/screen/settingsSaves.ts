@@ -26,7 +26,8 @@ export interface SettingsStore {
   setForegroundColor(value: number): Promise<boolean>;
 }
 
-async function step(write: Promise<boolean>): Promise<void> {
+/** A write of the preference store, as a promise that rejects when the store refused it. */
+export async function stored(write: Promise<boolean>): Promise<void> {
   if ((await write) === false) throw new Error('The preference store refused the write');
 }
 
@@ -35,13 +36,13 @@ async function step(write: Promise<boolean>): Promise<void> {
  * for the one before and reads the value current at its turn; a failed step stops the rest.
  */
 export async function saveSort(store: SettingsStore, column: () => string, type: () => string): Promise<void> {
-  await step(store.setSortColumn(column()));
-  await step(store.setSortType(type()));
-  await step(store.setUpdateScannedCodes(true));
+  await stored(store.setSortColumn(column()));
+  await stored(store.setSortType(type()));
+  await stored(store.setUpdateScannedCodes(true));
 }
 
 /** Stores both default colours, whichever changed; stored codes keep their own, so no list reloads. */
 export async function saveColors(store: SettingsStore, background: () => number, foreground: () => number): Promise<void> {
-  await step(store.setBackgroundColor(background() >>> 0));
-  await step(store.setForegroundColor(foreground() >>> 0));
+  await stored(store.setBackgroundColor(background() >>> 0));
+  await stored(store.setForegroundColor(foreground() >>> 0));
 }

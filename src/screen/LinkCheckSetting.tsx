@@ -1,13 +1,14 @@
 // The settings entry of the link check: whether addresses without warnings skip its sheet.
-import { IonToggle } from './ionic/IonToggle';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { IonToggle } from '../widget/ionic/IonToggle';
+import { stored } from './settingsSaves';
+import { useSettingSave } from './useSettingSave';
 
 export function LinkCheckSetting() {
   const l10n = useL10n();
-  const showSnackBar = useSnackBar();
+  const report = useSettingSave();
   const [skipSafe, setSkipSafe] = useState<boolean | null>(null);
 
   const read = () =>
@@ -18,14 +19,8 @@ export function LinkCheckSetting() {
 
   const change = (value: boolean) => {
     setSkipSafe(value);
-    SharedPreferencesHelper.setOpenSafeLinks(value).then(
-      () => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.changesWereSaved, { seconds: 2 })),
-      () => {
-        // Not stored: say so and show again what is.
-        showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.errorOccurred, { seconds: 5 }));
-        void read();
-      },
-    );
+    // Not stored: say so and show again what is.
+    report(stored(SharedPreferencesHelper.setOpenSafeLinks(value)), () => void read());
   };
 
   return (
