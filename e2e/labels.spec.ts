@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown, title } from './lists.support';
-import { escapeFrom, open, screenshot, visible } from './support';
+import { escapeFrom, open, refuseStoring, screenshot, visible } from './support';
 
 // The codes the flows scan: the fake camera shows this picture (one video per worker, see settings.spec.ts).
 test.use(cameraOptions(`labels-${process.pid}`, [{ qr: 'https://example.org/labels' }]));
@@ -297,32 +297,22 @@ for (const [locale, lang] of [['en-US', 'en'], ['es-AR', 'es']] as const) {
 }
 
 test('a label list that cannot be stored is reported and read back: the screen shows only stored labels', async ({ page }) => {
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      const w = window as { failLabels?: boolean; refused?: number };
-      if (key === 'CapacitorStorage.labels' && w.failLabels) {
-        w.refused = (w.refused ?? 0) + 1;
-        throw new Error('quota');
-      }
-      return setItem.call(this, key, value);
-    };
-  });
+  const refusal = await refuseStoring(page, 'labels', false);
   await seedLabels(page, [{ id: 'a', name: 'Work', color: 0xff757575 }]);
   await open(page, '/labels');
   await expect(rowsOf(page)).toHaveText(['Work']);
-  await page.evaluate(() => ((window as { failLabels?: boolean }).failLabels = true));
+  await refusal.set(true);
   await createLabel(page, 'Home', texts.en);
   await expectSnack(page, texts.en.error);
   await expect(rowsOf(page)).toHaveText(['Work']);
   await swipe(page, rowsOf(page).first(), 'left');
   // The refused delete must have been tried before storing is allowed again.
-  await expect.poll(() => page.evaluate(() => (window as { refused?: number }).refused)).toBe(2);
+  await expect.poll(() => refusal.refused()).toBe(2);
   await expect(rowsOf(page)).toHaveText(['Work']);
   expect((await storedLabels(page))!.map((l) => l.name)).toEqual(['Work']);
 
   // Once storing works again, changes go through.
-  await page.evaluate(() => ((window as { failLabels?: boolean }).failLabels = false));
+  await refusal.set(false);
   await createLabel(page, 'Home', texts.en);
   await expect(rowsOf(page)).toHaveText(['Work', 'Home']);
   await expect.poll(async () => (await storedLabels(page))!.map((l) => l.name)).toEqual(['Work', 'Home']);

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { launched, linkSheet, previewCards, scanPicture, startApp } from './links.support';
 import { expectSnack } from './lists.support';
-import { visible } from './support';
+import { refuseStoring, visible } from './support';
 
 // Web addresses pass the link check before they open, and decoded texts show as they are.
 
@@ -127,13 +127,7 @@ test.describe('in Spanish', () => {
 });
 
 test('a setting the store refuses is said so, and the switch shows again what is stored', async ({ page }) => {
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'CapacitorStorage.open-safe-links') throw new Error('quota');
-      return setItem.call(this, key, value);
-    };
-  });
+  await refuseStoring(page, 'open-safe-links');
   await startApp(page, '/settings');
   const toggle = visible(page).getByTestId('open-safe-links');
   await expect(toggle).toHaveJSProperty('checked', false);

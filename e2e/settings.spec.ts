@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cameraOptions, dismissWelcome, drawerEntry, expectSnack, openDrawer, rows, scanAndSave, shown } from './lists.support';
-import { escapeFrom, open, screenshot, visible } from './support';
+import { escapeFrom, open, refuseStoring, screenshot, visible } from './support';
 
 // Each scan stores two codes of different types: an address and a product. One video per worker:
 // workers load this file side by side, and a video rewritten while a browser reads it shows no camera.
@@ -184,17 +184,11 @@ test('accepting a colour writes both colours, alpha kept; an unmoved picker writ
 });
 
 test('a sort that cannot be stored is reported and the stored one shown again', async ({ page }) => {
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'CapacitorStorage.sort-column' && (window as { failSort?: boolean }).failSort) throw new Error('quota');
-      return setItem.call(this, key, value);
-    };
-  });
+  const refusal = await refuseStoring(page, 'sort-column', false);
   await open(page, '/settings');
   const screen = visible(page);
   await expect(screen.getByTestId('sort-column')).toHaveText('Date');
-  await page.evaluate(() => ((window as { failSort?: boolean }).failSort = true));
+  await refusal.set(true);
   await screen.getByTestId('sort-column').getByRole('button').click();
   await page.getByRole('option', { name: 'Name' }).click();
   await expectSnack(page, 'An error occurred, please try again');

@@ -83,3 +83,36 @@ export async function serveBuiltFolder(context: BrowserContext, prefix: string, 
     }
   });
 }
+
+/** Switches the refusal that `refuseStoring` set up; `refused` counts the writes refused so far. */
+export interface StoringRefusal {
+  set(on: boolean): Promise<void>;
+  refused(): Promise<number>;
+}
+
+/**
+ * Makes the preference store refuse every write of `key` while the refusal is on, as a full
+ * storage does; it starts as `on`. Call before the page opens.
+ */
+export async function refuseStoring(page: Page, key: string, on = true): Promise<StoringRefusal> {
+  await page.addInitScript(
+    ({ stored, start }) => {
+      const w = window as unknown as { refusal: { on: boolean; refused: number } };
+      w.refusal = { on: start, refused: 0 };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+        if (name === stored && w.refusal.on) {
+          w.refusal.refused++;
+          throw new Error('quota');
+        }
+        return setItem.call(this, name, value);
+      };
+    },
+    { stored: `CapacitorStorage.${key}`, start: on },
+  );
+  type Refusal = { refusal: { on: boolean; refused: number } };
+  return {
+    set: (value) => page.evaluate((v) => void ((window as unknown as Refusal).refusal.on = v), value),
+    refused: () => page.evaluate(() => (window as unknown as Refusal).refusal.refused),
+  };
+}
