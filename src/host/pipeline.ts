@@ -3,6 +3,7 @@ import { classify } from '../content/classify';
 import { decodeFrame, decodeImage, openFailure, releaseDecoder, type AsidePasses } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
+import type { Pixels } from './pixels';
 import type { LiveScan, WireBarcode } from './wire';
 
 /** A picture that cannot be scanned, with a reason a person can read. */
@@ -32,7 +33,7 @@ const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
  * Turns a picture the decoder cannot open into pixels (the browser's decoders, for WebP
  * and the like); null when the platform cannot read it either.
  */
-export type Rasterizer = (bytes: Uint8Array) => Promise<ImageData | null>;
+export type Rasterizer = (bytes: Uint8Array) => Promise<Pixels | null>;
 
 function checkSize(width: number, height: number): void {
   if (width === 0 || height === 0) throw new ScanError('unreadable', 'The picture has no pixels.');
@@ -78,7 +79,7 @@ export interface PicturePlatform {
 export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: PicturePlatform = {}): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
-  let input: Uint8Array | ImageData = bytes;
+  let input: Uint8Array | Pixels = bytes;
   if (rasterize && (!header || !decoderTypes.has(header.type))) {
     const pixels = await rasterize(bytes);
     if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
@@ -108,10 +109,11 @@ function outline(result: ReadResult, width: number, height: number): number[] {
 }
 
 /** Decodes one camera frame (its own copy of the pixels); `inverted` turns it over first. */
-export async function scanFrame(pixels: ImageData, inverted: boolean): Promise<LiveScan> {
-  const results = await decodeFrame(pixels, inverted);
+export async function scanFrame(pixels: Pixels, inverted: boolean): Promise<LiveScan> {
+  const decided = await decodeFrame(pixels, inverted);
   return {
-    barcodes: results.map(toWire),
-    outlines: results.map((r) => outline(r, pixels.width, pixels.height)),
+    barcodes: decided.map((d) => toWire(d.result)),
+    outlines: decided.map((d) => outline(d.result, pixels.width, pixels.height)),
+    confirmed: decided.map((d) => d.confirmed),
   };
 }

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../../src/host/imageHeader';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
+import type { ReadResult } from 'zxing-wasm/reader';
+import type { Reading } from '../../src/host/confirmation';
 import { furtherPasses, type AsidePasses } from '../../src/host/decoder';
 import { checkPicture, scanFrame, scanPicture, type Rasterizer } from '../../src/host/pipeline';
 import { expectReported } from '../support/reported';
@@ -118,11 +120,11 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     const aside = (fails: boolean): AsidePasses => (input) => {
       calls.push('start');
       const copy = input instanceof Uint8Array ? input.slice() : ({ ...input, data: new Uint8ClampedArray(input.data) } as ImageData);
-      let go!: () => void;
-      const started = new Promise<void>((r) => (go = r));
+      let go!: (first: Reading<ReadResult>[]) => void;
+      const started = new Promise<Reading<ReadResult>[]>((r) => (go = r));
       return {
-        result: started.then(() => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, async () => pixels(light)))),
-        go: () => (calls.push('go'), go()),
+        result: started.then((first) => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, { toPixels: async () => pixels(light), first }))),
+        go: (first) => (calls.push('go'), go(first)),
         skip: () => calls.push('skip'),
       };
     };
