@@ -102,12 +102,12 @@ export function symbolKey(found: Found): string {
   return `${format}\u0000${raw}`;
 }
 
-/** Groups of items, each linked to some other of its group by `near`. */
+/** Groups of items, each linked to some other of its group by `near`; each group in the items' order. */
 function groups<T>(items: readonly T[], near: (a: T, b: T) => boolean): T[][] {
   const out: T[][] = [];
   for (const item of items) {
     const joined = out.filter((g) => g.some((other) => near(item, other)));
-    const merged = [item, ...joined.flat()];
+    const merged = [...joined.flat(), item].sort((a, b) => items.indexOf(a) - items.indexOf(b));
     for (const g of joined) out.splice(out.indexOf(g), 1);
     out.push(merged);
   }

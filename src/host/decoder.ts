@@ -3,7 +3,7 @@ import { reportError } from '../platform/reportError';
 import { decide, settled, type Decided, type Reading } from './confirmation';
 import { linearFormats, matrixFormats, readerFormats } from './formats';
 import { jpegOrientation } from './imageHeader';
-import { blurred, invertedCopy, invertPixels, scaled, type Pixels } from './pixels';
+import { blurredGrey, greyOf, greyPixels, invertedGrey, invertPixels, scaledGrey, type Grey, type Pixels } from './pixels';
 
 /**
  * Settings that find codes in real photos: harder search, rotated and inverted symbols
@@ -56,8 +56,8 @@ export const enlargeBelowPixels = 1_200_000;
  * one missed. Tuned on a corpus of real photos, in this order:
  * - a fixed threshold, which reads glossy or unevenly lit prints (only linear codes and Data
  *   Matrix gained by it) and the global histogram, which reads some blurred 2D codes;
- * - a smoothed copy (noise and compression blocks fade), half size, double size and double
- *   height (more rows across a slanted code), linear codes alone;
+ * - a smoothed copy (noise and compression blocks fade), half size, and, only to confirm what
+ *   was read, double size and double height (more rows across a slanted code), linear codes alone;
  * - the pixels turned over: light bars on a dark ground, and PDF417, which the decoder's own
  *   inversion does not reach (level and upright rows only: every row would cost as much as the
  *   other readings together), then the same smoothed, to confirm what it read.
@@ -66,24 +66,26 @@ export const enlargeBelowPixels = 1_200_000;
 export interface FurtherPass {
   name: string;
   options: ReaderOptions;
-  /** The pixels it reads, from the picture's; absent: the picture itself. */
-  pixels?(pixels: Pixels): Pixels | null;
+  /** What it reads, made from the picture's grey levels; absent: the picture itself. */
+  grey?(grey: Grey): Grey | null;
   /** Results read on pixels turned over. */
   inverted?: boolean;
+  /** Only confirms: it runs when a symbol read so far waits for a second reading. */
+  confirms?: boolean;
 }
 
 const invertedOptions: ReaderOptions = { ...linear, formats: [...linearFormats, 'PDF417'], tryHarder: false };
-const small = (p: Pixels) => p.width * p.height <= enlargeBelowPixels;
+const small = (g: Grey) => g.width * g.height <= enlargeBelowPixels;
 
 export const furtherPassList: readonly FurtherPass[] = [
   { name: 'fixed threshold', options: { ...quick, binarizer: 'FixedThreshold', formats: [...linearFormats, 'DataMatrix'] } },
   { name: 'global histogram', options: { ...quick, binarizer: 'GlobalHistogram', formats: [...matrixFormats], tryHarder: false } },
-  { name: 'smoothed', options: linear, pixels: (p) => blurred(p, 2) },
-  { name: 'half size', options: linear, pixels: (p) => scaled(p, 0.5) },
-  { name: 'double size', options: linear, pixels: (p) => (small(p) ? scaled(p, 2) : null) },
-  { name: 'double height', options: linear, pixels: (p) => (small(p) ? scaled(p, 1, 2) : null) },
-  { name: 'inverted', options: invertedOptions, pixels: invertedCopy, inverted: true },
-  { name: 'inverted, smoothed', options: invertedOptions, pixels: (p) => blurred(invertedCopy(p), 2), inverted: true },
+  { name: 'smoothed', options: linear, grey: (g) => blurredGrey(g, 2) },
+  { name: 'half size', options: linear, grey: (g) => scaledGrey(g, 0.5) },
+  { name: 'double size', options: linear, grey: (g) => (small(g) ? scaledGrey(g, 2) : null), confirms: true },
+  { name: 'double height', options: linear, grey: (g) => (small(g) ? scaledGrey(g, 1, 2) : null), confirms: true },
+  { name: 'inverted', options: invertedOptions, grey: invertedGrey, inverted: true },
+  { name: 'inverted, smoothed', options: invertedOptions, grey: (g) => blurredGrey(invertedGrey(g), 2), inverted: true, confirms: true },
 ];
 
 /**
@@ -177,10 +179,12 @@ export interface FurtherOptions {
 }
 
 /**
- * The further passes for a picture the first pass did not settle, until the readings settle it or
- * none is left; the symbols they vouch for. They share one decoded picture, when there is one
- * (from `toPixels`). Where a JPEG's pixels may lie turned against the file (its Exif orientation),
- * the first pass's settings read the pixels too, so that every reading places the symbols alike.
+ * The further passes for a picture the first pass did not settle, in order, until the readings
+ * settle it or none is left; the symbols they vouch for. They share one decoded picture, when
+ * there is one (from `toPixels`). Where a JPEG's pixels may lie turned against the file (its Exif
+ * orientation), the first pass's settings read the pixels too, so that every reading places the
+ * symbols alike. While the first pass's readings are still to come, the passes that need no
+ * judgement run ahead; what is kept is what the passes in order, with those readings, would give.
  */
 export async function furtherPasses(input: Uint8Array | Pixels, { toPixels, first, stopped }: FurtherOptions): Promise<ReadResult[] | null> {
   await warmUp();
@@ -188,36 +192,58 @@ export async function furtherPasses(input: Uint8Array | Pixels, { toPixels, firs
   const alike = isPixels(input) || !pixels || jpegOrientation(input) === 1;
   let known: Reading<ReadResult>[] | null = Array.isArray(first) ? first : null;
   const firstDone = Promise.resolve(first).then((f) => (known = f));
-  // The first pass's settings on the pixels, where those may lie otherwise than the file.
-  let own: Reading<ReadResult>[] | null = null;
-  const readOwn = async () => {
-    if (alike || own || !known || !pixels) return;
-    own = known.length === 0 ? [] : valid(await readBarcodes(pixels, readerOptions)).map((result) => ({ pass: 'first', result }));
-  };
-  const further: Reading<ReadResult>[] = [];
-  const current = () => {
-    const base = alike ? known : own;
-    return base ? [...base, ...further] : null;
-  };
-  for (const pass of furtherPassList) {
-    if (stopped?.()) return null;
-    await readOwn();
-    const now = current();
-    if (now && further.length > 0 && settled(decide(now))) break;
+  let grey: Grey | null = null;
+  const ran: (Reading<ReadResult>[] | undefined)[] = [];
+
+  const run = async (i: number) => {
+    const pass = furtherPassList[i];
     let source: Uint8Array | Pixels | null = pixels ?? input;
-    if (pass.pixels) source = pixels ? pass.pixels(pixels) : null;
-    if (!source) continue;
-    const found = valid(await readBarcodes(source, pass.options));
-    // Copies of another size are read back onto the picture's own coordinates.
-    const fx = isPixels(source) && pixels ? pixels.width / source.width : 1;
-    const fy = isPixels(source) && pixels ? pixels.height / source.height : 1;
-    for (const result of found) {
-      further.push({ pass: pass.name, result: { ...rescaled(result, fx, fy), isInverted: result.isInverted || pass.inverted === true } });
+    if (pass.grey) {
+      if (pixels) grey ??= greyOf(pixels);
+      const made = grey && pass.grey(grey);
+      source = made ? greyPixels(made) : null;
     }
+    const found = source ? valid(await readBarcodes(source, pass.options)) : [];
+    // Copies of another size are read back onto the picture's own coordinates.
+    const fx = source && isPixels(source) && pixels ? pixels.width / source.width : 1;
+    const fy = source && isPixels(source) && pixels ? pixels.height / source.height : 1;
+    ran[i] = found.map((result) => ({
+      pass: pass.name,
+      result: { ...rescaled(result, fx, fy), isInverted: result.isInverted || pass.inverted === true },
+    }));
+  };
+
+  /** The passes in order from `base`: the symbols once settled, or the next pass that must run. */
+  const replay = (base: Reading<ReadResult>[]): { need: number } | { result: ReadResult[] } => {
+    const readings = [...base];
+    for (let i = 0; i < furtherPassList.length; i++) {
+      const decided = decide(readings);
+      if (settled(decided)) break;
+      if (furtherPassList[i].confirms && !decided.some((d) => !d.confirmed)) continue;
+      const done = ran[i];
+      if (!done) return { need: i };
+      readings.push(...done);
+    }
+    return { result: confirmedOnly(readings) };
+  };
+
+  let own: Reading<ReadResult>[] | null = null;
+  let ahead = 0;
+  for (;;) {
+    if (stopped?.()) return null;
+    if (known) {
+      // The first pass's settings on the pixels, where those may lie otherwise than the file.
+      if (!alike && !own) own = known.length === 0 ? [] : valid(await readBarcodes(pixels!, readerOptions)).map((result) => ({ pass: 'first', result }));
+      const next = replay(alike ? known : own!);
+      if ('result' in next) return next.result;
+      await run(next.need);
+      continue;
+    }
+    // Ahead of the first pass's readings: the passes that run whatever they say.
+    while (ahead < furtherPassList.length && (ran[ahead] || furtherPassList[ahead].confirms)) ahead++;
+    if (ahead < furtherPassList.length) await run(ahead);
+    else await firstDone;
   }
-  await firstDone;
-  await readOwn();
-  return confirmedOnly(current() ?? further);
 }
 
 function rescaled(result: ReadResult, fx: number, fy: number): ReadResult {

@@ -51,11 +51,14 @@ serve<PassesProtocol>(self, {
   settle: ({ id, go, first }) => {
     const job = jobs.get(id);
     if (!job) return null;
-    if (first) job.first(first);
-    // Dropped after it started on its own: it stops at the next pass.
-    if (!go) job.dropped = true;
+    if (!go) {
+      // Dropped, perhaps after it started on its own: it stops at the next pass, or gives up
+      // waiting for the first pass's readings.
+      job.dropped = true;
+      jobs.delete(id);
+    }
+    job.first(first ?? []);
     job.start(go);
-    if (!go) jobs.delete(id);
     return null;
   },
 });

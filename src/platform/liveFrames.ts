@@ -7,16 +7,22 @@ export interface LiveDetection {
   barcodes: Barcode[];
   /** Per symbol, its corners (x, y pairs as fractions of the frame's width and height). */
   outlines: number[][];
+  /** Per symbol, whether the frame vouches for it alone (see `LiveConfirmation`). */
+  confirmed: boolean[];
 }
 
 function read(value: unknown): LiveDetection {
-  const { barcodes, outlines } = (value ?? {}) as { barcodes?: unknown; outlines?: unknown };
-  if (!Array.isArray(barcodes) || !Array.isArray(outlines) || outlines.length !== barcodes.length) {
+  const { barcodes, outlines, confirmed } = (value ?? {}) as { barcodes?: unknown; outlines?: unknown; confirmed?: unknown };
+  if (
+    !Array.isArray(barcodes) || !Array.isArray(outlines) || !Array.isArray(confirmed) ||
+    outlines.length !== barcodes.length || confirmed.length !== barcodes.length
+  ) {
     throw new TypeError('The host sent a frame result of the wrong shape.');
   }
   return {
     barcodes: barcodes.map((b) => Barcode.fromJson(b)),
     outlines: outlines.map((o) => (Array.isArray(o) && o.length === 8 && o.every((v) => typeof v === 'number') ? o : [])),
+    confirmed: confirmed.map((c) => c === true),
   };
 }
 

@@ -101,13 +101,14 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
       ['white bars on black', new Canvas(500, 240, [...black]).draw(ean, 60, 40, 3, [...white], [...black], 10), ['4006381333931']],
       ['light bars on the app green', new Canvas(500, 240).draw(code128, 40, 40, 3, [...white], [...green], 10), ['SHELF-0042']],
       ['a PDF417', new Canvas(520, 200).draw(pdf, 30, 30, 3), ['PDF417 sample 12345']],
+      ['a PDF417, light on dark', new Canvas(520, 200, [...black]).draw(pdf, 30, 30, 3, [...white], [...black]), ['PDF417 sample 12345']],
       ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
     ];
     for (const [name, canvas, texts] of cases) {
       const found = await scanPicture(canvas.png(), { rasterize: async () => pixels(canvas) });
       expect(found.map((b) => b.raw).sort(), name).toEqual(texts);
     }
-    // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
+    // Without pixels (a kind of picture the platform cannot open) the decoder reads the file alone.
     const [inverted] = cases;
     expect(await scanPicture(inverted[1].png())).toEqual([]);
   });
