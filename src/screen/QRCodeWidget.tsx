@@ -32,7 +32,7 @@ import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
-import { shownText } from '../util/visibleText';
+import { shownText } from '../content/visibleText';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
