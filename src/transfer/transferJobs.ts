@@ -1,14 +1,12 @@
 // Where the page's transfer jobs run: in the transfer worker in the browser, in this thread in Node.
-import { v1 as uuidv1 } from 'uuid';
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import { isPacked, transferables, type AnyResultSet } from '../platform/sqlite/packing';
-import { newLabelColor } from './fileFormat';
-import { localJobs, type TransferJobs } from './jobs';
-import { asImportFileError, type TransferProtocol } from './transferProtocol';
+import { localJobs, type TransferJobs } from './worker/jobs';
+import { asImportFileError, type TransferProtocol } from './worker/transferProtocol';
 
 type Progress = (done: number, total: number) => void;
 
-const transferWorker = (): Endpoint => new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module', name: 'transfer' });
+const transferWorker = (): Endpoint => new Worker(new URL('./worker/transfer.worker.ts', import.meta.url), { type: 'module', name: 'transfer' });
 
 function workerJobs(): TransferJobs {
   const listeners = new Map<number, Progress>();
@@ -50,10 +48,7 @@ let jobs: TransferJobs | null = null;
 /** The jobs of this page, started on first use. */
 export function transferJobs(): TransferJobs {
   jobs ??= import.meta.env.SSR
-    ? localJobs(
-        async () => (await import('../platform/sqlite/nodeDriver')).nodeSqlite3(),
-        () => ({ id: uuidv1(), color: newLabelColor }),
-      )
+    ? localJobs(async () => (await import('../platform/sqlite/nodeDriver')).nodeSqlite3())
     : workerJobs();
   return jobs;
 }

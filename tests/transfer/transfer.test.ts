@@ -5,7 +5,7 @@ import { columns } from '../../src/model/QRCode';
 import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
 import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
-import { ImportFileError, type FileProblem } from '../../src/transfer/fileFormat';
+import { ImportFileError, type FileProblem } from '../../src/transfer/worker/fileFormat';
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { freshStore } from '../store/helpers';

@@ -1,14 +1,14 @@
 // The CSV export (RFC 4180, UTF-8 with a byte-order mark) and the reading of CSV files, ours and
 // those of other scanner apps whose header names the columns.
 import Papa from 'papaparse';
-import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
-import { classify } from '../content/classify';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
-import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import { en } from '../catalogue/en';
-import { es } from '../catalogue/es';
+import { QRCodeConfiguration } from '../../configuration/QRCodeConfiguration';
+import { Format } from '../../enum/Format';
+import { Type } from '../../enum/Type';
+import { classify } from '../../content/classify';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
+import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
+import { en } from '../../catalogue/en';
+import { es } from '../../catalogue/es';
 import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowProblem } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
 import { texts, type FileBytes } from './fileBytes';

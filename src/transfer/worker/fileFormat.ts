@@ -1,6 +1,6 @@
 // What the export files hold and what an import accepts: shared by the page and the transfer worker.
-import { appGreen } from '../model/defaultColors';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import { appGreen } from '../../model/defaultColors';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 
 /** The name every JSON export carries, so a reader can tell the file from any other JSON. */
 export const formatName = 'tessaly-codes';

@@ -1,6 +1,6 @@
 // The transfer worker's calls over the worker-call layer (../platform/rpc.ts), one at a time in
 // the order asked. A call that reports progress carries a job number; its reports come as notes.
-import type { AnyResultSet, PackedResultSet } from '../platform/sqlite/packing';
+import type { AnyResultSet, PackedResultSet } from '../../platform/sqlite/packing';
 import { ImportFileError, type FileProblem } from './fileFormat';
 import type { BackupRequest, ExportRequest, PlannedImport, PlanRequest } from './jobs';
 

@@ -1,21 +1,16 @@
 /// <reference lib="webworker" />
 // The transfer worker's entry: runs the export and import jobs off the page's thread.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { v1 as uuidv1 } from 'uuid';
-import { serve } from '../platform/rpc';
-import { initEngine } from '../platform/sqlite/engine';
-import { isPacked, transferables } from '../platform/sqlite/packing';
-import { newLabelColor } from './fileFormat';
+import { serve } from '../../platform/rpc';
+import { initEngine } from '../../platform/sqlite/engine';
+import { isPacked, transferables } from '../../platform/sqlite/packing';
 import { localJobs } from './jobs';
 import type { TransferProtocol } from './transferProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let engine: Promise<Sqlite3Static> | null = null;
-const jobs = localJobs(
-  () => (engine ??= initEngine()),
-  () => ({ id: uuidv1(), color: newLabelColor }),
-);
+const jobs = localJobs(() => (engine ??= initEngine()));
 
 const server = serve<TransferProtocol>(
   self,
