@@ -257,6 +257,17 @@ describe('csv of other scanner apps', () => {
     expect(summary).toMatchObject({ fresh: 1, unreadable: 0 });
     expect((await dump())[0]).toMatchObject({ own: 0, favorite: 0, ...expected });
   });
+
+  it('keeps a text whose escapes decode to control characters, and of its fields those the table takes', async () => {
+    // The text is stored as it is; a subject that decodes to a bell is no field a file may carry,
+    // so the code's own JSON export reads back.
+    const raw = 'mailto:a@example.org?subject=%07ring&body=hello';
+    const { summary } = await importFile(utf8(`content,format\n${raw},QR_CODE\n`));
+    expect(summary).toMatchObject({ fresh: 1, unreadable: 0 });
+    expect((await dump())[0]).toMatchObject({ raw, type: 2, address: 'a@example.org', subject: null, body: 'hello' });
+    const { summary: again } = await importFile(await bytesOf(await exportCodes(null, 'json', 'codes')));
+    expect(again).toMatchObject({ fresh: 0, duplicates: 1, unreadable: 0 });
+  });
 });
 
 describe('bad files change nothing and say why', () => {

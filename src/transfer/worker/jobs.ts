@@ -73,7 +73,7 @@ export async function openImportFile(file: Blob | Uint8Array, schema: TableSchem
     }
   }
   if (first < 0) throw new ImportFileError('import_empty');
-  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, context);
+  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, schema, context);
 }
 
 export interface PlanRequest {
