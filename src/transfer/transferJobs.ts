@@ -2,7 +2,7 @@
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import { isPacked, transferables, type AnyResultSet } from '../platform/sqlite/packing';
 import { localJobs, type TransferJobs } from './worker/jobs';
-import { asImportFileError, type TransferProtocol } from './worker/transferProtocol';
+import { transferErrors, type TransferProtocol } from './worker/transferProtocol';
 
 type Progress = (done: number, total: number) => void;
 
@@ -12,6 +12,7 @@ function workerJobs(): TransferJobs {
   const listeners = new Map<number, Progress>();
   const rpc = new RpcClient<TransferProtocol>(transferWorker, {
     name: 'transfer worker',
+    errors: transferErrors,
     notes: { progress: ({ job, done, total }) => listeners.get(job)?.(done, total) },
   });
   let next = 1;
@@ -21,8 +22,6 @@ function workerJobs(): TransferJobs {
     if (progress) listeners.set(id, progress);
     try {
       return await call(id);
-    } catch (e) {
-      throw asImportFileError(e);
     } finally {
       listeners.delete(id);
     }

@@ -5,7 +5,7 @@ import { serve } from '../../platform/rpc';
 import { initEngine } from '../../platform/sqlite/engine';
 import { isPacked, transferables } from '../../platform/sqlite/packing';
 import { localJobs } from './jobs';
-import type { TransferProtocol } from './transferProtocol';
+import { transferErrors, type TransferProtocol } from './transferProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -27,7 +27,7 @@ const server = serve<TransferProtocol>(
   },
   // One job at a time, in arrival order: a batch never overtakes the plan it reads. Batches of
   // new codes move to the page with their buffers.
-  { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
+  { errors: transferErrors, ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
 );
 
 function progressOf(job: number) {
