@@ -31,7 +31,7 @@ self.onmessage = async ({ data }: MessageEvent<{ pixels: ImageData; reps: number
     const copy = await createImageBitmap(data.pixels);
     const ours = async () => {
       const s = performance.now();
-      const r = await decodeCameraFrame(bitmap, i % 2 === 1);
+      const r = await decodeCameraFrame(bitmap, { inverted: i % 2 === 1, middle: false });
       out.oursMs.push(performance.now() - s);
       for (const b of r.barcodes) found.add(b.raw);
     };

@@ -102,18 +102,29 @@ export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: Pictu
   return results.filter((r) => r.isValid).map(toWire);
 }
 
-/** The corners of a found symbol, as fractions of the frame's width and height. */
-function outline(result: ReadResult, width: number, height: number): number[] {
-  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
-  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [p.x / width, p.y / height]);
+/** Where decoded pixels lie in their camera frame: the part `area` of a `width` x `height` frame. */
+export interface FramePart {
+  area: { x: number; y: number; width: number; height: number };
+  width: number;
+  height: number;
 }
 
-/** Decodes one camera frame (its own copy of the pixels); `inverted` turns it over first. */
-export async function scanFrame(pixels: Pixels, inverted: boolean): Promise<LiveScan> {
+/** The corners of a found symbol, as fractions of the whole frame's width and height. */
+function outline(result: ReadResult, pixels: Pixels, part?: FramePart): number[] {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  // Decoded pixels may be the frame scaled, or a part of it: back to fractions of the whole frame.
+  const { area, width, height } = part ?? { area: { x: 0, y: 0, width: pixels.width, height: pixels.height }, width: pixels.width, height: pixels.height };
+  const sx = area.width / pixels.width;
+  const sy = area.height / pixels.height;
+  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [(area.x + p.x * sx) / width, (area.y + p.y * sy) / height]);
+}
+
+/** Decodes one camera frame (its own copy of the pixels, or of a part of the frame); `inverted` turns it over first. */
+export async function scanFrame(pixels: Pixels, inverted: boolean, part?: FramePart): Promise<LiveScan> {
   const decided = await decodeFrame(pixels, inverted);
   return {
     barcodes: decided.map((d) => toWire(d.result)),
-    outlines: decided.map((d) => outline(d.result, pixels.width, pixels.height)),
+    outlines: decided.map((d) => outline(d.result, pixels, part)),
     confirmed: decided.map((d) => d.confirmed),
   };
 }

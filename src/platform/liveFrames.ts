@@ -26,14 +26,34 @@ function read(value: unknown): LiveDetection {
   };
 }
 
+/** Which part of a frame the host decodes, and whether turned over first. */
+export interface FrameKind {
+  inverted: boolean;
+  /** Only the middle of the frame (around the aiming square), at the camera's full resolution. */
+  middle: boolean;
+}
+
 /**
- * Has the host decode one camera frame, turned over first when `inverted`. The frame moves to the
- * host on its own channel, not on the scanner channels, and is the host's from here on.
+ * The kind of the `attempt`-th frame decoded (from 0), in a round of four: the whole frame (scaled
+ * down when the camera's is large), the middle turned over, the middle, the whole turned over. A
+ * code in the middle, of either kind, is looked for every second frame at full resolution, one
+ * anywhere every fourth; the middle costs a fraction of the whole, so the round keeps the rate up.
  */
-export async function decodeLiveFrame(frame: CameraFrame, inverted: boolean): Promise<LiveDetection> {
+export function frameKind(attempt: number): FrameKind {
+  const step = attempt % 4;
+  return { middle: step === 1 || step === 2, inverted: step === 1 || step === 3 };
+}
+
+/**
+ * Has the host decode one camera frame (all of it, or its middle; turned over first when asked).
+ * The frame moves to the host on its own channel, not on the scanner channels, and is the host's
+ * from here on.
+ */
+export async function decodeLiveFrame(frame: CameraFrame, kind: FrameKind | boolean): Promise<LiveDetection> {
+  const { inverted, middle } = typeof kind === 'boolean' ? { inverted: kind, middle: false } : kind;
   let sent: Promise<unknown>;
   try {
-    sent = hostClient().call('frame', { frame, inverted }, [frame]);
+    sent = hostClient().call('frame', { frame, inverted, middle }, [frame]);
   } catch (error) {
     frame.close();
     throw error;
