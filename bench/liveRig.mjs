@@ -47,7 +47,7 @@ function probes(watch) {
   const tick = () => {
     const video = document.querySelector('ion-modal.scanner-dialog video');
     if (video && (!run || run.video !== video)) {
-      run = { video, blankSeen: false, codeAt: null, painted: null, presented: null, phases: {} };
+      run = { video, blankSeen: false, firstFrameAt: null, codeAt: null, painted: null, presented: null, phases: {} };
       live.runs.push(run);
       const r = run;
       const dialog = video.closest('ion-modal');
@@ -60,6 +60,7 @@ function probes(watch) {
       }).observe(dialog, { subtree: true, childList: true });
       const onFrame = (now, meta) => {
         if (!video.isConnected) return;
+        run.firstFrameAt ??= meta.presentationTime ?? now;
         probe.drawImage(video, 0, 0, 16, 16, 0, 0, 1, 1);
         const dark = probe.getImageData(0, 0, 1, 1).data[0] < 128;
         if (!dark) run.blankSeen = true;

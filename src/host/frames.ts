@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import type { FrameKind } from '../platform/frameKind';
 import { scanFrame } from './pipeline';
 import { framePixels } from './rasterize';
 import type { LiveScan } from './wire';
@@ -6,15 +7,15 @@ import type { LiveScan } from './wire';
 /** A camera frame as the app hands it over: transferred, so the host owns it and closes it. */
 export type CameraFrame = VideoFrame | ImageBitmap;
 
-/** Which part of a frame is decoded, and whether it is turned over first (light-on-dark codes). */
-export interface FrameKind {
-  inverted: boolean;
-  /** The middle of the frame around the aiming square, at the camera's full resolution; else the whole frame. */
-  middle: boolean;
-}
-
 /** Whole frames larger than this on their long side are decoded at this size: a code that needs more sits in the middle. */
 export const maxFrameSide = 1280;
+
+/**
+ * The middle is decoded enlarged by this: bars and modules of one to two camera pixels, which the
+ * decoder misreads or misses as they are, come out wide enough to read, at a fraction of the
+ * cost of enlarging the whole frame.
+ */
+export const middleZoom = 1.5;
 
 /** A rectangle of a frame, in the frame's pixels. */
 export interface Rect {
@@ -74,7 +75,7 @@ async function copiedPixels(frame: VideoFrame, rect: Rect): Promise<ImageData | 
 
 /**
  * Decodes one camera frame: the whole of it (scaled down when large) or its middle at full
- * resolution, turned over first when `kind.inverted`. Outlines are fractions of the whole frame
+ * resolution and more (`middleZoom`), turned over first when `kind.inverted`. Outlines are fractions of the whole frame
  * either way. The frame is closed whatever happens, so the camera never runs out of buffers; a
  * frame that cannot be cut or drawn fails, and the next one goes on.
  */
@@ -89,7 +90,9 @@ export async function decodeCameraFrame(frame: CameraFrame, kind: FrameKind): Pr
     height = isVideo ? frame.displayHeight : (frame as ImageBitmap).height;
     if (width === 0 || height === 0) throw new RangeError('The camera frame has no pixels.');
     area = kind.middle ? middleOf(width, height) : { x: 0, y: 0, width, height };
-    const size = kind.middle ? { width: area.width, height: area.height } : decodeSize(width, height);
+    const size = kind.middle
+      ? { width: Math.round(area.width * middleZoom), height: Math.round(area.height * middleZoom) }
+      : decodeSize(width, height);
     // A frame shown at its own size can be copied; a scaled or turned one is drawn.
     const copyable = isVideo && size.width === area.width && frame.visibleRect?.width === width && frame.visibleRect?.height === height;
     const rect = { ...area, x: area.x + (isVideo ? (frame.visibleRect?.x ?? 0) : 0), y: area.y + (isVideo ? (frame.visibleRect?.y ?? 0) : 0) };

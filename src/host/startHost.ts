@@ -1,11 +1,11 @@
 import type { FileStore } from '../platform/files';
+import type { FrameKind } from '../platform/frameKind';
 import { hostErrors, providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
 import { MissingPluginException } from '../platform/PlatformException';
 import { serve, type Endpoint } from '../platform/rpc';
 import type { AdProvider } from './adProvider';
 import { HostMessenger, notImplemented } from './HostMessenger';
 import { ScanService } from './ScanService';
-import type { FrameKind } from './frames';
 import type { LiveScan, WireBarcode } from './wire';
 
 export interface HostDeps {

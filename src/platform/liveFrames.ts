@@ -1,5 +1,6 @@
 import { Barcode } from '../model/Barcode';
 import type { CameraFrame } from './camera';
+import type { FrameKind } from './frameKind';
 import { hostClient } from './HostClient';
 
 /** What the host found in one camera frame: the symbols, and where each lies in the frame. */
@@ -24,24 +25,6 @@ function read(value: unknown): LiveDetection {
     outlines: outlines.map((o) => (Array.isArray(o) && o.length === 8 && o.every((v) => typeof v === 'number') ? o : [])),
     confirmed: confirmed.map((c) => c === true),
   };
-}
-
-/** Which part of a frame the host decodes, and whether turned over first. */
-export interface FrameKind {
-  inverted: boolean;
-  /** Only the middle of the frame (around the aiming square), at the camera's full resolution. */
-  middle: boolean;
-}
-
-/**
- * The kind of the `attempt`-th frame decoded (from 0), in a round of four: the whole frame (scaled
- * down when the camera's is large), the middle turned over, the middle, the whole turned over. A
- * code in the middle, of either kind, is looked for every second frame at full resolution, one
- * anywhere every fourth; the middle costs a fraction of the whole, so the round keeps the rate up.
- */
-export function frameKind(attempt: number): FrameKind {
-  const step = attempt % 4;
-  return { middle: step === 1 || step === 2, inverted: step === 1 || step === 3 };
 }
 
 /**
