@@ -85,6 +85,8 @@ const endBatch = (state: ScannerState): ScannerState => {
 
 /** The live path's answer: a code first seen is told at once; a settled scan ends the dialog. */
 function withLive(state: ScannerState, live: LiveScanState): ScannerState {
+  // Most frames hold nothing: the dialog is not drawn again for them.
+  if (live === state.live) return state;
   const next = !state.live.settling && live.settling ? signalled({ ...state, live }) : { ...state, live };
   return live.result ? ended(next, { barcodes: [...live.result], labelId: null }) : next;
 }
@@ -117,7 +119,7 @@ export function scannerReducer(state: ScannerState, event: ScannerEvent): Scanne
     case 'settleTimedOut':
       return state.end ? state : withLive(state, liveScanReducer(state.live, event));
     case 'outlineFaded':
-      return { ...state, live: liveScanReducer(state.live, event) };
+      return withLive(state, liveScanReducer(state.live, event));
     case 'feedbackRead':
       return { ...state, feedback: { beep: event.beep, vibrate: event.vibrate } };
     case 'batchToggled':

@@ -93,3 +93,13 @@ describe('a batch', () => {
     expect(kept?.labelId).toBe('work');
   });
 });
+
+describe('frames with nothing in view', () => {
+  it('leave the state as it was, so that the dialog is not drawn again for each', () => {
+    const single = run(frame([]));
+    expect(scannerReducer(single, frame([], 33))).toBe(single);
+    const batch = run(batchOn, frame(['A']), { type: 'outlineFaded' });
+    expect(scannerReducer(batch, frame([], 33))).toBe(batch);
+    expect(scannerReducer(batch, { type: 'outlineFaded' })).toBe(batch);
+  });
+});
