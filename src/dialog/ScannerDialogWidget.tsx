@@ -14,10 +14,11 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { albumsOutline, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import type { Barcode } from '../model/Barcode';
+import { appGreen } from '../model/defaultColors';
 import type { CameraDescription } from '../platform/camera';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
-import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
+import { filledButton } from '../widget/filledButton';
 import { BatchBar } from './BatchBar';
 import { cameraFailureKey, type CameraStatus } from './cameraReducer';
 import { presentDialog, type CloseOptions } from './presentDialog';
@@ -161,7 +162,7 @@ function CameraFailure({ state, onPick, l10n }: { state: CameraStatus & { status
     <div className="scanner-center scanner-failed" role="alert">
       <IonIcon icon={videocamOffOutline} className="scanner-failed-icon" aria-hidden="true" />
       <p>{l10n.text(cameraFailureKey(state.code))}</p>
-      {Util.button(l10n.text('pick_picture'), imagesOutline, 0xff43a047, onPick)}
+      {filledButton(l10n.text('pick_picture'), imagesOutline, appGreen, onPick)}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
 import { warmUpDecoder } from '../platform/HostClient';
 import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { Util } from '../util/Util';
+import { interstitialWaitMs, showInterstitial } from '../util/interstitial';
 import type { CloseOptions } from './presentDialog';
 import { initialScanner, repeatedNoteMs, scannerReducer, unsavedBatch, type ScanOutcome } from './scannerReducer';
 
@@ -68,10 +68,10 @@ export function useScanSession(
       onClose(undefined);
       return;
     }
-    Util.showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
+    showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
     // The preview opens as this closes: no closing animation to wait for.
     const close = () => onClose(end, { animated: false });
-    const wait = Util.interstitialWaitMs();
+    const wait = interstitialWaitMs();
     if (wait === 0) {
       close();
       return;

@@ -1,6 +1,6 @@
-// The three-step wizard in which the user makes a QR code of his own. Its rules are in
-// createQRCode/: the steps, the form's checks, the version and level, and the save (useWizard over
-// wizardReducer); the form of step 2 is drawn there too. The page draws the steps.
+// The three-step wizard in which the user makes a QR code of his own. Its rules (the steps, the
+// form's checks, the version and level, the save) are in useWizard over wizardReducer, and its
+// form is drawn by WizardForm, beside it; the page draws the steps.
 import { IonButton, IonContent } from '@ionic/react';
 import { save as saveIcon } from 'ionicons/icons';
 import { Type } from '../enum/Type';
@@ -8,13 +8,14 @@ import type { ScreenLabel } from '../enum/ScreenLabel';
 import { RoutePage } from '../navigation/RoutePage';
 import { useNavigator } from '../navigation/useNavigator';
 import { useL10n } from '../util/CustomLocalizations';
-import { Util } from '../util/Util';
+import { labelOfType } from '../util/enumLabels';
 import { BackAppBar } from '../widget/BackAppBar';
+import { filledButton } from '../widget/filledButton';
 import { QRImage } from '../widget/QRImage';
 import { types } from './createQRCodeForm';
-import { useWizard } from './createQRCode/useWizard';
-import { firstStep, lastStep, shownErrors } from './createQRCode/wizardReducer';
-import { WizardForm, WizardHeading, WizardSelect } from './createQRCode/WizardForm';
+import { useWizard } from './useWizard';
+import { firstStep, lastStep, shownErrors } from './wizardReducer';
+import { WizardForm, WizardHeading, WizardSelect } from './WizardForm';
 import { QROptionsPanel } from './QROptionsPanel';
 import './CreateQRCodeWidget.css';
 
@@ -34,7 +35,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       <WizardSelect
         label={l10n.type}
         value={type.value}
-        options={types.map((t) => [t.value, Util.typeLabel(l10n, t)] as const)}
+        options={types.map((t) => [t.value, labelOfType(l10n, t)] as const)}
         onChange={(v) => send({ type: 'typeChosen', value: Type.fromValue(Number(v)) })}
         testId="type-select"
       />
@@ -78,7 +79,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
           />
         )}
       </div>
-      <div className="create-qr__save">{Util.button(l10n.save, saveIcon, blue, () => send({ type: 'savePressed' }))}</div>
+      <div className="create-qr__save">{filledButton(l10n.save, saveIcon, blue, () => send({ type: 'savePressed' }))}</div>
     </div>
   );
 

@@ -12,8 +12,8 @@ import {
   wizardReducer,
   type WizardAction,
   type WizardState,
-} from '../../src/screen/createQRCode/wizardReducer';
-import { defaultBackgroundColor, defaultForegroundColor } from '../../src/screen/qrCodeDetail';
+} from '../../src/screen/wizardReducer';
+import { defaultBackgroundColor, defaultForegroundColor } from '../../src/model/defaultColors';
 
 const next: WizardAction = { type: 'next' };
 const previous: WizardAction = { type: 'previous' };

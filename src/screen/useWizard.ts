@@ -1,13 +1,13 @@
 import { useEffect, useReducer } from 'react';
-import { Format } from '../../enum/Format';
-import { reportError } from '../../platform/reportError';
-import { QRCodeProvider } from '../../provider/QRCodeProvider';
-import { useL10n } from '../../util/CustomLocalizations';
-import { failureKey } from '../../util/failureText';
-import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { SnackBarUtil, useSnackBar } from '../../util/SnackBarUtil';
-import { Util } from '../../util/Util';
-import { onQRError } from '../QROptionsPanel';
+import { Format } from '../enum/Format';
+import { reportError } from '../platform/reportError';
+import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { useL10n } from '../util/CustomLocalizations';
+import { failureKey } from '../util/failureText';
+import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
+import { labelOfFormat, labelOfType } from '../util/enumLabels';
+import { onQRError } from './QROptionsPanel';
 import { initialWizard, wizardColors, wizardRaw, wizardReducer, type ColorName } from './wizardReducer';
 
 const colorReads: Record<ColorName, () => Promise<number>> = {
@@ -50,14 +50,14 @@ export function useWizard(close: () => void) {
     if (state.saves === 0) return;
     const { type, fields, version, ecl } = state;
     const colors = wizardColors(state);
-    const typeLabel = Util.typeLabel(l10n, type);
+    const typeLabel = labelOfType(l10n, type);
     const save = async () => {
       const stored = await QRCodeProvider.instance.newCode(
         wizardRaw(state),
         type,
         typeLabel,
         Format.qrcode,
-        Util.formatLabel(l10n, Format.qrcode),
+        labelOfFormat(l10n, Format.qrcode),
         fields.ssid,
         fields.password,
         fields.encryption,

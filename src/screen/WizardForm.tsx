@@ -1,14 +1,14 @@
 // The wizard's drop-downs and its second step, the form of the chosen type, drawn from the state.
-import { EncryptionType } from '../../enum/EncryptionType';
-import type { Type } from '../../enum/Type';
-import type { PayloadFields } from '../../content/payloads';
-import { useL10n, type CatalogueKey } from '../../util/CustomLocalizations';
-import { Util } from '../../util/Util';
-import { IonInput } from '../../widget/ionic/IonInput';
-import { IonSelect, IonSelectOption } from '../../widget/ionic/IonSelect';
-import { IonTextarea } from '../../widget/ionic/IonTextarea';
-import { selectPopoverOptions } from '../../widget/selectPopover';
-import { fieldsOf, type FormField, type TextFieldName, type TextFormField } from '../createQRCodeForm';
+import { EncryptionType } from '../enum/EncryptionType';
+import type { Type } from '../enum/Type';
+import type { PayloadFields } from '../content/payloads';
+import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
+import { labelOfEncryption } from '../util/enumLabels';
+import { IonInput } from '../widget/ionic/IonInput';
+import { IonSelect, IonSelectOption } from '../widget/ionic/IonSelect';
+import { IonTextarea } from '../widget/ionic/IonTextarea';
+import { selectPopoverOptions } from '../widget/selectPopover';
+import { fieldsOf, type FormField, type TextFieldName, type TextFormField } from './createQRCodeForm';
 
 export function WizardHeading({ text }: { text: string }) {
   return <h2 className="create-qr__heading">{text}</h2>;
@@ -85,7 +85,7 @@ export function WizardForm({ type, draft, errors, onType, onChoose, onSubmit }: 
 
   const fieldWidget = (f: FormField) => {
     if (f.kind === 'encryption') {
-      const options = f.options.map((t) => [t.value, Util.encryptionTypeLabel(l10n, t)] as const);
+      const options = f.options.map((t) => [t.value, labelOfEncryption(l10n, t)] as const);
       return (
         <WizardSelect
           label={l10n.text(f.heading)}

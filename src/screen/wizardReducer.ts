@@ -2,12 +2,12 @@
 // "next" is pressed, the automatic version and level when the form is left, a version or level
 // chosen on the last step checked against the content, and one save at a time of a combination
 // that holds the content. The texts to tell come out as a `notice`, numbered so each shows once.
-import { ECL_L, QRCodeConfiguration } from '../../configuration/QRCodeConfiguration';
-import { emptyPayloadFields, type PayloadFields } from '../../content/payloads';
-import { Type } from '../../enum/Type';
-import type { CatalogueKey } from '../../util/CustomLocalizations';
-import { formErrors, payloadRaw, type TextFieldName } from '../createQRCodeForm';
-import { defaultBackgroundColor, defaultForegroundColor } from '../qrCodeDetail';
+import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
+import { Type } from '../enum/Type';
+import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
+import type { CatalogueKey } from '../util/CustomLocalizations';
+import { formErrors, payloadRaw, type TextFieldName } from './createQRCodeForm';
 
 export const firstStep = 1;
 export const lastStep = 3;
