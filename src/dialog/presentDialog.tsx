@@ -7,6 +7,25 @@ let sequence = 0;
 
 const onOwnEntry = (id: string) => (history.state as { dialog?: string } | null)?.dialog === id;
 
+/**
+ * Gives a dialog's result to the caller while the dialog stays: its history entry first (the next
+ * dialog's comes in its place), then `give`; `dismiss` once another dialog has opened over it.
+ */
+function handOver(id: string, give: () => void, dismiss: () => void): void {
+  let gone = false;
+  const go = () => {
+    if (gone) return;
+    gone = true;
+    document.removeEventListener('ionModalDidPresent', presented);
+    clearTimeout(timer);
+    dismiss();
+  };
+  const presented = () => go();
+  const timer = setTimeout(go, underNextMs);
+  document.addEventListener('ionModalDidPresent', presented);
+  void leaveEntry(id).then(give);
+}
+
 // Leaves the dialog's history entry; resolves once the browser has moved back off it.
 function leaveEntry(id: string): Promise<void> {
   if (!onOwnEntry(id)) return Promise.resolve();
@@ -32,7 +51,16 @@ function leaveEntry(id: string): Promise<void> {
 /** `animated: false` closes at once, without the closing animation (a dialog that hands over to the next one). */
 export interface CloseOptions {
   animated?: boolean;
+  /**
+   * Hands over to the next dialog: the result goes to the caller at once, and this dialog stays
+   * shown under the next one until that has opened (or `underNextMs` passed), then goes without
+   * an animation; the user never sees the page beneath between the two.
+   */
+  underNext?: boolean;
 }
+
+/** The longest a dialog that hands over waits for the next one to open. */
+export const underNextMs = 1500;
 
 export function presentDialog<T>(
   className: string,
@@ -56,6 +84,13 @@ export function presentDialog<T>(
         if (settled) return;
         settled = true;
         result = value;
+        if (options?.underNext) {
+          handOver(id, () => resolve(result), () => {
+            setAnimated(false);
+            setOpen(false);
+          });
+          return;
+        }
         if (options?.animated === false) setAnimated(false);
         setOpen(false);
       }, []);

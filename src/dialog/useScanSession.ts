@@ -69,8 +69,8 @@ export function useScanSession(
       return;
     }
     showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
-    // The preview opens as this closes: no closing animation to wait for.
-    const close = () => onClose(end, { animated: false });
+    // The preview opens over this, stopped on its last frame with the outline: no closing to wait for.
+    const close = () => onClose(end, { animated: false, underNext: true });
     const wait = interstitialWaitMs();
     if (wait === 0) {
       close();

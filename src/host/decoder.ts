@@ -90,8 +90,8 @@ export const furtherPassList: readonly FurtherPass[] = [
 
 /**
  * Camera frames: every linear row, both rotations and a smaller copy for large symbols, but no
- * inverted pass and no fallbacks; instead every other frame is turned over before decoding, so
- * light-on-dark symbols of both kinds are found on the next frame at half the cost.
+ * inverted pass and no fallbacks; instead some frames are turned over before decoding, so
+ * light-on-dark symbols of both kinds are found a frame or two later at half the cost.
  */
 export const liveOptions: ReaderOptions = { ...readerOptions, tryInvert: false, maxNumberOfSymbols: 16 };
 
@@ -256,10 +256,19 @@ function rescaled(result: ReadResult, fx: number, fy: number): ReadResult {
 /**
  * The symbols in one camera frame (the caller's own copy of its pixels), each with whether the
  * frame alone vouches for it. `inverted` turns it over first: alternated frame by frame,
- * light-on-dark symbols are found on the next frame at no extra cost per frame.
+ * light-on-dark symbols are found on the next frame at no extra cost per frame. A frame in which
+ * something was found is read the other way round too, so that a code of the other kind beside
+ * it (the app's own light-on-dark QR code by a product's bar code) comes with it, at the cost of
+ * one more decode instead of a wait for the next frame.
  */
 export async function decodeFrame(pixels: Pixels, inverted: boolean): Promise<Decided<ReadResult>[]> {
   await warmUp();
   if (inverted) invertPixels(pixels);
-  return decide(valid(await readBarcodes(pixels, liveOptions)).map((result) => ({ pass: 'frame', result })));
+  const found = valid(await readBarcodes(pixels, liveOptions));
+  if (found.length > 0) {
+    invertPixels(pixels);
+    found.push(...valid(await readBarcodes(pixels, liveOptions)));
+  }
+  // One reading of one frame, both ways: a code is read in one of them only.
+  return decide(found.map((result) => ({ pass: 'frame', result })));
 }

@@ -32,8 +32,7 @@ function read(value: unknown): LiveDetection {
  * The frame moves to the host on its own channel, not on the scanner channels, and is the host's
  * from here on.
  */
-export async function decodeLiveFrame(frame: CameraFrame, kind: FrameKind | boolean): Promise<LiveDetection> {
-  const { inverted, middle } = typeof kind === 'boolean' ? { inverted: kind, middle: false } : kind;
+export async function decodeLiveFrame(frame: CameraFrame, { inverted, middle }: FrameKind): Promise<LiveDetection> {
   let sent: Promise<unknown>;
   try {
     sent = hostClient().call('frame', { frame, inverted, middle }, [frame]);

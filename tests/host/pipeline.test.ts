@@ -142,13 +142,17 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     const qr = await symbol('https://example.com/', 'QRCode');
     const light = new Canvas(720, 480, [120, 110, 100]).draw(ean, 200, 180, 3, [...white], [...black], 10);
     expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
-    expect((await scanFrame(pixels(light), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    const read = await scanFrame(pixels(light), true);
+    expect(read.barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    // Read on 40 modules' worth of rows: the frame alone vouches for it.
+    expect(read.confirmed).toEqual([true]);
 
-    // The app's own light-on-green QR code beside a product's barcode: each on its kind of frame.
+    // The app's own light-on-green QR code beside a product's barcode: a frame that finds one of
+    // them is read the other way too, so either kind of frame gives both.
     const mixed = new Canvas(720, 480).draw(qr, 40, 100, 5, [...white], [...green]).draw(ean, 330, 180, 3);
-    expect((await scanFrame(pixels(mixed), false)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    expect((await scanFrame(pixels(mixed), false)).barcodes.map((b) => b.raw)).toEqual(['4006381333931', 'https://example.com/']);
     const frame = await scanFrame(pixels(mixed), true);
-    expect(frame.barcodes.map((b) => b.raw)).toEqual(['https://example.com/']);
+    expect(frame.barcodes.map((b) => b.raw)).toEqual(['https://example.com/', '4006381333931']);
     // Corners as fractions of the frame: the QR code spans x 40..(40+5*21) of 720 and y 100..205 of 480.
     const xs = frame.outlines[0].filter((_, i) => i % 2 === 0);
     const ys = frame.outlines[0].filter((_, i) => i % 2 === 1);
@@ -156,6 +160,12 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     expect(Math.max(...xs)).toBeCloseTo(145 / 720, 1);
     expect(Math.min(...ys)).toBeCloseTo(100 / 480, 1);
     expect(Math.max(...ys)).toBeCloseTo(205 / 480, 1);
+
+    // Only the middle of a frame, enlarged: the outline is still on the whole frame.
+    const middle = { area: { x: 300, y: 150, width: 400, height: 200 }, width: 720, height: 480 };
+    const part = new Canvas(600, 300).draw(ean, 60, 60, 3);
+    const [corners] = (await scanFrame(pixels(part), false, middle)).outlines;
+    expect(Math.min(...corners.filter((_, i) => i % 2 === 0))).toBeCloseTo((300 + 60 / 1.5) / 720, 1);
   });
 });
 
