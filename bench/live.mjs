@@ -9,7 +9,8 @@
 //     the host worker's CPU share, and the same page with the live reading held back, side by side;
 //   - the shutter's press to the preview painted, with no ad provider;
 //   - per camera frame, the live path against zxing-wasm's plain readBarcodes on the same pixels.
-// BENCH_PORT (default 4415) is the servers' port, one after the other.
+// BENCH_PORT (default 4415) is the servers' port, one after the other. BENCH_PARTS=detection,shutter
+// (of frames, reach, detection, idle, shutter) runs only those; BENCH_TRACE=1 prints each run's phases.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,7 @@ if (!hasChromium) {
   process.exit(0);
 }
 const runs = Number(process.env.BENCH_RUNS || 12);
+const parts = new Set((process.env.BENCH_PARTS || 'frames,reach,detection,idle,shutter').split(','));
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 10);
 
 async function detection(video) {
@@ -235,6 +237,7 @@ try {
   const plain = new Map();
   await framesPage(port, async (page) => {
     rows = await frameComparison(page, scene, [['scene, no code', null], ...cases]);
+    if (!parts.has('reach')) return;
     for (const [name, format, text, sizes] of reachCases) {
       for (const size of sizes) {
         const what = await scene.code(text, format, { scale: size, barHeight: Math.round(95 * size * 0.6) });
@@ -254,8 +257,8 @@ try {
   const server = await serve({ root: dist, port });
   console.log(`(the app: production build, load ${load()})`);
   try {
-    console.log('\nreach: codes in the middle of the scene, read live within 2 s of the first frame (ours: the app; plain: readBarcodes on the same frames, one after another)');
-    for (const [name, format, text, sizes, goal] of reachCases) {
+    if (parts.has('reach')) console.log('\nreach: codes in the middle of the scene, read live within 2 s of the first frame (ours: the app; plain: readBarcodes on the same frames, one after another)');
+    for (const [name, format, text, sizes, goal] of parts.has('reach') ? reachCases : []) {
       const line = { ours: [], plain: [] };
       let smallest = { ours: null, plain: null };
       for (const size of [...sizes].reverse()) {
@@ -276,10 +279,12 @@ try {
       console.log(`  smallest read: ours ${smallest.ours ?? 'none'} px, plain ${smallest.plain ?? 'none'} px | goal: ${goal} px or less`);
     }
 
-    console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
-    console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
-    console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms');
-    for (const [i, v] of videos.entries()) {
+    if (parts.has('detection')) {
+      console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
+      console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
+      console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms');
+    }
+    for (const [i, v] of parts.has('detection') ? videos.entries() : []) {
       const r = await detection(v.path);
       const floor = 1000 / 30 + rows[i + 1].plain;
       console.log(
@@ -287,16 +292,16 @@ try {
       );
     }
 
-    const on = await idle(codeless, false);
-    const off = await idle(codeless, true);
-    console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
-    console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
-    console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
-    console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
-    console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
+    const on = parts.has('idle') && (await idle(codeless, false));
+    const off = parts.has('idle') && (await idle(codeless, true));
+    if (on) console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
+    if (on) console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
+    if (on) console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
+    if (on) console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
+    if (on) console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
 
-    const press = await shutter(still);
-    console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
+    const press = parts.has('shutter') ? await shutter(still) : [];
+    if (press.length) console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
   } finally {
     await closed(server);
   }

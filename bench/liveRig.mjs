@@ -35,7 +35,10 @@ function probes(watch) {
   });
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.t === 'call' && message.kind === 'frame') live.frames++;
+    if (message && message.t === 'call' && message.kind === 'frame') {
+      live.frames++;
+      live.lastPosts = [...(live.lastPosts ?? []).slice(-3), performance.now()];
+    }
     return post.call(this, message, ...rest);
   };
   new PerformanceObserver((list) => {
@@ -53,7 +56,11 @@ function probes(watch) {
       const dialog = video.closest('ion-modal');
       for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) dialog.addEventListener(type, () => (r.phases[type] = performance.now()), { once: true });
       new MutationObserver(() => {
-        if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) r.phases.outline = performance.now();
+        if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) {
+          r.phases.outline = performance.now();
+          // The frames sent last before the outline: the one that found the code is among them.
+          (live.lastPosts ?? []).forEach((t, i, all) => (r.phases[`posted-${all.length - i}`] = t));
+        }
         const overlay = dialog.querySelector('[data-testid="scanner-loading"]');
         if (overlay && !r.phases.overlayOn) r.phases.overlayOn = performance.now();
         if (!overlay && r.phases.overlayOn && !r.phases.overlayOff) r.phases.overlayOff = performance.now();

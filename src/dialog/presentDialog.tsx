@@ -7,23 +7,29 @@ let sequence = 0;
 
 const onOwnEntry = (id: string) => (history.state as { dialog?: string } | null)?.dialog === id;
 
+/** The history entry of a dialog that handed over, for the next dialog to take instead of adding its own. */
+let handedEntry: string | null = null;
+
 /**
- * Gives a dialog's result to the caller while the dialog stays: its history entry first (the next
- * dialog's comes in its place), then `give`; `dismiss` once another dialog has opened over it.
+ * Gives a dialog's result to the caller while the dialog stays; its history entry goes to the
+ * next dialog (no going back and forth in the history between the two). `dismiss` once another
+ * dialog has opened over it, or after `underNextMs` when none came; the entry is then left if
+ * nobody took it.
  */
 function handOver(id: string, give: () => void, dismiss: () => void): void {
   let gone = false;
   const go = () => {
     if (gone) return;
     gone = true;
-    document.removeEventListener('ionModalDidPresent', presented);
+    document.removeEventListener('ionModalDidPresent', go);
     clearTimeout(timer);
+    if (handedEntry === id) handedEntry = null;
     dismiss();
   };
-  const presented = () => go();
   const timer = setTimeout(go, underNextMs);
-  document.addEventListener('ionModalDidPresent', presented);
-  void leaveEntry(id).then(give);
+  document.addEventListener('ionModalDidPresent', go);
+  handedEntry = onOwnEntry(id) ? id : null;
+  give();
 }
 
 // Leaves the dialog's history entry; resolves once the browser has moved back off it.
@@ -75,7 +81,10 @@ export function presentDialog<T>(
     const root = createRoot(host);
     let result: T | undefined;
     let settled = false;
-    history.pushState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    // The entry of a dialog that handed over to this one becomes this one's; else one of its own.
+    if (handedEntry !== null && onOwnEntry(handedEntry)) history.replaceState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    else history.pushState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    handedEntry = null;
 
     function Frame() {
       const [open, setOpen] = useState(true);

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useReducer } from 'react';
 import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
 import { warmUpDecoder } from '../platform/HostClient';
 import { reportError } from '../platform/reportError';
@@ -62,7 +62,8 @@ export function useScanSession(
     return () => clearTimeout(t);
   }, [repeated]);
 
-  useEffect(() => {
+  // Before the paint: the next dialog starts opening in the same frame as the outline shows.
+  useLayoutEffect(() => {
     if (!end) return;
     if (end === 'closed') {
       onClose(undefined);

@@ -96,6 +96,12 @@ export const furtherPassList: readonly FurtherPass[] = [
 export const liveOptions: ReaderOptions = { ...readerOptions, tryInvert: false, maxNumberOfSymbols: 16 };
 
 /**
+ * The other way round of a frame that found something: a quick look (fewer rows, upright, full
+ * size) for a code of the other kind beside the one found, at a quarter of a frame's time.
+ */
+export const otherWayOptions: ReaderOptions = { ...liveOptions, tryHarder: false, tryRotate: false, tryDownscale: false };
+
+/**
  * Drops the decoder instance; its memory, grown for a very large picture, is never given
  * back otherwise. The next decode makes a new one.
  */
@@ -259,7 +265,7 @@ function rescaled(result: ReadResult, fx: number, fy: number): ReadResult {
  * light-on-dark symbols are found on the next frame at no extra cost per frame. A frame in which
  * something was found is read the other way round too, so that a code of the other kind beside
  * it (the app's own light-on-dark QR code by a product's bar code) comes with it, at the cost of
- * one more decode instead of a wait for the next frame.
+ * a quick look instead of a wait for the next frame.
  */
 export async function decodeFrame(pixels: Pixels, inverted: boolean): Promise<Decided<ReadResult>[]> {
   await warmUp();
@@ -267,7 +273,7 @@ export async function decodeFrame(pixels: Pixels, inverted: boolean): Promise<De
   const found = valid(await readBarcodes(pixels, liveOptions));
   if (found.length > 0) {
     invertPixels(pixels);
-    found.push(...valid(await readBarcodes(pixels, liveOptions)));
+    found.push(...valid(await readBarcodes(pixels, otherWayOptions)));
   }
   // One reading of one frame, both ways: a code is read in one of them only.
   return decide(found.map((result) => ({ pass: 'frame', result })));
