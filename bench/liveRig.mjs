@@ -34,10 +34,23 @@ function probes(watch) {
     if (e.target?.classList?.contains('scanner-dialog')) live.scannerShown = true;
   });
   const post = Worker.prototype.postMessage;
+  const listened = new WeakSet();
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message && message.t === 'call' && message.kind === 'frame') {
       live.frames++;
       live.lastPosts = [...(live.lastPosts ?? []).slice(-3), performance.now()];
+      live.posted ??= new Map();
+      live.posted.set(message.id, performance.now());
+      if (!listened.has(this)) {
+        listened.add(this);
+        // Replies to frame calls: when each came back, and how long the host took over it.
+        this.addEventListener('message', ({ data }) => {
+          const at = live.posted.get(data?.id);
+          if (data?.t !== 'reply' || at === undefined) return;
+          live.posted.delete(data.id);
+          live.lastReplies = [...(live.lastReplies ?? []).slice(-2), { posted: at, back: performance.now(), host: data.ms }];
+        });
+      }
     }
     return post.call(this, message, ...rest);
   };
@@ -59,7 +72,8 @@ function probes(watch) {
         if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) {
           r.phases.outline = performance.now();
           // The frames sent last before the outline: the one that found the code is among them.
-          (live.lastPosts ?? []).forEach((t, i, all) => (r.phases[`posted-${all.length - i}`] = t));
+          const last = live.lastReplies?.at(-1);
+          if (last) Object.assign(r.phases, { foundPosted: last.posted, foundBack: last.back, hostMs: last.host + (r.codeAt ?? 0) });
         }
         const overlay = dialog.querySelector('[data-testid="scanner-loading"]');
         if (overlay && !r.phases.overlayOn) r.phases.overlayOn = performance.now();

@@ -8,7 +8,7 @@ import type { LiveScan } from './wire';
 export type CameraFrame = VideoFrame | ImageBitmap;
 
 /** Whole frames larger than this on their long side are decoded at this size: a code that needs more sits in the middle. */
-export const maxFrameSide = 1280;
+export const maxFrameSide = 960;
 
 /**
  * The middle is decoded enlarged by this: bars and modules of one to two camera pixels, which the
