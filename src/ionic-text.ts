@@ -4,12 +4,13 @@
 // groups...) replace `textContent` and `insertAdjacentText` on their prototypes, so that what a page
 // puts in them lands in the right slot; both hand the text on to `insertAdjacentHTML`, which parses
 // it as markup. React sets an element's lone text child through `textContent`, so a label named
-// `Trip<meta http-equiv="refresh" ...>` became a real element in the drawer. Every such prototype
-// is mended when its element is defined: the text goes in as a text node, through the component's
-// own `append` and `prepend`, which still place it in its slot.
+// `Trip<meta http-equiv="refresh" ...>` became a real element in the drawer. Every such component is
+// registered, when its element is defined, in a form whose text goes in as a text node, through the
+// component's own `append` and `prepend`, which still place it in its slot.
 //
 // The toolkit defines its elements when its modules are evaluated, so this module must run first:
-// the entry file imports it before anything else, and `ionic-setup` checks that it did.
+// the entry file imports it before anything else (and `ionic-setup` too, for pages built without
+// the entry), and the app root checks that it came first.
 
 // Classes registered in place of the toolkit's own: each extends one of them with text-safe setters.
 const textSafe = new WeakSet<CustomElementConstructor>();
