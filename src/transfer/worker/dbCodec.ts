@@ -103,7 +103,18 @@ function openFile(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
     wasm.dealloc(p);
     throw e;
   }
+  readAsRollbackJournal(wasm.heap8u(), p);
   return deserialized(sqlite3, p, file.size, file.size, false);
+}
+
+/**
+ * A file of a database in WAL mode says so in its header (bytes 18 and 19, the file format's write
+ * and read versions, are 2), and the engine will not read such a file from memory, where it keeps
+ * no log beside it. Without its "-wal" file the file holds what its last checkpoint wrote, which a
+ * reader of the rollback-journal format (versions 1) reads as it is: the header is marked so.
+ */
+function readAsRollbackJournal(heap: Uint8Array, at: number): void {
+  for (const i of [at + 18, at + 19]) if (heap[i] === 2) heap[i] = 1;
 }
 
 /**
