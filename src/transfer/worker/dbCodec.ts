@@ -7,6 +7,7 @@ import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { backupSchemaVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
 import { pieceBytes, type FileBytes } from './fileBytes';
 import { readFileLabels } from './jsonCodec';
+import { labelTable, labelTableSql } from '../../helper/labelTable';
 import { readRecord } from './values';
 
 const magic = 'SQLite format 3\u0000';
@@ -17,7 +18,6 @@ export function isSqliteImage(bytes: Uint8Array): boolean {
   return true;
 }
 
-export const labelTable = 'label';
 const readPart = 10_000;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
@@ -61,7 +61,7 @@ export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: re
   const db = openImage(sqlite3, image, true);
   try {
     dropDerived(db);
-    db.exec(`DROP TABLE IF EXISTS ${labelTable}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
+    db.exec(`DROP TABLE IF EXISTS ${labelTable}; ${labelTableSql}`);
     const insert = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
     try {
       for (const l of labels) insert.bind([l.id, l.name, l.color, l.order]).stepReset();
