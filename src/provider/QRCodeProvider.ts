@@ -9,7 +9,7 @@ import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion, type QRCode } from '../model/QRCode';
-import type { AnyResultSet, Database, SqlValue } from '../platform/sqlite';
+import { isDamagedDatabase, type AnyResultSet, type Database, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
 import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlabel } from './bulkChanges';
 import { storeCounts } from './codeCounts';
@@ -61,13 +61,17 @@ export class QRCodeProvider {
   /**
    * Before the first operation on a newly opened file, the label list gains the labels that codes
    * use and it lacks (see labelCopies): so every list, the first included, reads them. The opening
-   * is the operation's own; a mending that fails is reported and changes nothing.
+   * is the operation's own; a mending that fails changes nothing.
    */
   private async mendOnceOpen(): Promise<void> {
     const db = await DBHelper.instance.database;
     if (db === this.mended) return;
     this.mended = db;
-    await mendLabels(db).catch((e: unknown) => reportError('provider.mendLabels', e));
+    await mendLabels(db).catch((e: unknown) => {
+      // A damaged file is the app's to show, through the operation that follows and meets it too.
+      if (isDamagedDatabase(e)) noteDatabaseFailure(e);
+      else reportError('provider.mendLabels', e);
+    });
   }
 
   /** Queues `op` on the open database. */
