@@ -291,6 +291,28 @@ export const en = {
   menu: 'Menu',
   step: 'Step',
   actions: 'Actions',
+
+  // Contacts, events, places and phone numbers, and their actions.
+  phone: 'Phone',
+  contact: 'Contact',
+  place: 'Place',
+  event: 'Event',
+  organisation: 'Organization',
+  postal_address: 'Postal Address',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  altitude: 'Altitude',
+  place_query: 'Place Name',
+  event_title: 'Title',
+  event_start: 'Start',
+  event_end: 'End',
+  event_place: 'Place',
+  event_description: 'Description',
+  add_contact: 'Add to contacts',
+  send_email: 'Send e-mail',
+  add_calendar: 'Add to calendar',
+  show_map: 'Show on map',
+  search_web: 'Search the web',
 } as const;
 
 /** A key of the catalogue. */

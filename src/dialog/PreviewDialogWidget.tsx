@@ -6,10 +6,9 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { save, trash } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
-import { contentTypeOf } from '../content/contentTypes';
 import type { Barcode } from '../model/Barcode';
 import { runTypeAction } from './actions';
-import { contentIcon, shownFields, type ShownField } from '../util/contentView';
+import { kindActions, kindIcon, kindLabel, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { Util } from '../util/Util';
 import { DialogAppBar } from '../widget/DialogAppBar';
@@ -48,16 +47,16 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
   const onSave = () => onClose(list);
 
   // Short values stand beside their caption, long ones below it.
-  const fieldWidget = ({ field, caption, value, long }: ShownField) =>
+  const fieldWidget = ({ key, caption, value, long }: ShownField) =>
     long ? (
-      <Fragment key={field}>
+      <Fragment key={key}>
         <div className="preview-caption">{l10n.text(caption)}</div>
         <div className="preview-text">
           <ShownText text={value} />
         </div>
       </Fragment>
     ) : (
-      <div className="preview-row" key={field}>
+      <div className="preview-row" key={key}>
         <span className="preview-caption">{l10n.text(caption)}</span>
         <span className="preview-value">
           <ShownText text={value} />
@@ -65,15 +64,15 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
       </div>
     );
 
-  /** The card of one symbol: its type's fields (or its whole text), its type's action and a delete button. */
+  /** The card of one symbol: its kind's fields (or its whole text), its kind's actions and a delete button. */
   const barcodeWidget = (b: Barcode, key: number) => {
-    const header = Util.typeLabel(l10n, b.valueType);
+    const header = kindLabel(l10n, b.valueType, b);
     const fields = shownFields(b.valueType, b, l10n);
-    const action = contentTypeOf(b.valueType).view.card;
+    const actions = kindActions(b.valueType, b, 'card');
     return (
       <section className="preview-card" key={key} aria-label={header}>
         <div className="preview-header">
-          <IonIcon icon={Util.icon(b.valueType)} aria-hidden="true" />
+          <IonIcon icon={kindIcon(b.valueType, b)} aria-hidden="true" />
           <h2 className="preview-title">{upper(l10n, header)}</h2>
         </div>
         <div className="preview-box">
@@ -87,7 +86,9 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
             )}
           </div>
           <div className="preview-buttons">
-            {Util.button(l10n.text(action.caption), contentIcon(action.icon), actionBlue, () => void runTypeAction(action, b, 5))}
+            {actions.map((action) => (
+              <Fragment key={action.caption}>{Util.button(l10n.text(action.caption), action.icon, actionBlue, () => void runTypeAction(action, 5))}</Fragment>
+            ))}
             {Util.button(l10n.delete, trash, deleteRed, () => borrar(b.raw))}
           </div>
         </div>

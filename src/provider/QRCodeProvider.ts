@@ -1,5 +1,5 @@
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { contentTypeOf } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
 import { Screen } from '../enum/Screen';

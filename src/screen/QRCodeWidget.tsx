@@ -22,7 +22,6 @@ import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, runTypeAction } from '../dialog/actions';
-import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
@@ -139,9 +138,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const typeButtons = mainActions(code.type).map((action) => (
+  const typeButtons = mainActions(code).map((action) => (
     <span key={action.caption}>
-      {Util.button(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
+      {Util.button(l10n.text(action.caption), action.icon, blue, () => void runTypeAction(action, 2))}
     </span>
   ));
 

@@ -1,4 +1,5 @@
-import { contentTypeOf, contentTypes, text } from '../content/contentTypes';
+import { contentTypes, text } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import type { Creation, FormField, TextFormField } from '../content/ContentType';
 import type { PayloadFields } from '../content/payloads';
 import { Type } from '../enum/Type';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { settings } from '../configuration/settings';
-import { contentTypeOf } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import { emailRaw, smsRaw, wifiRaw } from '../content/payloads';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
@@ -11,7 +11,6 @@ import type { MethodChannel } from '../platform/MethodChannel';
 import { PlatformException } from '../platform/PlatformException';
 import { reportError } from '../platform/reportError';
 import { shareFile, type ShareOutcome } from '../platform/share';
-import { contentIcon } from './contentView';
 import type { CustomLocalizations } from './CustomLocalizations';
 import './Util.css';
 
@@ -46,7 +45,7 @@ export class Util {
 
   /** The ionicon of a content type; unlisted types get the question mark. */
   static icon(type: Type | null | undefined): string {
-    return contentIcon(contentTypeOf(type).view.icon);
+    return contentTypeOf(type).view.icon;
   }
 
   // A record field may hold no value; it reads like an unlisted code.

@@ -5,6 +5,7 @@ import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
+import { kindLabel } from '../../util/contentView';
 import { Util } from '../../util/Util';
 import type { ListEvent } from './ListEvent';
 import { initialScanFlow, saveOutcome, scanFlowReducer } from './scanFlowReducer';
@@ -22,7 +23,8 @@ export function useScanFlow(
   const save = async (barcodes: Barcode[], labelId: string | null) => {
     for (const b of barcodes) {
       b.formatLabel = Util.formatLabel(l10n, b.format);
-      b.typeLabel = Util.typeLabel(l10n, b.valueType);
+      // A contact or an event keeps its type code (unknown) but is named after its kind.
+      b.typeLabel = kindLabel(l10n, b.valueType, b);
     }
     let stored: QRCode[] | null;
     let failure: unknown;
