@@ -1,31 +1,44 @@
 import ICAL from 'ical.js';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
 import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { launched, linkSheet, previewCards, scanPicture, startApp } from './links.support';
 import { screenshot, visible } from './support';
+import { qrPng } from './scanFixtures';
 
 // Contacts, events, places and phone numbers scanned: their fields shown, and their actions giving
 // the files and addresses other apps take.
 
 test.afterEach(async ({ page }) => expectNoCspViolations(page));
 
-/** Keeps the content of every file the app hands out (share sheet or download), by its address. */
+/** Keeps every file the app hands out (share sheet or download). */
 async function keepFiles(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const files: { name: string; type: string; text: Promise<string> }[] = [];
-    (window as unknown as { givenFiles: typeof files }).givenFiles = files;
+    const files: File[] = [];
+    (window as unknown as { givenFiles: File[] }).givenFiles = files;
     const create = URL.createObjectURL.bind(URL);
     URL.createObjectURL = (blob: Blob | MediaSource) => {
-      if (blob instanceof File) files.push({ name: blob.name, type: blob.type, text: blob.text() });
+      if (blob instanceof File) files.push(blob);
       return create(blob);
     };
   });
 }
 
+/** The files handed out so far: name, type, and content as text and as base64. */
 const givenFiles = (page: Page) =>
   page.evaluate(() =>
-    Promise.all((window as unknown as { givenFiles: { name: string; type: string; text: Promise<string> }[] }).givenFiles.map(async (f) => ({ name: f.name, type: f.type, text: await f.text }))),
+    Promise.all(
+      (window as unknown as { givenFiles: File[] }).givenFiles.map(async (f) => {
+        const bytes = new Uint8Array(await f.arrayBuffer());
+        let binary = '';
+        for (const b of bytes) binary += String.fromCharCode(b);
+        return { name: f.name, type: f.type, text: new TextDecoder().decode(bytes), base64: btoa(binary) };
+      }),
+    ),
   );
 
 const vcard = ['BEGIN:VCARD', 'VERSION:3.0', 'N:García;Ana;;;', 'FN:Ana García', 'ORG:Orvane', 'TEL;TYPE=CELL:+34 600 111 222', 'EMAIL:ana@example.es', 'END:VCARD'].join('\r\n');
@@ -137,4 +150,77 @@ test('a broken vCard shows as the text it is', async ({ page }) => {
   await expect(card.locator('.preview-title')).toHaveText('UNKNOWN');
   await expect(card.locator('.preview-text')).toHaveText(broken);
   await expect(card.getByRole('button', { name: 'Code' })).toBeVisible();
+});
+
+async function wasm(path: string): Promise<ArrayBuffer> {
+  const bytes = await readFile(createRequire(import.meta.url).resolve(path));
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+/** What a plain reader finds in a picture: no search for light codes on a dark ground. */
+async function plainRead(png: Buffer): Promise<{ format: string; text: string }[]> {
+  await prepareReader({ overrides: { wasmBinary: await wasm('zxing-wasm/reader/zxing_reader.wasm') }, fireImmediately: true });
+  const found = await readBarcodes(new Uint8Array(png), { tryInvert: false, tryHarder: true, formats: [], textMode: 'Plain' });
+  return found.map((r) => ({ format: r.format, text: r.text }));
+}
+
+/** Picks a picture from the scanner dialog and waits for its preview. */
+async function scanPng(page: Page, png: Buffer): Promise<void> {
+  await visible(page).getByRole('button', { name: 'Scanner', exact: true }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('ion-modal.scanner-dialog').getByRole('button', { name: 'Scan a picture' }).first().click(),
+  ]);
+  await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await expect(previewCards(page)).toHaveCount(1, { timeout: 20_000 });
+}
+
+async function saveAndOpen(page: Page): Promise<void> {
+  await page.locator('ion-modal.preview-dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await visible(page).locator('.code-row .row-main').click();
+  await visible(page).getByRole('tab', { name: 'QR' }).click();
+}
+
+test('a stored EAN-13 drawn as itself: the picture shown and shared is that EAN-13 to a plain reader', async ({ page }) => {
+  await keepFiles(page);
+  await startApp(page);
+  await prepareWriter({ overrides: { wasmBinary: await wasm('zxing-wasm/writer/zxing_writer.wasm') }, fireImmediately: true });
+  const printed = await writeBarcode('4006381333931', { format: 'EAN13', scale: 4 });
+  await scanPng(page, Buffer.from(await (printed.image as Blob).arrayBuffer()));
+  await expect(previewCards(page).locator('.preview-title')).toHaveText('PRODUCT');
+  await saveAndOpen(page);
+
+  const choice = visible(page).getByRole('radiogroup', { name: 'Picture' });
+  await expect(choice.getByRole('radio', { name: 'QR' })).toHaveAttribute('aria-checked', 'true');
+  await expect(visible(page).getByTestId('qr-image')).toBeVisible();
+  await choice.getByRole('radio', { name: 'EAN13' }).click();
+  await expect(visible(page).getByTestId('barcode-image')).toBeVisible();
+  // Dark bars on light: no readable-picture offer is needed.
+  await expect(visible(page).getByRole('button', { name: 'Share a picture every scanner reads' })).toHaveCount(0);
+  await screenshot(page, 'kinds-ean13');
+  await visible(page).getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(async () => (await givenFiles(page)).length).toBe(1);
+  const [file] = await givenFiles(page);
+  expect([file.name, file.type]).toEqual(['Product.png', 'image/png']);
+  expect(await plainRead(Buffer.from(file.base64, 'base64'))).toEqual([{ format: 'EAN13', text: '4006381333931' }]);
+});
+
+test('a QR code in the default colours: Share also offers a picture every scanner reads, and a plain reader reads it', async ({ page }) => {
+  await keepFiles(page);
+  await startApp(page);
+  const text = 'https://example.org/every-scanner';
+  await scanPng(page, await qrPng(text));
+  await saveAndOpen(page);
+  // A QR code has no other symbology to choose.
+  await expect(visible(page).getByRole('radiogroup', { name: 'Picture' })).toHaveCount(0);
+  await visible(page).getByRole('button', { name: 'Share', exact: true }).click();
+  await visible(page).getByRole('button', { name: 'Share a picture every scanner reads' }).click();
+  await expect.poll(async () => (await givenFiles(page)).length).toBe(2);
+  const [first, second] = await givenFiles(page);
+  await screenshot(page, 'kinds-readable-share');
+  // White modules on green: what a plain reader misses, as the first picture shows.
+  expect(await plainRead(Buffer.from(first.base64, 'base64'))).toEqual([]);
+  expect(await plainRead(Buffer.from(second.base64, 'base64'))).toEqual([{ format: 'QRCode', text }]);
+  const side = Buffer.from(second.base64, 'base64').readUInt32BE(16);
+  expect(side).toBeGreaterThanOrEqual(1024);
 });

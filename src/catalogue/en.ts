@@ -313,6 +313,12 @@ export const en = {
   add_calendar: 'Add to calendar',
   show_map: 'Show on map',
   search_web: 'Search the web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Picture',
+  barcode_image: 'Barcode Image',
+  symbology_error: 'This code cannot be drawn as {format}.',
+  share_readable: 'Share a picture every scanner reads',
 } as const;
 
 /** A key of the catalogue. */

@@ -315,4 +315,10 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   add_calendar: 'Añadir al calendario',
   show_map: 'Ver en el mapa',
   search_web: 'Buscar en la web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Imagen',
+  barcode_image: 'Imagen del Código',
+  symbology_error: 'Este código no se puede dibujar como {format}.',
+  share_readable: 'Compartir una imagen que lee cualquier escáner',
 };

@@ -13,10 +13,12 @@ import {
   pricetag,
   qrCode as qrCodeIcon,
   shareSocial,
+  shareSocialOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { NameDialogWidget } from '../dialog/NameDialogWidget';
+import { Format } from '../enum/Format';
 import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
 import { shareText } from '../platform/share';
@@ -28,7 +30,11 @@ import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
+import { BarcodeImage, type BarcodeImageHandle } from '../widget/BarcodeImage';
+import { drawsOwnSymbology } from '../widget/barcodeWriter';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { qrPng } from '../widget/qrCanvas';
+import { needsReadablePicture, readabilityOf, readableBackground, readableForeground, readablePixelSize } from '../widget/readablePicture';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
 import { shownText } from '../util/visibleText';
@@ -40,12 +46,17 @@ const blue = 0xff2196f3;
 // The height of one entry of the action menu (its CSS min-height).
 const actionEntryHeight = 48;
 type Tab = 'value' | 'info' | 'qr';
+/** The QR tab's picture of a code read in another symbology: the QR code, or the code as it was read. */
+type Picture = 'qr' | 'own';
+const qrSize = 300;
 
 /** The page of one stored code: its value and actions, its information, and its QR image. */
 function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const l10n = useL10n();
   const showSnackBar = useSnackBar();
   const capture = useRef<QRImageHandle>(null);
+  const ownCapture = useRef<BarcodeImageHandle>(null);
+  const [picture, setPicture] = useState<Picture>('qr');
   const code = qrCode;
   const [name, setName] = useState(qrCode.name);
   const [look, setLook] = useState<Appearance>(() => appearanceOf(qrCode));
@@ -110,11 +121,10 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     else void share(action.value);
   };
 
-  const shareQR = async () => {
+  const sharePng = async (png: () => Promise<Uint8Array>) => {
     let bytes: Uint8Array;
     try {
-      if (!look.valid || !capture.current) throw new Error('No QR image');
-      bytes = await capture.current.capturePng();
+      bytes = await png();
     } catch {
       errorOccurred();
       return;
@@ -122,6 +132,18 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     // A failure of the share sheet itself is not the app's to report.
     void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
+
+  // The picture shown: the QR image, or the code in its own symbology.
+  const shareQR = () =>
+    sharePng(() => {
+      const shown = picture === 'own' ? ownCapture.current : look.valid ? capture.current : null;
+      return shown ? shown.capturePng() : Promise.reject(new Error('No picture shown'));
+    });
+
+  // Dark on light, large, with its quiet zone: for readers that the chosen colours or size defeat.
+  const readable = look.valid && needsReadablePicture(readabilityOf(17 + 4 * look.version, qrSize, look.backgroundColor, look.foregroundColor));
+  const shareReadable = () =>
+    sharePng(() => qrPng(code.raw, look.version, look.ecl, readablePixelSize(17 + 4 * look.version), readableBackground, readableForeground));
 
   const openTab = (next: Tab) => {
     setTab(next);
@@ -238,8 +260,24 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const qrTab = (
-    <div className="qr-detail__tab qr-detail__tab--qr" role="tabpanel" aria-label={l10n.qr}>
+  const ownSymbology = drawsOwnSymbology(code.format);
+  const formatName = code.formatLabel.toUpperCase();
+  const pictureChoice = ownSymbology && (
+    <div className="qr-detail__picture-choice" role="radiogroup" aria-label={l10n.text('picture_kind')}>
+      {(
+        [
+          ['qr', l10n.qr],
+          ['own', formatName],
+        ] as const
+      ).map(([key, caption]) => (
+        <button key={key} type="button" role="radio" aria-checked={picture === key} className="qr-detail__picture-option" onClick={() => setPicture(key)}>
+          {caption}
+        </button>
+      ))}
+    </div>
+  );
+  const qrPicture = (
+    <>
       <QROptionsPanel
         version={look.version}
         ecl={look.ecl}
@@ -259,14 +297,37 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
             ecl={look.ecl}
             backgroundColor={look.backgroundColor}
             foregroundColor={look.foregroundColor}
-            size={300}
+            size={qrSize}
             label={l10n.qrImage}
           />
         )}
       </div>
+    </>
+  );
+  const ownPicture = (
+    <div className="qr-detail__image qr-detail__image--own">
+      <BarcodeImage
+        ref={ownCapture}
+        text={code.raw}
+        format={code.format ?? Format.unknown}
+        width={qrSize}
+        label={`${l10n.text('barcode_image')}: ${formatName}`}
+        failure={l10n.text('symbology_error').replace('{format}', formatName)}
+      />
+    </div>
+  );
+  const qrTab = (
+    <div className="qr-detail__tab qr-detail__tab--qr" role="tabpanel" aria-label={l10n.qr}>
+      {pictureChoice}
+      {picture === 'own' && ownSymbology ? ownPicture : qrPicture}
       <div className="qr-detail__buttons qr-detail__buttons--center">
         {Util.button(l10n.share, shareSocial, blue, () => void shareQR())}
       </div>
+      {picture === 'qr' && readable && (
+        <div className="qr-detail__buttons qr-detail__buttons--center">
+          {Util.button(l10n.text('share_readable'), shareSocialOutline, blue, () => void shareReadable())}
+        </div>
+      )}
     </div>
   );
 
