@@ -2,13 +2,13 @@ import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
-import { prepareZXingModule as prepareWriter, writeBarcode } from 'zxing-wasm/writer';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { launched, linkSheet, previewCards, scanPicture, startApp } from './links.support';
 import { screenshot, visible } from './support';
 import { qrPng } from './scanFixtures';
+import { ean13Png } from './screens';
 
 // Contacts, events, places and phone numbers scanned: their fields shown, and their actions giving
 // the files and addresses other apps take.
@@ -159,7 +159,7 @@ async function wasm(path: string): Promise<ArrayBuffer> {
 
 /** What a plain reader finds in a picture: no search for light codes on a dark ground. */
 async function plainRead(png: Buffer): Promise<{ format: string; text: string }[]> {
-  await prepareReader({ overrides: { wasmBinary: await wasm('zxing-wasm/reader/zxing_reader.wasm') }, fireImmediately: true });
+  await prepareZXingModule({ overrides: { wasmBinary: await wasm('zxing-wasm/reader/zxing_reader.wasm') }, fireImmediately: true });
   const found = await readBarcodes(new Uint8Array(png), { tryInvert: false, tryHarder: true, formats: [], textMode: 'Plain' });
   return found.map((r) => ({ format: r.format, text: r.text }));
 }
@@ -184,9 +184,7 @@ async function saveAndOpen(page: Page): Promise<void> {
 test('a stored EAN-13 drawn as itself: the picture shown and shared is that EAN-13 to a plain reader', async ({ page }) => {
   await keepFiles(page);
   await startApp(page);
-  await prepareWriter({ overrides: { wasmBinary: await wasm('zxing-wasm/writer/zxing_writer.wasm') }, fireImmediately: true });
-  const printed = await writeBarcode('4006381333931', { format: 'EAN13', scale: 4 });
-  await scanPng(page, Buffer.from(await (printed.image as Blob).arrayBuffer()));
+  await scanPng(page, await ean13Png('4006381333931'));
   await expect(previewCards(page).locator('.preview-title')).toHaveText('PRODUCT');
   await saveAndOpen(page);
 
