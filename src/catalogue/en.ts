@@ -319,6 +319,16 @@ export const en = {
   barcode_image: 'Barcode Image',
   symbology_error: 'This code cannot be drawn as {format}.',
   share_readable: 'Share a picture every scanner reads',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Keep every scan in the history',
+  done: 'Done',
+  undo: 'Undo',
+  paste_picture: 'Paste a picture',
+  paste_nothing: 'The clipboard holds no picture.',
+  shared_nothing: 'No picture was shared. Share a picture of a code to scan it.',
+  shared_too_large: 'The shared picture is too large: pictures of up to 32 MB can be scanned.',
+  shared_unreadable: 'The shared picture could not be read.',
 } as const;
 
 /** A key of the catalogue. */

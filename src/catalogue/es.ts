@@ -321,4 +321,14 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   barcode_image: 'Imagen del Código',
   symbology_error: 'Este código no se puede dibujar como {format}.',
   share_readable: 'Compartir una imagen que lee cualquier escáner',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Guardar cada escaneo en el historial',
+  done: 'Listo',
+  undo: 'Deshacer',
+  paste_picture: 'Pegar una imagen',
+  paste_nothing: 'El portapapeles no tiene ninguna imagen.',
+  shared_nothing: 'No se compartió ninguna imagen. Comparta la imagen de un código para escanearlo.',
+  shared_too_large: 'La imagen compartida es demasiado grande: se pueden escanear imágenes de hasta 32 MB.',
+  shared_unreadable: 'La imagen compartida no se pudo leer.',
 };
