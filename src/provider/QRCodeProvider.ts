@@ -15,6 +15,7 @@ import {
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type Database, type DatabaseExecutor, type Row, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { restoreCodes } from './codeRestore';
 import { noteDatabaseFailure } from './databaseDamage';
 import { likePattern, readWindow, searchPlan, sortOrderOf, type CodeWindow, type ListFilter, type WindowCursor } from './codeWindows';
 
@@ -373,6 +374,20 @@ export class QRCodeProvider {
 
   delete(code: QRCode): Promise<number> {
     return this.change((db) => db.delete(table, { where: `${columnId} = ?`, whereArgs: [code.id] }));
+  }
+
+  /** Deletes one code and yields it as it was stored, for an undo to put back; none when it was gone already. */
+  deleteForUndo(code: QRCode): Promise<QRCode | null> {
+    return this.change(async (db) => {
+      const kept = await this.readOne(db, code.id);
+      await db.delete(table, { where: `${columnId} = ?`, whereArgs: [code.id] });
+      return kept;
+    });
+  }
+
+  /** Puts deleted codes back as they were (the undo of a delete); yields the ids they came back under. */
+  restore(codes: readonly QRCode[]): Promise<number[]> {
+    return this.change((db) => restoreCodes(db, codes));
   }
 
   // Changing a selection

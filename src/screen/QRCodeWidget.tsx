@@ -1,9 +1,11 @@
 import {
+  IonButton,
   IonContent,
   IonIcon,
   IonPopover,
 } from '@ionic/react';
 import { RoutePage } from '../navigation/RoutePage';
+import { useNavigator } from '../navigation/useNavigator';
 import {
   caretDown,
   create,
@@ -14,6 +16,7 @@ import {
   qrCode as qrCodeIcon,
   shareSocial,
   shareSocialOutline,
+  trash,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
@@ -29,6 +32,7 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { Util } from '../util/Util';
 import { BackAppBar } from '../widget/BackAppBar';
+import { handUndoOver } from '../widget/undoDelete';
 import { argbToCss } from '../widget/argb';
 import { BarcodeImage, type BarcodeImageHandle } from '../widget/BarcodeImage';
 import { drawsOwnSymbology } from '../widget/barcodeWriter';
@@ -54,6 +58,7 @@ const qrSize = 300;
 function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const l10n = useL10n();
   const showSnackBar = useSnackBar();
+  const navigator = useNavigator();
   const capture = useRef<QRImageHandle>(null);
   const ownCapture = useRef<BarcodeImageHandle>(null);
   const [picture, setPicture] = useState<Picture>('qr');
@@ -80,6 +85,20 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     } catch {
       errorOccurred();
     }
+  };
+
+  // The code goes, the page with it; the list it returns to offers the undo.
+  const deleteCode = async () => {
+    let kept: QRCode | null;
+    try {
+      kept = await QRCodeProvider.instance.deleteForUndo(code);
+    } catch {
+      errorOccurred();
+      return;
+    }
+    void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('detail.updateFlag', e));
+    if (kept) handUndoOver([kept]);
+    navigator.pop();
   };
 
   const saveName = (newName: string) => {
@@ -338,7 +357,14 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   ];
   return (
     <>
-      <BackAppBar title={shownText(name)}>
+      <BackAppBar
+        title={shownText(name)}
+        actions={
+          <IonButton aria-label={l10n.delete} onClick={() => void deleteCode()}>
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          </IonButton>
+        }
+      >
         <div className="qr-detail__tabs" role="tablist">
           {tabs.map(([key, icon, label]) => (
             <button

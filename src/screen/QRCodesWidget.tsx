@@ -2,7 +2,7 @@
 // codes of one label. Each concern has a hook of its own in qrCodes/: the query with its search,
 // the selection, the refresh flags, the bulk flows, the scan flow and the start-up prompts. The page
 // wires them together: the events of one reach the others through `send`.
-import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
 import { useCallback, useEffect } from 'react';
 import { useListExport } from './qrCodes/useListExport';
@@ -16,6 +16,7 @@ import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
+import { offerUndo, takeHandedUndo } from '../widget/undoDelete';
 import { CodeList } from './qrCodes/CodeList';
 import { CodeListToolbar } from './qrCodes/CodeListToolbar';
 import type { ListEvent } from './qrCodes/ListEvent';
@@ -77,10 +78,27 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       write(() => provider.markFavorite(code, favorite), favorite ? l10n.addFavorites : l10n.removeFavorites, { type: 'heartChanged' }),
     [write, provider, l10n],
   );
+  // A code put back by an undo: the list reloads, and the scanned codes below it will too.
+  const onRestored = useCallback(() => {
+    send({ type: 'refreshed' });
+    void markUpdate();
+  }, [send, markUpdate]);
   const onSwipe = useCallback(
-    (code: QRCode, index: number) => write(() => provider.delete(code), l10n.removed, { type: 'rowSwiped', code, index }),
-    [write, provider, l10n],
+    (code: QRCode, index: number) => {
+      let kept: QRCode | null = null;
+      write(
+        () => provider.deleteForUndo(code).then((c) => (kept = c)),
+        () => (kept ? offerUndo([kept], onRestored) : showSnackBarMessage(l10n.removed)),
+        { type: 'rowSwiped', code, index },
+      );
+    },
+    [write, provider, onRestored, showSnackBarMessage, l10n],
   );
+  // The detail page's delete: its undo is offered here, where it returned.
+  useIonViewDidEnter(() => {
+    const codes = takeHandedUndo();
+    if (codes) offerUndo(codes, onRestored);
+  }, [onRestored]);
 
   // --- Back: the selection first, then the search ----------------------------------------------
 

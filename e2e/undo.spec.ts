@@ -1,0 +1,65 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectNoCspViolations } from './csp';
+import { previewCards, scanPicture, startApp } from './links.support';
+import { snack, swipe } from './lists.support';
+import { screenshot, visible } from './support';
+
+// A single delete can be taken back for 5 seconds, on the page where it was made.
+
+test.afterEach(async ({ page }) => expectNoCspViolations(page));
+
+const rows = (page: Page) => visible(page).locator('.code-row');
+const row = (page: Page, summary: string) => rows(page).filter({ has: page.locator('.row-summary', { hasText: summary }) });
+const undo = (page: Page) => snack(page).getByRole('button', { name: 'UNDO' });
+
+async function scanAndSave(page: Page, text: string): Promise<void> {
+  await scanPicture(page, text);
+  await page.locator('ion-modal.preview-dialog').getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(row(page, text)).toHaveCount(1);
+}
+
+test('a swipe delete and Undo give the row back as it was; leaving the page takes the undo away', async ({ page }) => {
+  await startApp(page);
+  await scanAndSave(page, 'first code');
+  const heart = row(page, 'first code').locator('button.favorite-icon');
+  await heart.click();
+  await expect(heart).toHaveAttribute('data-favorite', 'true');
+  // The list as it is read after the second scan is stored: the rows the swipes below take.
+  await scanAndSave(page, 'second code');
+  await expect(row(page, 'first code').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'true');
+  const id = await row(page, 'first code').getAttribute('data-id');
+
+  await swipe(page, row(page, 'first code'), -330);
+  await expect(row(page, 'first code')).toHaveCount(0);
+  await expect(snack(page)).toHaveJSProperty('message', 'Code was removed correctly');
+  await screenshot(page, 'undo-snack');
+  await undo(page).click();
+  await expect(row(page, 'first code')).toHaveCount(1);
+  await expect(row(page, 'first code')).toHaveAttribute('data-id', id as string);
+  await expect(row(page, 'first code').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'true');
+  // In its place: the list is in date order, newest first.
+  await expect(rows(page).locator('.row-summary')).toHaveText(['second code', 'first code']);
+
+  await swipe(page, row(page, 'second code'), 330);
+  await expect(undo(page)).toBeVisible();
+  await row(page, 'first code').locator('.row-main').click();
+  await expect(visible(page).getByRole('tab', { name: 'QR' })).toBeVisible();
+  await expect(undo(page)).toBeHidden();
+  await page.goBack();
+  await expect(row(page, 'first code')).toHaveCount(1);
+  await expect(row(page, 'second code')).toHaveCount(0);
+  await expect(undo(page)).toBeHidden();
+});
+
+test('the detail page deletes its code, and the list it returns to offers the undo', async ({ page }) => {
+  await startApp(page);
+  await scanAndSave(page, 'kept for a while');
+  await row(page, 'kept for a while').locator('.row-main').click();
+  await visible(page).getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(visible(page).locator('.qr-codes-page')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+  await undo(page).click();
+  await expect(row(page, 'kept for a while')).toHaveCount(1);
+  await expect(previewCards(page)).toHaveCount(0);
+});
