@@ -10,7 +10,7 @@ import type { Barcode } from '../model/Barcode';
 import { runTypeAction } from './actions';
 import { kindActions, kindIcon, kindLabel, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
-import { Util } from '../util/Util';
+import { filledButton } from '../widget/filledButton';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
@@ -87,9 +87,9 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
           </div>
           <div className="preview-buttons">
             {actions.map((action) => (
-              <Fragment key={action.caption}>{Util.button(l10n.text(action.caption), action.icon, actionBlue, () => void runTypeAction(action, 5))}</Fragment>
+              <Fragment key={action.caption}>{filledButton(l10n.text(action.caption), action.icon, actionBlue, () => void runTypeAction(action, 5))}</Fragment>
             ))}
-            {Util.button(l10n.delete, trash, deleteRed, () => borrar(b.raw))}
+            {filledButton(l10n.delete, trash, deleteRed, () => borrar(b.raw))}
           </div>
         </div>
       </section>

@@ -1,7 +1,7 @@
 import { summaryOf } from '../content/reading';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 import { Label } from './Label';
 
 export const table = 'qr_code';

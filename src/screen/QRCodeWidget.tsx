@@ -24,13 +24,13 @@ import { NameDialogWidget } from '../dialog/NameDialogWidget';
 import { Format } from '../enum/Format';
 import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
-import { shareText } from '../platform/share';
+import { shareImage, shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, runTypeAction } from '../dialog/actions';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
-import { Util } from '../util/Util';
+import { filledButton } from '../widget/filledButton';
 import { BackAppBar } from '../widget/BackAppBar';
 import { handUndoOver } from '../widget/undoDelete';
 import { argbToCss } from '../widget/argb';
@@ -41,7 +41,7 @@ import { qrPng } from '../widget/qrCanvas';
 import { needsReadablePicture, readabilityOf, readableBackground, readableForeground, readablePixelSize } from '../widget/readablePicture';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
-import { shownText } from '../util/visibleText';
+import { shownText } from '../content/visibleText';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
@@ -149,7 +149,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       return;
     }
     // A failure of the share sheet itself is not the app's to report.
-    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
+    void shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
 
   // The picture shown: the QR image, or the code in its own symbology.
@@ -181,7 +181,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
 
   const typeButtons = mainActions(code).map((action) => (
     <span key={action.caption}>
-      {Util.button(l10n.text(action.caption), action.icon, blue, () => void runTypeAction(action, 2))}
+      {filledButton(l10n.text(action.caption), action.icon, blue, () => void runTypeAction(action, 2))}
     </span>
   ));
 
@@ -275,7 +275,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
       {row(l10n.label, labelWidget, 'label')}
       {row(l10n.favorite, (code.favorite ? l10n.yes : l10n.no).toUpperCase(), 'favorite')}
-      <div className="qr-detail__buttons">{Util.button(l10n.name, create, blue, () => setEditing(true))}</div>
+      <div className="qr-detail__buttons">{filledButton(l10n.name, create, blue, () => setEditing(true))}</div>
     </div>
   );
 
@@ -340,11 +340,11 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       {pictureChoice}
       {picture === 'own' && ownSymbology ? ownPicture : qrPicture}
       <div className="qr-detail__buttons qr-detail__buttons--center">
-        {Util.button(l10n.share, shareSocial, blue, () => void shareQR())}
+        {filledButton(l10n.share, shareSocial, blue, () => void shareQR())}
       </div>
       {picture === 'qr' && readable && (
         <div className="qr-detail__buttons qr-detail__buttons--center">
-          {Util.button(l10n.text('share_readable'), shareSocialOutline, blue, () => void shareReadable())}
+          {filledButton(l10n.text('share_readable'), shareSocialOutline, blue, () => void shareReadable())}
         </div>
       )}
     </div>

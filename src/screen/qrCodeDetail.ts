@@ -1,14 +1,12 @@
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
+import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { QRCode } from '../model/QRCode';
 import { kindActions, kindLabel, shownFields, type ShownAction, type ShownField } from '../util/contentView';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
 
 // What the detail page shows and offers for a code, apart from how it is drawn; the
 // content-type table says which fields and buttons a type has.
-
-export const defaultBackgroundColor = 0xff43a047;
-export const defaultForegroundColor = 0xffffffff;
 
 export interface Action {
   icon: string;

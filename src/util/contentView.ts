@@ -2,7 +2,7 @@ import type { CatalogueKey } from '../catalogue/en';
 import type { ContentRecord, Effect, ShowContext } from '../content/ContentType';
 import { readingOf } from '../content/reading';
 import { EncryptionType } from '../enum/EncryptionType';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import type { CustomLocalizations } from './CustomLocalizations';
 
 // The screens' side of the content-type table: a code's kind, its fields as the preview and the

@@ -5,7 +5,7 @@ import type { ContentFields } from '../../src/content/ContentType';
 import { emptyPayloadFields, type PayloadFields } from '../../src/content/payloads';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { classify } from '../../src/content/classify';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { payloadRaw } from '../../src/screen/createQRCodeForm';

@@ -6,7 +6,7 @@ import { eventIcs, lastDay, readDuration, readEvent, toDate, type CalendarEvent 
 import { fileStem } from '../../src/content/fileNames';
 import { geoUri, mapAddress, readGeo, readTel } from '../../src/content/place';
 import { readingOf, summaryOf } from '../../src/content/reading';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { QRCode } from '../../src/model/QRCode';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
 import { shownFields } from '../../src/util/contentView';

@@ -52,13 +52,13 @@ vi.mock('../../src/content/contentTypes', async (importOriginal) => {
 });
 
 const { classify } = await import('../../src/content/classify');
-const { Type } = await import('../../src/enum/Type');
+const { Type } = await import('../../src/content/Type');
 const { QRCode } = await import('../../src/model/QRCode');
 const { Barcode } = await import('../../src/model/Barcode');
 const { en } = await import('../../src/catalogue/en');
 const { addCatalogue, CustomLocalizations } = await import('../../src/util/CustomLocalizations');
 const { kindActions, kindIcon, kindLabel, shownFields } = await import('../../src/util/contentView');
-const { Util } = await import('../../src/util/Util');
+const { iconOfType, labelOfType } = await import('../../src/util/enumLabels');
 const { types } = await import('../../src/screen/createQRCodeForm');
 const { mainActions, valueFields } = await import('../../src/screen/qrCodeDetail');
 
@@ -70,13 +70,13 @@ describe('a new row of the content-type table', () => {
   it('a stored type: a Type member, read from rows and the host, drawn, summed up and made in the wizard', () => {
     const loyalty = Type.fromValue(12);
     expect(Type.values).toContain(loyalty);
-    expect([loyalty.value, loyalty.key, Util.typeLabel(l10n, loyalty)]).toEqual([12, 'loyalty', 'Loyalty card']);
+    expect([loyalty.value, loyalty.key, labelOfType(l10n, loyalty)]).toEqual([12, 'loyalty', 'Loyalty card']);
     expect(classify('LOYALTY:42', 256).valueType).toBe(12);
     expect(Barcode.fromJson({ raw: 'LOYALTY:42', valueType: 12 }).valueType).toBe(loyalty);
     const code = QRCode.fromMap({ id: 1, name: 'x', raw: 'LOYALTY:42', date: 0, formatted_date: '', format: 256, format_label: '', type: 12, type_label: 'Loyalty card' }, new Map());
     expect(code.type).toBe(loyalty);
     expect(code.toString()).toBe('42');
-    expect(Util.icon(loyalty)).toBe(trophy);
+    expect(iconOfType(loyalty)).toBe(trophy);
     expect(kindActions(loyalty, code, 'card').map((a) => a.effect)).toEqual([{ kind: 'copy', text: 'LOYALTY:42' }]);
     expect(types).toContain(loyalty);
   });

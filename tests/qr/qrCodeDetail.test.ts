@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { QRCode } from '../../src/model/QRCode';
 import { fieldsOf, formErrors, types } from '../../src/screen/createQRCodeForm';
 import { appearanceOf, getActions, mainActions, valueFields } from '../../src/screen/qrCodeDetail';

@@ -6,7 +6,7 @@ import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
 import { kindLabel } from '../../util/contentView';
-import { Util } from '../../util/Util';
+import { labelOfFormat } from '../../util/enumLabels';
 import type { ListEvent } from './ListEvent';
 import { initialScanFlow, saveOutcome, scanFlowReducer } from './scanFlowReducer';
 
@@ -22,7 +22,7 @@ export function useScanFlow(
   /** `labelId`: the label a batch scan was made into, or null. */
   const save = async (barcodes: Barcode[], labelId: string | null) => {
     for (const b of barcodes) {
-      b.formatLabel = Util.formatLabel(l10n, b.format);
+      b.formatLabel = labelOfFormat(l10n, b.format);
       // A contact or an event keeps its type code (unknown) but is named after its kind.
       b.typeLabel = kindLabel(l10n, b.valueType, b);
     }

@@ -1,6 +1,6 @@
 import type { CatalogueKey } from '../catalogue/en';
-import { storedContentTypes } from '../content/reading';
-import { codeLookup } from './codeLookup';
+import { storedContentTypes } from './reading';
+import { codeLookup } from '../enum/codeLookup';
 
 /** What a symbol's content is: one member per stored row of the content-type table. Every unlisted code reads as `unknown`. */
 export class Type {
