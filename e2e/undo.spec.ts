@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { previewCards, scanPicture, startApp } from './links.support';
 import { snack, swipe } from './lists.support';
-import { screenshot, visible } from './support';
+import { open, screenshot, visible } from './support';
 
 // A single delete can be taken back for 5 seconds, on the page where it was made.
 
@@ -62,4 +62,32 @@ test('the detail page deletes its code, and the list it returns to offers the un
   await undo(page).click();
   await expect(row(page, 'kept for a while')).toHaveCount(1);
   await expect(previewCards(page)).toHaveCount(0);
+});
+
+test('with every scan kept, a code is stored before its preview, whose Save is Done and whose delete can be undone', async ({ page }) => {
+  await startApp(page, '/settings');
+  const keep = visible(page).getByRole('switch', { name: 'Keep every scan in the history' });
+  await expect(keep).not.toBeChecked();
+  await keep.click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.keep-every-scan'))).toBe('true');
+  await open(page, '/');
+
+  // Closed without a word, the preview has stored its code all the same.
+  await scanPicture(page, 'https://example.org/kept');
+  const preview = page.locator('ion-modal.preview-dialog');
+  await expect(preview.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
+  await expect(preview.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+  await screenshot(page, 'keep-preview');
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(row(page, 'https://example.org/kept')).toHaveCount(1);
+
+  // Its delete takes the stored code away; the undo puts it back.
+  await scanPicture(page, 'second kept');
+  await previewCards(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(row(page, 'second kept')).toHaveCount(0);
+  await undo(page).click();
+  await expect(row(page, 'second kept')).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(2);
 });

@@ -2,11 +2,18 @@
  * The preview of freshly scanned symbols. Open it with `showPreviewDialog(barcodes)`: it
  * resolves with the symbols the user keeps (in scan order), or undefined when the user closes
  * it or deletes the last one. No mount point is needed (see presentDialog).
+ *
+ * With `kept`, the codes the symbols were stored as already (every scan kept), Save is Done and a
+ * delete deletes the stored codes, with an undo.
  */
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { save, trash } from 'ionicons/icons';
+import { checkmark, save, trash } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import type { Barcode } from '../model/Barcode';
+import type { QRCode } from '../model/QRCode';
+import { reportError } from '../platform/reportError';
+import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { handUndoOver, offerUndo } from '../widget/undoDelete';
 import { runTypeAction } from './actions';
 import { kindActions, kindIcon, kindLabel, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
@@ -16,9 +23,13 @@ import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
 import './PreviewDialogWidget.css';
 
-/** Opens the preview of `barcodes` and resolves with the ones kept. */
-export function showPreviewDialog(barcodes: Barcode[]): Promise<Barcode[] | undefined> {
-  return presentDialog<Barcode[]>('preview-dialog', (close) => <PreviewDialogWidget barcodes={barcodes} onClose={close} />, CustomLocalizations.current().scannedBarcodes);
+/** Opens the preview of `barcodes` and resolves with the ones kept; `kept`: the codes each was stored as. */
+export function showPreviewDialog(barcodes: Barcode[], kept?: readonly QRCode[]): Promise<Barcode[] | undefined> {
+  return presentDialog<Barcode[]>(
+    'preview-dialog',
+    (close) => <PreviewDialogWidget barcodes={barcodes} kept={kept} onClose={close} />,
+    CustomLocalizations.current().scannedBarcodes,
+  );
 }
 
 const actionBlue = 0xff2196f3;
@@ -30,18 +41,44 @@ function upper(l10n: CustomLocalizations, text: string): string {
 
 export interface PreviewDialogProps {
   barcodes: Barcode[];
+  /** The code each symbol was stored as, in the same order: every scan is kept. */
+  kept?: readonly QRCode[];
   onClose: (result?: Barcode[]) => void;
 }
 
-export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
+export function PreviewDialogWidget({ barcodes, kept, onClose }: PreviewDialogProps) {
   const l10n = useL10n();
   const [list, setList] = useState<Barcode[]>(() => [...barcodes]);
+  const storedAs = (b: Barcode) => (kept ? kept[barcodes.indexOf(b)] : undefined);
 
   // Symbols of equal text leave together.
   const borrar = (raw: string | null | undefined) => {
+    const gone = list.filter((b) => b.raw === raw);
     const rest = list.filter((b) => b.raw !== raw);
     setList(rest);
-    if (rest.length === 0) onClose(undefined);
+    if (!kept) {
+      if (rest.length === 0) onClose(undefined);
+      return;
+    }
+    void deleteStored(gone, rest.length === 0);
+  };
+
+  // Stored already: the codes go too, and come back, with their cards in their places, on Undo. The
+  // last card's delete closes the preview; its undo is then offered by the page below.
+  const deleteStored = async (gone: Barcode[], last: boolean) => {
+    const codes = gone.map(storedAs).filter((c): c is QRCode => c !== undefined);
+    let back: QRCode[] = [];
+    try {
+      back = (await Promise.all(codes.map((c) => QRCodeProvider.instance.deleteForUndo(c)))).filter((c): c is QRCode => c !== null);
+    } catch (error) {
+      reportError('preview.delete', error);
+    }
+    if (last) {
+      if (back.length > 0) handUndoOver(back);
+      onClose(undefined);
+      return;
+    }
+    if (back.length > 0) offerUndo(back, () => setList((now) => barcodes.filter((b) => now.includes(b) || gone.includes(b))));
   };
 
   const onSave = () => onClose(list);
@@ -102,8 +139,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
         title={l10n.scannedBarcodes}
         onClose={() => onClose(undefined)}
         actions={
-          <IonButton aria-label={l10n.save} onClick={onSave}>
-            <IonIcon slot="icon-only" icon={save} className="preview-save" aria-hidden="true" />
+          <IonButton aria-label={kept ? l10n.text('done') : l10n.save} onClick={onSave}>
+            <IonIcon slot="icon-only" icon={kept ? checkmark : save} className="preview-save" aria-hidden="true" />
           </IonButton>
         }
       />

@@ -7,10 +7,16 @@ import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
 import { kindLabel } from '../../util/contentView';
 import { labelOfFormat } from '../../util/enumLabels';
+import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { offerUndo, takeHandedUndo } from '../../widget/undoDelete';
 import type { ListEvent } from './ListEvent';
 import { initialScanFlow, saveOutcome, scanFlowReducer } from './scanFlowReducer';
 
-/** The camera button's flow: scanner, preview, then the kept symbols stored as scanned codes. */
+/**
+ * The camera button's flow: scanner, preview, then the kept symbols stored as scanned codes. With
+ * every scan kept (a setting), the symbols are stored as soon as the scanner gives them, and the
+ * preview only shows them (its deletes take them away again).
+ */
 export function useScanFlow(
   send: (event: ListEvent) => void,
   showSnackBarMessage: (text: string, seconds?: number) => void,
@@ -19,8 +25,8 @@ export function useScanFlow(
   const l10n = useL10n();
   const [state, dispatch] = useReducer(scanFlowReducer, initialScanFlow);
 
-  /** `labelId`: the label a batch scan was made into, or null. */
-  const save = async (barcodes: Barcode[], labelId: string | null) => {
+  /** Stores the symbols; `labelId`: the label a batch scan was made into, or null. Says so unless `quiet` and stored. */
+  const save = async (barcodes: Barcode[], labelId: string | null, quiet = false): Promise<QRCode[] | null> => {
     for (const b of barcodes) {
       b.formatLabel = labelOfFormat(l10n, b.format);
       // A contact or an event keeps its type code (unknown) but is named after its kind.
@@ -36,8 +42,27 @@ export function useScanFlow(
     }
     const outcome = saveOutcome(stored, failure);
     send({ type: 'scansSaved', stored: outcome.stored });
-    showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
+    if (!(quiet && outcome.stored)) showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
     await markUpdate();
+    return outcome.stored ? stored : null;
+  };
+
+  // Every scan kept: stored first, then shown; what the preview deleted leaves the list, and the
+  // undo of a last delete (which closed the preview) is offered here.
+  const keepAndShow = async (barcodes: Barcode[], labelId: string | null): Promise<boolean> => {
+    const stored = await save(barcodes, labelId, true);
+    if (!stored || stored.length !== barcodes.length) return false;
+    const kept = await showPreviewDialog(barcodes, stored);
+    send({ type: 'refreshed' });
+    await markUpdate();
+    const handed = takeHandedUndo();
+    if (handed)
+      offerUndo(handed, () => {
+        send({ type: 'refreshed' });
+        void markUpdate();
+      });
+    else if (kept && kept.length > 0) showSnackBarMessage(l10n.added);
+    return true;
   };
 
   useEffect(() => {
@@ -48,6 +73,8 @@ export function useScanFlow(
         const cameras = await availableCameras().catch(() => []);
         const scan = await showScanner(cameras[0]);
         if (!scan || scan.barcodes.length === 0) return;
+        // Unreadable, the setting counts as off: nothing is stored that the user did not keep.
+        if ((await SharedPreferencesHelper.getKeepScans().catch(() => false)) && (await keepAndShow(scan.barcodes, scan.labelId))) return;
         const kept = await showPreviewDialog(scan.barcodes);
         if (kept && kept.length > 0) save(kept, scan.labelId).catch((e: unknown) => reportError('lists.save', e));
       } finally {
