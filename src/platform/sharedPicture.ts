@@ -9,21 +9,17 @@ export type SharedPicture =
 const sharedCache = 'tessaly-shared-picture';
 const sharedPath = '/shared-picture';
 const outcomes = ['picture', 'nothing', 'too-large', 'unreadable'] as const;
+export type SharedOutcome = (typeof outcomes)[number];
 
 /** The outcome a page address carries, or null when it was not opened by a share. */
-export function sharedOutcome(search: string): (typeof outcomes)[number] | null {
+export function sharedOutcome(search: string): SharedOutcome | null {
   const value = new URLSearchParams(search).get('shared');
   if (value === null) return null;
-  return (outcomes as readonly string[]).includes(value) ? (value as (typeof outcomes)[number]) : 'unreadable';
+  return (outcomes as readonly string[]).includes(value) ? (value as SharedOutcome) : 'unreadable';
 }
 
-/**
- * Takes the shared picture of this opening out of its cache (it is read once: a reload of the
- * page does not scan it again). Null when the app was not opened by a share.
- */
-export async function takeSharedPicture(search: string): Promise<SharedPicture | null> {
-  const outcome = sharedOutcome(search);
-  if (outcome === null) return null;
+/** Takes the shared picture of an opening out of its cache: it is read once. */
+export async function takeSharedPicture(outcome: SharedOutcome): Promise<SharedPicture> {
   if (outcome !== 'picture') return { kind: outcome };
   if (typeof caches === 'undefined') return { kind: 'unreadable' };
   const cache = await caches.open(sharedCache);

@@ -11,6 +11,7 @@ import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';
 import type { QRCode } from '../model/QRCode';
 import { useNavigator } from '../navigation/useNavigator';
+import { takeLaunchIntent } from '../platform/launchIntent';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
@@ -59,6 +60,13 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
   const exporter = useListExport(screen, pageLabel);
+
+  // Opened by the "Scan" shortcut: the scanner at once.
+  useEffect(() => {
+    if (scanned && takeLaunchIntent()?.kind === 'scan') scan();
+    // Once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
