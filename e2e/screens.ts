@@ -459,7 +459,7 @@ export const screens: ScreenCase[] = [
     open: async (a) => {
       await a.start('/');
       await a.pickPicture(await a.openScanner(), contactCode);
-      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card .preview-buttons .util-button')).toHaveCount(4, { timeout: 20_000 });
+      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card .preview-buttons .filled-button')).toHaveCount(4, { timeout: 20_000 });
     },
   },
 
@@ -501,7 +501,7 @@ export const screens: ScreenCase[] = [
     name: 'detail, a contact',
     open: async (a) => {
       await a.detail(contactCode);
-      await expect(a.shown.locator('.qr-detail__buttons .util-button')).toHaveCount(3);
+      await expect(a.shown.locator('.qr-detail__buttons .filled-button')).toHaveCount(3);
     },
   },
   {
