@@ -4,7 +4,7 @@
 import type { Barcode } from '../model/Barcode';
 import type { QRCode } from '../model/QRCode';
 import type { CameraDescription } from '../platform/camera';
-import type { ScanOutcome } from './ScannerDialogWidget';
+import type { ScanOutcome } from './scannerReducer';
 import { CustomLocalizations } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
