@@ -38,10 +38,10 @@ async function opened<T>(load: () => Promise<() => Promise<T | undefined>>): Pro
  * Opens the scanner dialog for `camera`; resolves with the decoded symbols (and the label of a
  * batch), or undefined when closed.
  */
-export function showScanner(camera: CameraDescription | undefined): Promise<ScanOutcome | undefined> {
+export function showScanner(camera: CameraDescription | undefined, picture?: File): Promise<ScanOutcome | undefined> {
   return opened(async () => {
     const { showScanner: show } = await loadScanner();
-    return () => show(camera);
+    return () => show(camera, picture);
   });
 }
 

@@ -2,9 +2,10 @@
 // codes of one label. Each concern has a hook of its own in qrCodes/: the query with its search,
 // the selection, the refresh flags, the bulk flows, the scan flow and the start-up prompts. The page
 // wires them together: the events of one reach the others through `send`.
-import { IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { usePastedPicture } from '../dialog/usePastedPicture';
 import { useListExport } from './qrCodes/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
@@ -12,6 +13,9 @@ import type { Label } from '../model/Label';
 import type { QRCode } from '../model/QRCode';
 import { useNavigator } from '../navigation/useNavigator';
 import { takeLaunchIntent } from '../platform/launchIntent';
+import { reportError } from '../platform/reportError';
+import { takeSharedPicture, type SharedPicture } from '../platform/sharedPicture';
+import type { CatalogueKey } from '../util/CustomLocalizations';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
@@ -29,6 +33,12 @@ import { useScanFlow } from './qrCodes/useScanFlow';
 import { useSelection } from './qrCodes/useSelection';
 import { useStartupPrompts } from './qrCodes/useStartupPrompts';
 import './QRCodesWidget.css';
+
+const sharedMessages: Record<Exclude<SharedPicture['kind'], 'picture'>, CatalogueKey> = {
+  nothing: 'shared_nothing',
+  'too-large': 'shared_too_large',
+  unreadable: 'shared_unreadable',
+};
 
 export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label }) {
   const l10n = useL10n();
@@ -61,12 +71,29 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const prompts = useStartupPrompts(scanned, flags.shown);
   const exporter = useListExport(screen, pageLabel);
 
-  // Opened by the "Scan" shortcut: the scanner at once.
+  // Opened by the "Scan" shortcut, the scanner at once; with a picture shared to the app, the
+  // scanner on that picture, or a word on why there is none.
   useEffect(() => {
-    if (scanned && takeLaunchIntent()?.kind === 'scan') scan();
+    if (!scanned) return;
+    const intent = takeLaunchIntent();
+    if (intent?.kind === 'scan') scan();
+    if (intent?.kind !== 'shared') return;
+    takeSharedPicture(intent.outcome).then(
+      (shared) => (shared.kind === 'picture' ? scan(shared.file) : showSnackBarMessage(l10n.text(sharedMessages[shared.kind]), 5)),
+      (error: unknown) => {
+        reportError('lists.sharedPicture', error);
+        showSnackBarMessage(l10n.text('shared_unreadable'), 5);
+      },
+    );
     // Once, at the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A picture pasted on the scanned codes (Ctrl+V) is scanned as if picked in the scanner.
+  const [onScreen, setOnScreen] = useState(true);
+  useIonViewDidEnter(() => setOnScreen(true), []);
+  useIonViewDidLeave(() => setOnScreen(false), []);
+  usePastedPicture(scanned && onScreen, (file) => scan(file), () => showSnackBarMessage(l10n.text('paste_nothing'), 3), true);
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
@@ -131,7 +158,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const floatingActionButton =
     screen === Screen.scanned_codes ? (
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="fab-scan" onClick={scan} aria-label={l10n.scanner}>
+        <IonFabButton className="fab-scan" onClick={() => scan()} aria-label={l10n.scanner}>
           <IonIcon icon={camera} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

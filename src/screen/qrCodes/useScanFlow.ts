@@ -71,7 +71,7 @@ export function useScanFlow(
       try {
         // No camera, or no access to one: the scanner says so and offers a picture instead.
         const cameras = await availableCameras().catch(() => []);
-        const scan = await showScanner(cameras[0]);
+        const scan = await showScanner(cameras[0], state.picture ?? undefined);
         if (!scan || scan.barcodes.length === 0) return;
         // Unreadable, the setting counts as off: nothing is stored that the user did not keep.
         if ((await SharedPreferencesHelper.getKeepScans().catch(() => false)) && (await keepAndShow(scan.barcodes, scan.labelId))) return;
@@ -86,5 +86,6 @@ export function useScanFlow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.run]);
 
-  return useCallback(() => dispatch({ type: 'start' }), []);
+  /** Starts a run; with `picture`, the scanner scans that picture at once. */
+  return useCallback((picture?: File) => dispatch({ type: 'start', picture }), []);
 }
