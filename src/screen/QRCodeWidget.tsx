@@ -35,7 +35,7 @@ import { BackAppBar } from '../widget/BackAppBar';
 import { handUndoOver } from '../widget/undoDelete';
 import { argbToCss } from '../widget/argb';
 import { BarcodeImage, type BarcodeImageHandle } from '../widget/BarcodeImage';
-import { drawsOwnSymbology } from '../widget/barcodeWriter';
+import { drawsOwnSymbology } from '../widget/barcodeFormats';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
 import { qrPng } from '../widget/qrCanvas';
 import { needsReadablePicture, readabilityOf, readableBackground, readableForeground, readablePixelSize } from '../widget/readablePicture';

@@ -1,35 +1,10 @@
-import { prepareZXingModule, writeBarcode, type WriterOptions, type ZXingModuleOverrides } from 'zxing-wasm/writer';
-import { Format } from '../enum/Format';
+import { prepareZXingModule, writeBarcode, type ZXingModuleOverrides } from 'zxing-wasm/writer';
+import type { Format } from '../enum/Format';
+import { linearFormats, writerFormats } from './barcodeFormats';
 
 // A code drawn in its own symbology by the writer of the decoder's library: an EAN-13 as bars
 // with its digits under them, a Data Matrix as a Data Matrix. Dark on light, with the quiet zone
 // the symbology asks for, as a till's scanner expects. No DOM: it runs in the page and in tests.
-
-type WriterFormat = NonNullable<WriterOptions['format']>;
-
-/** The writer's names of the symbologies drawn; QR codes are drawn by the app's own QR drawing. */
-const writerFormats = new Map<Format, readonly WriterFormat[]>([
-  [Format.code128, ['Code128']],
-  // A Code 39 text with lower-case letters is the full-ASCII form.
-  [Format.code39, ['Code39', 'Code39Ext']],
-  [Format.code93, ['Code93']],
-  [Format.codabar, ['Codabar']],
-  [Format.dataMatrix, ['DataMatrix']],
-  [Format.ean13, ['EAN13']],
-  [Format.ean8, ['EAN8']],
-  [Format.itf, ['ITF']],
-  [Format.upca, ['UPCA']],
-  [Format.upce, ['UPCE']],
-  [Format.pdf417, ['PDF417']],
-  [Format.aztec, ['Aztec']],
-]);
-
-const linear = new Set([Format.code128, Format.code39, Format.code93, Format.codabar, Format.ean13, Format.ean8, Format.itf, Format.upca, Format.upce]);
-
-/** Whether a code of this symbology can be drawn as itself (every one the app lists but QR). */
-export function drawsOwnSymbology(format: Format | null | undefined): boolean {
-  return format != null && writerFormats.has(format);
-}
 
 export class BarcodeDrawError extends Error {
   constructor(message: string) {
@@ -74,7 +49,7 @@ export async function barcodePicture(text: string, format: Format, minWidth: num
   await ready;
   let failure = '';
   for (const name of names) {
-    const options = { format: name, addHRT: linear.has(format), addQuietZones: true };
+    const options = { format: name, addHRT: linearFormats.has(format), addQuietZones: true };
     // Once at one pixel a module for its width, then at the whole scale that reaches minWidth.
     const probe = await writeBarcode(text, { ...options, scale: 1 });
     if (probe.error || !probe.image) {

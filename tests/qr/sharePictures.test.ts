@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import { Format } from '../../src/enum/Format';
-import { BarcodeDrawError, barcodePicture, configureWriter, drawsOwnSymbology } from '../../src/widget/barcodeWriter';
+import { drawsOwnSymbology } from '../../src/widget/barcodeFormats';
+import { BarcodeDrawError, barcodePicture, configureWriter } from '../../src/widget/barcodeWriter';
 import { drawRgba, encodeSymbol } from '../../src/widget/qrDrawing';
 import {
   contrastRatio,
