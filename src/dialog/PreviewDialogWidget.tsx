@@ -11,8 +11,9 @@ import { checkmark, save, trash } from 'ionicons/icons';
 import { Fragment, useState } from 'react';
 import type { Barcode } from '../model/Barcode';
 import type { QRCode } from '../model/QRCode';
-import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { failureKey } from '../util/failureText';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { handUndoOver, offerUndo } from '../widget/undoDelete';
 import { runTypeAction } from './actions';
 import { kindActions, kindIcon, kindLabel, shownFields, type ShownField } from '../util/contentView';
@@ -65,20 +66,24 @@ export function PreviewDialogWidget({ barcodes, kept, onClose }: PreviewDialogPr
 
   // Stored already: the codes go too, and come back, with their cards in their places, on Undo. The
   // last card's delete closes the preview; its undo is then offered by the page below.
+  const putBack = (cards: Barcode[]) => setList((now) => barcodes.filter((b) => now.includes(b) || cards.includes(b)));
   const deleteStored = async (gone: Barcode[], last: boolean) => {
     const codes = gone.map(storedAs).filter((c): c is QRCode => c !== undefined);
-    let back: QRCode[] = [];
+    let back: QRCode[];
     try {
       back = (await Promise.all(codes.map((c) => QRCodeProvider.instance.deleteForUndo(c)))).filter((c): c is QRCode => c !== null);
     } catch (error) {
-      reportError('preview.delete', error);
+      // Not deleted: the cards stay, as the codes do.
+      putBack(gone);
+      showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text(failureKey(error)), { seconds: 5 }));
+      return;
     }
     if (last) {
       if (back.length > 0) handUndoOver(back);
       onClose(undefined);
       return;
     }
-    if (back.length > 0) offerUndo(back, () => setList((now) => barcodes.filter((b) => now.includes(b) || gone.includes(b))));
+    if (back.length > 0) offerUndo(back, () => putBack(gone));
   };
 
   const onSave = () => onClose(list);
