@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { expectNoCspViolations } from './csp';
 import { previewCards, scanPicture, startApp } from './links.support';
 import { snack, swipe } from './lists.support';
+import { qrPng } from './scanFixtures';
 import { open, screenshot, visible } from './support';
 
 // A single delete can be taken back for 5 seconds, on the page where it was made.
@@ -89,5 +90,27 @@ test('with every scan kept, a code is stored before its preview, whose Save is D
   await expect(row(page, 'second kept')).toHaveCount(0);
   await undo(page).click();
   await expect(row(page, 'second kept')).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(2);
+});
+
+test('with every scan kept, a card deleted in the preview comes back, in its place, on Undo', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.keep-every-scan', 'true'));
+  await startApp(page);
+  await visible(page).getByRole('button', { name: 'Scanner', exact: true }).click();
+  const scanner = page.locator('ion-modal.scanner-dialog');
+  await scanner.getByRole('button', { name: 'Batch scan' }).click();
+  for (const [i, text] of ['batch one', 'batch two'].entries()) {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), scanner.getByRole('button', { name: 'Scan a picture' }).first().click()]);
+    await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+    await expect(scanner.getByText(i === 0 ? '1 code' : '2 codes', { exact: true })).toBeVisible({ timeout: 20_000 });
+  }
+  await scanner.getByRole('button', { name: 'End' }).click();
+  await expect(previewCards(page)).toHaveCount(2, { timeout: 20_000 });
+
+  await previewCards(page).filter({ hasText: 'batch one' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(previewCards(page)).toHaveCount(1);
+  await undo(page).click();
+  await expect(previewCards(page).locator('.preview-text')).toHaveText(['batch one', 'batch two']);
+  await page.locator('ion-modal.preview-dialog').getByRole('button', { name: 'Done', exact: true }).click();
   await expect(rows(page)).toHaveCount(2);
 });
