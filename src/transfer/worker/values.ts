@@ -1,7 +1,7 @@
 // Checks of single values read from a file (or from anywhere else a code's values come from).
 // What passes is stored exactly as it was read.
 import { EncryptionType } from '../../enum/EncryptionType';
-import { Type } from '../../enum/Type';
+import { Type } from '../../content/Type';
 import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { maxTextBytes, type FileRecord, type RowProblem, type RowReason, type TableSchema } from './fileFormat';
 
