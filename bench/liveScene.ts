@@ -4,9 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import { Canvas, symbol, type Matrix, type Rgb } from '../tests/host/pictures';
 
-// The camera's picture: 1280 x 720, the size the scanner now asks for and a fake camera gives as it is.
-export const width = 1280;
-export const height = 720;
+// The camera's picture: 1280 x 720, the size the scanner asks for and a fake camera gives as it is;
+// BENCH_SCENE=720x480 makes another (to compare with a build that asks for that size).
+const [sceneWidth, sceneHeight] = (process.env.BENCH_SCENE ?? '1280x720').split('x').map(Number);
+export const width = sceneWidth;
+export const height = sceneHeight;
 export const fps = 30;
 
 function random(seed: number): () => number {
