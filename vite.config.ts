@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicBuild } from './scripts/ionicBuild.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [
@@ -44,6 +45,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // After the service worker is written, so that it is compressed too.
+    precompressBuild(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
