@@ -38,7 +38,8 @@ export const maxParameters = 32766;
 const countQuery =
   "select 'scanned_codes' as category, count(*) as amount from qr_code where own = 0 union " +
   "select 'my_codes' as category, count(*) as amount from qr_code where own = 1 union " +
-  'select label_id as category, count(*) as amount from qr_code group by label_id union ' +
+  // Unlabelled codes are no category: the label indexes hold only labelled rows and serve this from themselves.
+  'select label_id as category, count(*) as amount from qr_code where label_id is not null group by label_id union ' +
   "select 'favorite_codes' as category, count(*) as amount from qr_code where favorite = 1";
 
 /** A stored sort text, or "date desc" when it is not one of the offered choices. */
@@ -141,6 +142,8 @@ export class QRCodeProvider {
   }
 
   private queueRecount(): void {
+    // Every write goes through here: the search aids get what it left them to do, in idle time.
+    DBHelper.instance.upkeepSoon();
     if (this.recountQueued) return;
     this.recountQueued = true;
     void this.serial(async () => {
