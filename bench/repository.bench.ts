@@ -11,7 +11,7 @@ import { QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import type { Recorder } from './recorder';
 import type { FloorStep } from './repository.floor';
-import { barcodes } from './repository.seed';
+import { barcodes, rareLetter, rarePair } from './repository.seed';
 import { benchLabels, bulkCount, bulkLabel, missText, needle, spreadCount, spreadLabel } from './seedImages';
 
 export interface BenchLine {
@@ -96,6 +96,8 @@ export async function runRepositoryBench(options: {
   await measure('keystroke: one letter "a"', window('a', 60));
   await measure('keystroke: 10 rows match', window(needle, 60));
   await measure('keystroke: nothing matches', window(missText, 60));
+  await measure(`keystroke: a rare letter "${rareLetter}"`, window(rareLetter, 60));
+  await measure(`keystroke: a rare pair "${rarePair}"`, window(rarePair, 60));
 
   await measure('count refresh', async () => {
     await (repo as unknown as { updateAmounts(): Promise<void> }).updateAmounts();
