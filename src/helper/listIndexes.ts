@@ -259,3 +259,42 @@ export async function fillOneBlock(txn: DatabaseExecutor, grams: (texts: readonl
     return true;
   }
 }
+
+/** The triggers that add each new row to the search aids; a bulk write sets them aside while it writes. */
+const insertTriggers = [...searchObjects, ...gramsObjects].filter((o) => o.name === 'qr_code_search_insert' || o.name === 'qr_code_grams_insert');
+
+/** A write of many new rows, inside one transaction (see beginBulkInsert). */
+export interface BulkInsert {
+  /** After each batch of new rows: adds them to the search index and marks their blocks, one statement each. */
+  added(): Promise<void>;
+  /** Puts the triggers back, before the transaction ends. */
+  end(): Promise<void>;
+}
+
+/**
+ * Starts a write of many new rows inside the transaction `txn`: the triggers that add one row at
+ * a time to the search aids are dropped, and each batch is added with one statement per aid. The
+ * transaction holds it all: a rollback brings the triggers back as they were, and no other
+ * statement ever sees the file without them.
+ */
+export async function beginBulkInsert(txn: DatabaseExecutor): Promise<BulkInsert> {
+  const present = new Set((await txn.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'qr_code'`)).map((r) => String(r.name)));
+  const dropped = insertTriggers.filter((t) => present.has(t.name));
+  for (const t of dropped) await txn.execute(`DROP TRIGGER ${t.name}`);
+  const lastId = async () => Number((await txn.rawQuery('SELECT max(id) AS id FROM qr_code'))[0]?.id ?? 0);
+  let last = await lastId();
+  return {
+    async added() {
+      if (dropped.some((t) => t.name === 'qr_code_search_insert')) {
+        await txn.execute(`INSERT INTO ${searchTable} (rowid, raw) SELECT id, raw FROM qr_code WHERE id > ?`, [last]);
+      }
+      if (dropped.some((t) => t.name === 'qr_code_grams_insert')) {
+        await txn.execute(`INSERT OR IGNORE INTO ${gramsDirtyTable} (block) SELECT DISTINCT id >> ${blockBits} FROM qr_code WHERE id > ?`, [last]);
+      }
+      last = await lastId();
+    },
+    async end() {
+      for (const t of dropped) await txn.execute(t.sql);
+    },
+  };
+}

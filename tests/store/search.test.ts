@@ -11,6 +11,8 @@ import { addTextGrams, readAlways, searchGram } from '../../src/helper/shortGram
 import { trigramMatch, windowTuning } from '../../src/provider/codeWindows';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { nodeFileName, nodeSqlite3 } from '../../src/platform/sqlite/nodeDriver';
+import { columns } from '../../src/model/QRCode';
+import { PackedSink } from '../../src/platform/sqlite/packing';
 import { dbPath, freshStore } from './helpers';
 import { allWindows, insertRows } from './windowHelpers';
 
@@ -100,12 +102,50 @@ describe('a search', () => {
     await expectSameAsLike(`${way}, after writes`);
   });
 
-  it.each(ways)('through %s is right while the index is being filled and blocks are to be looked at, and after writes then', async (way, setting) => {
+  it.each(ways)('through %s is right after rows imported in bulk, and single writes after them', async (way, setting) => {
+    Object.assign(windowTuning, setting);
+    await importRows(imported('bulk'));
+    await expectSameAsLike(`${way}, after a bulk import`);
+    const db = await DBHelper.instance.database;
+    // The import put the triggers back: a single write after it reaches the index at once.
+    expect((await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%insert' ORDER BY name`)).map((r) => r.name)).toEqual([
+      'qr_code_grams_insert', 'qr_code_search_insert',
+    ]);
+    await insertRows([{ raw: 'single ABC after', own: 0, date: 1_700_000_000_001 }]);
+    await writesThatLeaveEntries();
+    await expectSameAsLike(`${way}, after a bulk import and writes`);
+  });
+
+  it('is right after a bulk import that failed halfway: nothing of it is stored, the triggers are back', async () => {
+    const db = await DBHelper.instance.database;
+    const before = await db.rawQuery(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name`);
+    const failing = {
+      total: 4,
+      async *batches() {
+        const sink = new PackedSink();
+        for (const c of columns.slice(1)) (c === 'raw' ? sink.text('half imported abc') : c === 'name' || c.endsWith('label') || c === 'formatted_date' ? sink.text('x') : ['date', 'favorite', 'own', 'format', 'type'].includes(c) ? sink.number(0) : sink.null());
+        yield sink.result(columns.slice(1));
+        throw new Error('The file could not be read further');
+      },
+      favorites: [],
+      labelled: [],
+      labels: null,
+    };
+    await expect(repo.importCodes(failing)).rejects.toThrow('The file could not be read further');
+    expect(await db.rawQuery(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name`)).toEqual(before);
+    expect(await likeQuery('half imported')).toEqual([]);
+    await insertRows([{ raw: 'after the failure abc', own: 0 }]);
+    Object.assign(windowTuning, ways[0][1]);
+    await expectSameAsLike('after a failed import');
+  });
+
+  it.each(ways)('through %s is right while the index is being filled and blocks are to be looked at, and after writes and imports then', async (way, setting) => {
     Object.assign(windowTuning, setting);
     await halfDone();
     await expectSameAsLike(`${way}, half done`);
     await writesThatLeaveEntries();
-    await expectSameAsLike(`${way}, half done, after writes`);
+    await importRows(imported('late'));
+    await expectSameAsLike(`${way}, half done, after writes and an import`);
     // The next opening ends the build, with the writes made meanwhile.
     upkeepTuning.auto = true;
     await DBHelper.instance.close();
@@ -118,6 +158,36 @@ describe('a search', () => {
     await expectSameAsLike(`${way}, once done`);
   });
 });
+
+/** Stores rows as an import does: in batches, inside one transaction, the search aids filled in bulk. */
+async function importRows(rows: Array<{ raw: string; own: number; date: number }>): Promise<void> {
+  const batch = (part: typeof rows) => {
+    const sink = new PackedSink();
+    for (const r of part) {
+      const values: Record<string, string | number | null> = {
+        name: 'TEXT', raw: r.raw, date: r.date, formatted_date: '2023-11-14', favorite: 0, own: r.own, format: 256, format_label: 'QR Code', type: 7, type_label: 'Text',
+      };
+      for (const c of columns.slice(1)) {
+        const v = values[c] ?? null;
+        if (v === null) sink.null();
+        else if (typeof v === 'number') sink.number(v);
+        else sink.text(v);
+      }
+    }
+    return sink.result(columns.slice(1));
+  };
+  await repo.importCodes({
+    total: rows.length,
+    async *batches() {
+      for (let i = 0; i < rows.length; i += 7) yield batch(rows.slice(i, i + 7));
+    },
+    favorites: [],
+    labelled: [],
+    labels: null,
+  });
+}
+
+const imported = (tag: string) => texts.flatMap((raw, i) => [0, 1].map((own) => ({ raw: `${tag} ${raw}`, own, date: 1_700_000_000_000 + (i % 5) })));
 
 /**
  * Deleted rows, the largest id given again, a text changed, and an id changed: all through plain
