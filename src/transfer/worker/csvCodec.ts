@@ -346,8 +346,9 @@ function dateReading(file: FileBytes, layout: Layout, column: number | undefined
     const cell = fields[column];
     if (cell === undefined) continue;
     const order = shortDateOrder(cell);
-    if (order === 'either') example ??= cell.trim();
-    else if (order) return { order, decided: true, example: example ?? cell.trim(), exampleMs: readShortDate(example ?? cell, order) ?? 0 };
+    // The day and month as written stand for the date in the preview, without a time.
+    if (order === 'either') example ??= cell.trim().split(/[ T,]/)[0];
+    else if (order) return { order, decided: true, example: example ?? cell.trim().split(/[ T,]/)[0], exampleMs: readShortDate(example ?? cell, order) ?? 0 };
   }
   if (example === null) return null;
   const order = context.language === 'es' ? 'day-month' : 'month-day';
