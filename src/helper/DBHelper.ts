@@ -8,7 +8,7 @@ import { getApplicationDocumentsDirectory, join } from '../platform/paths';
 import { reportError } from '../platform/reportError';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
 import {
-  fillOneBlock, fillSearchIndex, gramsDirtyTable, hasListIndexWork, indexOrder, listIndexWork, makeOneListIndex, prepareListIndexes, upkeepTuning,
+  fillOneBlock, fillSearchIndex, gramsDirtyTable, hasListIndexWork, searchBuiltTable, indexOrder, listIndexWork, makeOneListIndex, prepareListIndexes, upkeepTuning,
   type ListIndexWork,
 } from './listIndexes';
 import { addTextGrams, readAlways } from './shortGrams';
@@ -219,8 +219,10 @@ export class DBHelper {
         }
         this.setPreparing(false);
       }
+      // Most openings find the search index complete: no transaction is opened for that.
+      const [building] = await db!.rawQuery(`SELECT count(*) AS n FROM ${searchBuiltTable}`);
       let rows = upkeepTuning.searchRows;
-      for (;;) {
+      for (; Number(building?.n) > 0; ) {
         await idle();
         if (!current()) return;
         const started = performance.now();
