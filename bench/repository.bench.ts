@@ -112,7 +112,7 @@ export async function runRepositoryBench(options: {
     await measure(`keystroke: a rare pair "${rarePair}"`, window(rarePair, 60));
 
     await measure('count refresh', async () => {
-      await (repo as unknown as { updateAmounts(): Promise<void> }).updateAmounts();
+      await repo.recountAmounts();
       return (await SharedPreferencesHelper.getAmountsMap()).size;
     });
 
