@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicBuild } from './scripts/ionicBuild.ts';
+import { preloadHints } from './scripts/preloadHints.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 
 export default defineConfig({
@@ -45,6 +46,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    preloadHints(),
     // After the service worker is written, so that it is compressed too.
     precompressBuild(),
   ],
