@@ -137,7 +137,13 @@ export async function searchPlan(db: DatabaseExecutor, search: string): Promise<
   if (match === null) {
     const gram = searchGram(search);
     if (gram === null) return { kind: 'scan' };
-    return (await blocksOf(db, gram)).length <= windowTuning.blockLimit ? { kind: 'blocks', gram } : { kind: 'scan' };
+    const blocks = (await blocksOf(db, gram)).length;
+    if (blocks > windowTuning.blockLimit) return { kind: 'scan' };
+    // A piece that most blocks hold is common: a scan in order fills a window at once, where
+    // reading the blocks would sort most of the list first.
+    const [last] = await db.rawQuery(`SELECT max(id) AS id FROM ${table}`);
+    const all = last?.id === null || last?.id === undefined ? 0 : (Number(last.id) >> blockBits) + 1;
+    return blocks * 2 <= all ? { kind: 'blocks', gram } : { kind: 'scan' };
   }
   const limit = windowTuning.candidateLimit + 1;
   const [row] = await db.rawQuery(
@@ -231,12 +237,13 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
     let from = table;
     if (r.plan.kind === 'candidates') {
       // The index's rows drive the join, in id order; each is then checked against the table.
-      from = `(SELECT rowid AS candidate FROM ${searchTable} WHERE ${searchTable} MATCH ? UNION ${aboveBuilt}) CROSS JOIN ${table} ON ${table}.id = candidate`;
+      // NOT INDEXED: each candidate is found by its id, never by walking a list index for each.
+      from = `(SELECT rowid AS candidate FROM ${searchTable} WHERE ${searchTable} MATCH ? UNION ${aboveBuilt}) CROSS JOIN ${table} NOT INDEXED ON ${table}.id = candidate`;
       c = { sql: c.sql, args: [r.plan.match, ...c.args] };
     } else if (r.plan.kind === 'blocks') {
       // Read again for each window: writes meanwhile may have marked blocks to be read.
       const blocks = await blocksOf(db, r.plan.gram);
-      from = `json_each(?) AS block CROSS JOIN ${table} ON ${table}.id >= (block.value << ${blockBits}) AND ${table}.id < ((block.value + 1) << ${blockBits})`;
+      from = `json_each(?) AS block CROSS JOIN ${table} NOT INDEXED ON ${table}.id >= (block.value << ${blockBits}) AND ${table}.id < ((block.value + 1) << ${blockBits})`;
       c = { sql: c.sql, args: [JSON.stringify(blocks), ...c.args] };
     }
     const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${from} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit}`, c.args);

@@ -271,6 +271,33 @@ describe('the list indexes', () => {
   });
 });
 
+describe('a search of one or two characters', () => {
+  it('reads only the blocks whose pieces hold it, each by its range of ids, and a common one as a scan in order', async () => {
+    await writeEarlierFile(5000);
+    const db = await DBHelper.instance.database;
+    await db.execute(`UPDATE qr_code SET raw = raw || ' zq' WHERE id IN (8, 4322)`);
+    await DBHelper.instance.close();
+    const statements: string[] = [];
+    setDriverFactory(driverFailingOn(/^$/, statements));
+    await DBHelper.instance.database;
+    await DBHelper.instance.upkeepSettled();
+    const read = async (search: string) => {
+      statements.length = 0;
+      const w = await repo.findWindow(Screen.scanned_codes, null, search, { limit: 10 });
+      const sql = statements.find((s) => s.startsWith('SELECT CASE'))!;
+      return { w, sql };
+    };
+    const rare = await read('zQ');
+    expect(rare.w.last?.plan).toEqual({ kind: 'blocks', gram: 'zq' });
+    expect(rare.w.codes.map((c) => c.id).sort()).toEqual([4322, 8]);
+    const blocks = JSON.stringify([0, 4]);
+    const plan = (await (await DBHelper.instance.database).rawQuery(`EXPLAIN QUERY PLAN ${rare.sql}`, [blocks, 0, '%zq%'])).map((r) => String(r.detail));
+    expect(plan).toContain('SEARCH qr_code USING INTEGER PRIMARY KEY (rowid>? AND rowid<?)');
+    // "c" is in every code: reading every block would sort the whole list first.
+    expect((await read('c')).w.last?.plan).toEqual({ kind: 'scan' });
+  });
+});
+
 describe('the search index', () => {
   it('is made anew at an opening once deleted rows outnumber the kept ones, and still finds the same rows', async () => {
     await writeEarlierFile(12_000);
