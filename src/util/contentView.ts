@@ -40,6 +40,11 @@ export function contentIcon(name: IconName): string {
   return icons[name];
 }
 
+/** The ionicon of a content type; unlisted types get the question mark. */
+export function iconOfType(type: Type | null | undefined): string {
+  return contentIcon(contentTypeOf(type).view.icon);
+}
+
 export type ShownRecord = ContentRecord & { readonly encryptionType: EncryptionType | null };
 
 export interface ShownField {

@@ -5,7 +5,7 @@ import { pricetag, trash } from 'ionicons/icons';
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { QRCode } from '../model/QRCode';
 import { useL10n } from '../util/CustomLocalizations';
-import { iconOfType } from '../util/enumLabels';
+import { iconOfType } from '../util/contentView';
 import { argbToCss } from './argb';
 import { FavoriteIconWidget } from './FavoriteIconWidget';
 import { MaskIcon } from './MaskIcon';

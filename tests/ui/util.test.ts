@@ -3,7 +3,8 @@ import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Type } from '../../src/enum/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
-import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
+import { iconOfType } from '../../src/util/contentView';
+import { labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
 import * as icons from 'ionicons/icons';
 
 const en = new CustomLocalizations('en');
