@@ -139,12 +139,14 @@ async function visitThrottled(browser, port, path, net) {
     page.on('requestfinished', (r) => finished.push(r));
     const visit = await load(page, `http://localhost:${port}${path}`);
     const origin = await page.evaluate(() => performance.timeOrigin);
-    let moved = 0;
+    // Each address once: the worker's own requests for what the page's hints fetched come from the cache.
+    const sizes = new Map();
     for (const r of finished) {
-      if (r.timing().startTime - origin >= visit.screen) continue;
-      const sizes = await r.sizes();
-      moved += sizes.responseBodySize + sizes.responseHeadersSize;
+      if (r.timing().startTime - origin >= visit.screen || sizes.has(r.url())) continue;
+      const s = await r.sizes();
+      sizes.set(r.url(), s.responseBodySize + s.responseHeadersSize);
     }
+    const moved = [...sizes.values()].reduce((n, b) => n + b, 0);
     return { screen: visit.screen, moved };
   } finally {
     await context.close();
