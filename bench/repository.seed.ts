@@ -5,7 +5,7 @@
 // benchmark. Deterministic, so runs compare.
 import { EncryptionType } from '../src/enum/EncryptionType';
 import { Format } from '../src/enum/Format';
-import { Type } from '../src/enum/Type';
+import { Type } from '../src/content/Type';
 import { Barcode } from '../src/model/Barcode';
 import { Label } from '../src/model/Label';
 import type { SqlValue } from '../src/platform/sqlite';

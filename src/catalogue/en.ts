@@ -296,6 +296,44 @@ export const en = {
   import_row_ragged_one: 'has 1 field, not as many as the header',
   import_dates_day_month: 'Dates such as {example} were read day first, as {date}: no date in the file tells whether the day or the month comes first.',
   import_dates_month_day: 'Dates such as {example} were read month first, as {date}: no date in the file tells whether the day or the month comes first.',
+
+  // Contacts, events, places and phone numbers, and their actions.
+  phone: 'Phone',
+  contact: 'Contact',
+  place: 'Place',
+  event: 'Event',
+  organisation: 'Organization',
+  postal_address: 'Postal Address',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  altitude: 'Altitude',
+  place_query: 'Place Name',
+  event_title: 'Title',
+  event_start: 'Start',
+  event_end: 'End',
+  event_place: 'Place',
+  event_description: 'Description',
+  add_contact: 'Add to contacts',
+  send_email: 'Send e-mail',
+  add_calendar: 'Add to calendar',
+  show_map: 'Show on map',
+  search_web: 'Search the web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Picture',
+  barcode_image: 'Barcode Image',
+  symbology_error: 'This code cannot be drawn as {format}.',
+  share_readable: 'Share a picture every scanner reads',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Keep every scan in the history',
+  done: 'Done',
+  undo: 'Undo',
+  paste_picture: 'Paste a picture',
+  paste_nothing: 'The clipboard holds no picture.',
+  shared_nothing: 'No picture was shared. Share a picture of a code to scan it.',
+  shared_too_large: 'The shared picture is too large: pictures of up to 32 MB can be scanned.',
+  shared_unreadable: 'The shared picture could not be read.',
 } as const;
 
 /** A key of the catalogue. */

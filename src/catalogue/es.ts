@@ -298,4 +298,42 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   import_row_ragged_one: 'tiene 1 campo, no tantos como el encabezado',
   import_dates_day_month: 'Las fechas como {example} se leyeron con el día primero, como {date}: ninguna fecha del archivo indica si va primero el día o el mes.',
   import_dates_month_day: 'Las fechas como {example} se leyeron con el mes primero, como {date}: ninguna fecha del archivo indica si va primero el día o el mes.',
+
+  // Contacts, events, places and phone numbers, and their actions.
+  phone: 'Teléfono',
+  contact: 'Contacto',
+  place: 'Lugar',
+  event: 'Evento',
+  organisation: 'Organización',
+  postal_address: 'Dirección Postal',
+  latitude: 'Latitud',
+  longitude: 'Longitud',
+  altitude: 'Altitud',
+  place_query: 'Nombre del Lugar',
+  event_title: 'Título',
+  event_start: 'Inicio',
+  event_end: 'Fin',
+  event_place: 'Lugar',
+  event_description: 'Descripción',
+  add_contact: 'Añadir a contactos',
+  send_email: 'Enviar e-mail',
+  add_calendar: 'Añadir al calendario',
+  show_map: 'Ver en el mapa',
+  search_web: 'Buscar en la web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Imagen',
+  barcode_image: 'Imagen del Código',
+  symbology_error: 'Este código no se puede dibujar como {format}.',
+  share_readable: 'Compartir una imagen que lee cualquier escáner',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Guardar cada escaneo en el historial',
+  done: 'Listo',
+  undo: 'Deshacer',
+  paste_picture: 'Pegar una imagen',
+  paste_nothing: 'El portapapeles no tiene ninguna imagen.',
+  shared_nothing: 'No se compartió ninguna imagen. Comparta la imagen de un código para escanearlo.',
+  shared_too_large: 'La imagen compartida es demasiado grande: se pueden escanear imágenes de hasta 32 MB.',
+  shared_unreadable: 'La imagen compartida no se pudo leer.',
 };

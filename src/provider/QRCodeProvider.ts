@@ -4,7 +4,7 @@
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
 import type { Screen } from '../enum/Screen';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
@@ -15,6 +15,7 @@ import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlab
 import { storeCounts } from './codeCounts';
 import { listCodes, listWindow, type WindowOptions } from './codeQueries';
 import { readOne, requireText } from './codeRows';
+import { restoreCodes } from './codeRestore';
 import { backupImage, exportCount, exportRows, writeImport, type CodeImport, type ExportScope } from './codeTransfers';
 import type { CodeWindow } from './codeWindows';
 import { formatDate, storeCode, storeScan, updateOne } from './codeWrites';
@@ -218,6 +219,20 @@ export class QRCodeProvider {
 
   delete(code: QRCode): Promise<number> {
     return this.change(onCode(code, deleteRows));
+  }
+
+  /** Deletes one code and yields it as it was stored, for an undo to put back; none when it was gone already. */
+  deleteForUndo(code: QRCode): Promise<QRCode | null> {
+    return this.change(async (db) => {
+      const kept = await readOne(db, code.id);
+      await onCode(code, deleteRows)(db);
+      return kept;
+    });
+  }
+
+  /** Puts deleted codes back as they were (the undo of a delete); yields the ids they came back under. */
+  restore(codes: readonly QRCode[]): Promise<number[]> {
+    return this.change((db) => restoreCodes(db, codes));
   }
 
   // Changing a selection

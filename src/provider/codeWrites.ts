@@ -1,9 +1,9 @@
 // Adding codes and changing one code.
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { contentTypeOf } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';

@@ -3,7 +3,7 @@
 import Papa from 'papaparse';
 import { QRCodeConfiguration } from '../../configuration/QRCodeConfiguration';
 import { Format } from '../../enum/Format';
-import { Type } from '../../enum/Type';
+import { Type } from '../../content/Type';
 import type { Column } from '../../model/QRCode';
 import { classify } from '../../content/classify';
 import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
