@@ -7,6 +7,7 @@ import {
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
 import { reportError } from '../platform/reportError';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { labelTableSql } from './labelTable';
 import {
   fillOneBlock, fillSearchIndex, gramsDirtyTable, hasListIndexWork, searchBuiltTable, indexOrder, listIndexWork, makeOneListIndex, prepareListIndexes, upkeepTuning,
   type ListIndexWork,
@@ -294,14 +295,16 @@ export class DBHelper {
   }
 
   /**
-   * Every opening looks for what the lists need: what is quick is made here, the rest (a file of
-   * an earlier release gains its list indexes, a build cut short by a closed browser goes on) is
-   * left to the upkeep that follows the opening.
+   * Every opening looks for what the lists need: the table of label copies and what else is quick
+   * is made here, the rest (a file of an earlier release gains its list indexes, a build cut short
+   * by a closed browser goes on) is left to the upkeep that follows the opening.
    */
   private async onOpen(db: DatabaseExecutor): Promise<void> {
     // The table's first row is read at every opening, past the indexes: a table that cannot be
     // read at all is found here, not only once a list happens to reach its damaged page.
     const holdsCodes = (await db.rawQuery(`SELECT ${columnRaw} FROM ${table} NOT INDEXED LIMIT 1`)).length > 0;
+    // The copy of the labels that codes use (earlier releases ignore it, and keep opening the file).
+    await db.execute(labelTableSql);
     const work = await listIndexWork(db);
     const [size] = await db.rawQuery(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} LIMIT ?)`, [upkeepTuning.smallFile + 1]);
     const small = Number(size?.n) <= upkeepTuning.smallFile;

@@ -50,7 +50,7 @@ async function tableRows(): Promise<unknown[]> {
 async function objects(): Promise<string[]> {
   const db = await DBHelper.instance.database;
   const rows = await db.rawQuery(
-    `SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') OR name IN ('${searchTable}', 'qr_code_search_stale', 'qr_code_search_built', 'qr_code_grams', 'qr_code_grams_dirty') ORDER BY name`,
+    `SELECT name FROM sqlite_master WHERE (type IN ('index', 'trigger') AND tbl_name <> 'label') OR name IN ('${searchTable}', 'qr_code_search_stale', 'qr_code_search_built', 'qr_code_grams', 'qr_code_grams_dirty') ORDER BY name`,
   );
   return rows.map((r) => String(r.name));
 }

@@ -31,7 +31,7 @@ describe('counted texts', () => {
 
 describe('the preview', () => {
   const summary = (dates: ImportSummary['dates']): ImportSummary => ({
-    kind: 'csv', unit: 'line', fresh: 2, duplicates: 0, updated: 0, newLabels: 0, unreadable: 0, problems: [], dates,
+    kind: 'csv', unit: 'line', fresh: 2, duplicates: 0, updated: 0, newLabels: 0, unreadable: 0, unknownLabels: 0, problems: [], dates,
   });
   const example = { example: '03/11/2024', exampleMs: new Date(2024, 10, 3).getTime() };
 

@@ -14,7 +14,7 @@ import { csvColumns, ImportFileError, type DateReading, type FileRecord, type Fi
 import { isoWithOffset, localDay } from './dates';
 import { texts, type FileBytes } from './fileBytes';
 import { ChunkedText, drain, type Progress } from './jsonCodec';
-import { isProblem, readRecord, textProblem } from './values';
+import { isProblem, readRecord, textProblem, valueProblem } from './values';
 
 export const bom = '\uFEFF';
 
@@ -134,7 +134,8 @@ function readShortDate(text: string, order: DateReading['order']): number | null
 
 /**
  * A date as other apps write it: ISO 8601, a date and time with a blank, seconds or milliseconds
- * since 1970, or a short date with the day and month in front, read in `order`.
+ * since 1970, or a short date with the day and month in front, read in `order`; null for a text
+ * that is none of these, or a date out of the range a code may carry.
  */
 export function readDate(text: string, now: number, order: DateReading['order'] = 'month-day'): { ms: number; day: string } | null {
   const t = text.trim();
@@ -151,10 +152,11 @@ export function readDate(text: string, now: number, order: DateReading['order'] 
     ms = Date.parse(t);
     if (Number.isNaN(ms)) ms = Date.parse(t.replace(' ', 'T'));
   }
-  if (!Number.isSafeInteger(ms)) return null;
+  if (valueProblem('date', 'INTEGER', ms) !== null) return null;
   // The day as written is the day at the writer's clock, which is what the stored day text means.
   const day = isoDate.exec(t)?.[1] ?? (/^\d{4}-\d{2}-\d{2}$/.test(t) ? t : null) ?? dayFirst.exec(t)?.[1] ?? localDay(ms);
-  return { ms, day };
+  // A date the table's checks refuse is refused here, with the row, rather than when it is written.
+  return valueProblem('formatted_date', 'TEXT', day) === null ? { ms, day } : null;
 }
 
 const truthy = new Set(['1', 'true', 'yes', 'y', 'si', 'sí', 'x', '★']);
