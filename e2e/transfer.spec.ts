@@ -52,8 +52,12 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
   await expectSnack(page, `${mixRows.length} codes were exported`);
   const original = await dump(page);
   expect(original.rows).toHaveLength(mixRows.length);
+  // The same backup as a database in WAL mode marks its header (file format versions 2): read from the import's own pool all the same.
+  const wal = Buffer.from(files.db.bytes);
+  wal[18] = 2;
+  wal[19] = 2;
 
-  for (const [kind, file] of Object.entries(files)) {
+  for (const [kind, file] of Object.entries({ ...files, 'db in WAL mode': { name: files.db.name, bytes: wal } })) {
     const context = await browser.newContext(); // a new profile: empty storage
     await serveTransferPage(context);
     // A first start's welcome, 3 s in, would cover the settings on a slow machine: it is not what this is about.

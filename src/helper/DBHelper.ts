@@ -180,8 +180,8 @@ export class DBHelper {
    * Looks, once the connection is idle, for work left in the file: missing list indexes first,
    * then the search index and the pieces of the blocks that writes have marked. Each step is one
    * transaction, and steps wait for idle time, so requests wait at most one step behind them.
-   * Called after an opening and after writes; cheap when nothing is left. After writes, the blocks
-   * they marked wait until there are a few of them: the newest block is marked by every new code.
+   * Called after an opening and after imports; cheap when nothing is left. After an import, the
+   * blocks writes marked wait until there are a few of them: a short search reads them whole.
    */
   upkeepSoon(): void {
     if (!this.opening || !upkeepTuning.auto) return;
