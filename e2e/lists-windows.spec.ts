@@ -232,7 +232,7 @@ test.describe('rows that cannot be read', () => {
   });
 });
 
-test('an earlier release’s file opens with its rows, says it is preparing them, and gains the list indexes', async ({ page, context }) => {
+test('an earlier release’s file shows its rows at once, and gains the list indexes and search aids after', async ({ page, context }) => {
   // 30,000 codes stored, read whole twice and indexed: minutes on a loaded machine.
   test.setTimeout(240_000);
   await open(page, '/');
@@ -255,8 +255,9 @@ test('an earlier release’s file opens with its rows, says it is preparing them
     before = await rowsOf(p, 'SELECT * FROM qr_code ORDER BY id');
   });
   await open(page, '/');
-  await expect(shown(page).locator('.list-preparing')).toHaveText('Preparing your codes for quick lists. This is done once and can take a minute.');
   await expect(rows(page).first()).toBeVisible({ timeout: 60_000 });
+  // The list indexes are made after the first rows, while the list can be used.
+  await expect(shown(page).locator('ion-content.code-list')).toHaveAttribute('data-preparing', 'false', { timeout: 60_000 });
   await expect(shown(page).locator('.list-preparing')).toHaveCount(0);
   await page.goto('about:blank');
   await store(context, async (p) => {
