@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, rows, scanAndSave, seedPreferences, shown, title, today } from './lists.support';
+import {
+  cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, plantBeforeStart, plantPreferences, rows, scanAndSave, seedPreferences, shown,
+  startupRecounted, title, today,
+} from './lists.support';
 import { expectStaysAbsent, open, screenshot } from './support';
 
 test.use(cameraOptions('lists-url', [{ qr: 'https://example.org/hello' }]));
@@ -131,10 +134,12 @@ test.describe('drawer', () => {
   ];
 
   test('counts from the stored count list, labels in stored order, the page marked', async ({ page }) => {
+    await plantBeforeStart(page, { welcome: false, labels: JSON.stringify(labels) });
     await open(page, '/');
-    await seedPreferences(page, {
-      welcome: false,
-      labels: JSON.stringify(labels),
+    // Planted once the start-up recount of the empty table has stored its own; the drawer reads
+    // the stored list each time it opens.
+    await startupRecounted(page);
+    await plantPreferences(page, {
       amounts: JSON.stringify([
         { category: 'scanned_codes', amount: 1000 },
         { category: 'my_codes', amount: 999 },
