@@ -196,19 +196,22 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
       const media = navigator.mediaDevices;
       const enumerate = media.enumerateDevices.bind(media);
       const openCamera = media.getUserMedia.bind(media);
-      const asked: unknown[] = [];
-      (window as unknown as { cameraAsked: unknown[] }).cameraAsked = asked;
+      const w = window as unknown as { cameraAsked: unknown[]; frontStream?: MediaStream };
+      w.cameraAsked = [];
       media.enumerateDevices = async () => {
         const devices = await enumerate();
         const front = { deviceId: 'front-camera', groupId: 'g', kind: 'videoinput', label: 'Front camera', toJSON: () => ({}) } as MediaDeviceInfo;
         return [...devices, front];
       };
-      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
-        asked.push((constraints?.video as MediaTrackConstraints | undefined)?.deviceId ?? null);
+      media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const asked = (constraints?.video as MediaTrackConstraints | undefined)?.deviceId ?? null;
+        w.cameraAsked.push(asked);
         // The fake device is the only real one: the other name opens it too.
         const video = { ...(constraints?.video as MediaTrackConstraints) };
         delete video.deviceId;
-        return openCamera({ ...constraints, video });
+        const stream = await openCamera({ ...constraints, video });
+        if (JSON.stringify(asked) === JSON.stringify({ exact: 'front-camera' })) w.frontStream = stream;
+        return stream;
       };
     });
     await open(page, '/');
@@ -216,8 +219,16 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
     await cameraPlaying(page);
     const toggle = dialog.getByRole('button', { name: 'Switch camera' });
     await toggle.click();
-    await cameraPlaying(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked)).toContainEqual({ exact: 'front-camera' });
+    // The other camera is open when the preview plays the stream opened for it.
+    await expect
+      .poll(() =>
+        dialog.locator('video').evaluateAll((all) => {
+          const front = (window as unknown as { frontStream?: MediaStream }).frontStream;
+          return all.some((v) => front !== undefined && (v as HTMLVideoElement).srcObject === front && (v as HTMLVideoElement).readyState >= 2);
+        }),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked)).toContainEqual({ exact: 'front-camera' });
   });
 
   test('releases the camera while the page is hidden and opens it again when shown', async ({ page }) => {

@@ -7,7 +7,7 @@ import { en } from '../src/catalogue/en';
 import { es } from '../src/catalogue/es';
 import { jsonFile, mixRows } from '../tests/transfer/codeMix';
 import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
-import { fakeVideo, qrPng } from './scanFixtures';
+import { fakeVideo, qrPng, videoPlaying } from './scanFixtures';
 import { chromiumWith, open } from './support';
 
 export type Texts = { readonly [K in keyof typeof en]: string };
@@ -104,9 +104,7 @@ export class App {
   /** The scanner with the camera's picture on screen. */
   async liveScanner(): Promise<Locator> {
     const scanner = await this.openScanner();
-    const video = scanner.locator('video');
-    await expect(video).toBeVisible();
-    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
+    await videoPlaying(scanner.locator('video'));
     await expect(this.button(this.t.scanner, scanner)).toBeEnabled();
     return scanner;
   }
