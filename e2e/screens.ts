@@ -738,3 +738,60 @@ export function screenTests<V extends Variant>(flow: string, variants: readonly 
     });
   }
 }
+
+/**
+ * One opening of every screen: at the phone's own size (where every check runs), on a small
+ * phone, or turned to landscape (where the layout is checked).
+ */
+export interface Opening extends Variant {
+  size: 'phone' | 'small' | 'landscape';
+}
+
+export const openings: Opening[] = locales.flatMap((locale): Opening[] => [
+  { title: `${locale}, phone`, locale, size: 'phone' },
+  { title: `${locale}, 360x640`, locale, size: 'small', viewport: { width: 360, height: 640 } },
+  { title: `${locale}, landscape`, locale, size: 'landscape', viewport: { width: 640, height: 360 } },
+]);
+
+/** A check of the screen table, run on each opening it fits. */
+export interface ScreenCheck {
+  /** Named in each of its failures, with the screen and the theme. */
+  name: string;
+  fits(opening: Opening, screen: ScreenCase): boolean;
+  run(shown: Page, where: Where): Promise<void>;
+}
+
+/** Where a check looks: the screen, the opening, and the names its failures carry. */
+export class Where {
+  constructor(
+    readonly screen: ScreenCase,
+    readonly opening: Opening,
+    private readonly check: string,
+  ) {}
+
+  /** "<screen>, <check>[, <theme>]: <what must hold>", the message of a soft assertion. */
+  says(what: string, theme?: 'light' | 'dark'): string {
+    return [this.screen.name, this.check, theme].filter(Boolean).join(', ') + `: ${what}`;
+  }
+}
+
+/**
+ * The screen table: each screen opened once per opening, and every check that fits it run on that
+ * one opening, in the order given. Findings are soft assertions, so that one check's failure does
+ * not hide another's.
+ */
+export function screenTable(checks: readonly ScreenCheck[]): void {
+  for (const opening of openings) {
+    test.describe(`screens, ${opening.title}`, () => {
+      test.use({ locale: opening.locale, ...(opening.viewport ? { viewport: opening.viewport } : {}) });
+      for (const screen of screens) {
+        const fitting = checks.filter((c) => c.fits(opening, screen));
+        if (fitting.length === 0) continue;
+        test(screen.name, async ({ app }) => {
+          const shown = (await screen.open(app)) ?? app.page;
+          for (const check of fitting) await test.step(check.name, () => check.run(shown, new Where(screen, opening, check.name)));
+        });
+      }
+    });
+  }
+}
