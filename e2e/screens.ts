@@ -18,6 +18,8 @@ export const locales = Object.keys(catalogues) as Locale[];
 /** Long texts, for names and contents that must wrap or end in an ellipsis. */
 export const longName = 'Supermercado de la esquina, sucursal Avenida Corrientes número 1234';
 export const longUrl = 'https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more';
+/** 300 characters without a space, a slash or a hyphen, as a token or a hash in a code: wraps only where the app lets it. */
+export const unbrokenText = Array.from({ length: 300 }, (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 17) % 62]).join('');
 export const wifiCode = 'WIFI:T:WPA;S:Casa de Ana y Pedro, segundo piso;P:una contraseña larga y difícil;;';
 
 export class App {
@@ -438,8 +440,18 @@ export const screens: ScreenCase[] = [
     },
   },
 
+  {
+    name: 'preview dialog, an unbroken text',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), unbrokenText);
+      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card')).toHaveCount(1, { timeout: 20_000 });
+    },
+  },
+
   // Code detail.
   { name: 'detail, value tab', open: (a) => a.detail() },
+  { name: 'detail, an unbroken text', open: (a) => a.detail(unbrokenText) },
   {
     name: 'detail, action menu',
     open: async (a) => {
