@@ -224,8 +224,13 @@ export const screens: ScreenCase[] = [
   {
     name: 'welcome dialog',
     open: async (a) => {
+      // On the page's clock: the 3 s before the welcome pass once its timer is set, which the
+      // rating prompt's count of the opening follows.
+      await a.page.clock.install();
       await a.start('/', { welcome: true });
-      await expect(a.page.locator('ion-modal.welcome-dialog h2')).toBeVisible({ timeout: 10_000 });
+      await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.rating-prompt-launches'))).not.toBeNull();
+      await a.page.clock.fastForward(3000);
+      await expect(a.page.locator('ion-modal.welcome-dialog h2')).toBeVisible();
     },
   },
   {
