@@ -739,21 +739,23 @@ export interface Variant {
 /** The languages, one variant each, at the default phone size. */
 export const languages: Variant[] = locales.map((locale) => ({ title: locale, locale }));
 
+/** Declares, in the variant's browser, one test per screen that `run` returns a body for. */
+function tableTests<V extends Variant>(title: string, variant: V, run: (screen: ScreenCase) => ((shown: Page) => Promise<void>) | null): void {
+  test.describe(title, () => {
+    test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
+    for (const screen of screens) {
+      const body = run(screen);
+      if (body) test(screen.name, async ({ app }) => body((await screen.open(app)) ?? app.page));
+    }
+  });
+}
+
 /**
- * One test for each screen of the table in each variant: `check` gets the page that shows it.
- * The tests are named after the flow, as they are all declared here.
+ * One test for each screen of the table in each variant, for a flow of its own: `check` gets the
+ * page that shows it. The tests are named after the flow, as they are all declared here.
  */
 export function screenTests<V extends Variant>(flow: string, variants: readonly V[], check: (shown: Page, screen: ScreenCase, variant: V) => Promise<void>): void {
-  for (const variant of variants) {
-    test.describe(`${flow}, ${variant.title}`, () => {
-      test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
-      for (const screen of screens) {
-        test(screen.name, async ({ app }) => {
-          await check((await screen.open(app)) ?? app.page, screen, variant);
-        });
-      }
-    });
-  }
+  for (const variant of variants) tableTests(`${flow}, ${variant.title}`, variant, (screen) => (shown) => check(shown, screen, variant));
 }
 
 /**
@@ -799,16 +801,12 @@ export class Where {
  */
 export function screenTable(checks: readonly ScreenCheck[]): void {
   for (const opening of openings) {
-    test.describe(`screens, ${opening.title}`, () => {
-      test.use({ locale: opening.locale, ...(opening.viewport ? { viewport: opening.viewport } : {}) });
-      for (const screen of screens) {
-        const fitting = checks.filter((c) => c.fits(opening, screen));
-        if (fitting.length === 0) continue;
-        test(screen.name, async ({ app }) => {
-          const shown = (await screen.open(app)) ?? app.page;
-          for (const check of fitting) await test.step(check.name, () => check.run(shown, new Where(screen, opening, check.name)));
-        });
-      }
+    tableTests(`screens, ${opening.title}`, opening, (screen) => {
+      const fitting = checks.filter((c) => c.fits(opening, screen));
+      if (fitting.length === 0) return null;
+      return async (shown) => {
+        for (const check of fitting) await test.step(check.name, () => check.run(shown, new Where(screen, opening, check.name)));
+      };
     });
   }
 }
