@@ -3,7 +3,7 @@
 // preloadScanDialogs), and come from the offline cache like the rest of the app.
 import type { Barcode } from '../model/Barcode';
 import type { CameraDescription } from '../platform/camera';
-import type { ScanOutcome } from './ScannerDialogWidget';
+import type { ScanOutcome } from './scannerReducer';
 import { CustomLocalizations } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 

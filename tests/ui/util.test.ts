@@ -6,7 +6,7 @@ import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Type } from '../../src/enum/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
-import { cssColor, Util } from '../../src/util/Util';
+import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
 
 const languages = [
   ['en', new CustomLocalizations('en'), en],
@@ -19,9 +19,9 @@ interface Member {
 
 // Each enumeration the screens name, with the reading of a code that is not one of its members.
 const enumerations: [string, readonly Member[], (l10n: CustomLocalizations, m: never) => string, Member, (v: unknown) => Member][] = [
-  ['Type', Type.values, Util.typeLabel, Type.unknown, Type.fromValue],
-  ['Format', Format.values, Util.formatLabel, Format.unknown, Format.fromValue],
-  ['EncryptionType', EncryptionType.values, Util.encryptionTypeLabel, EncryptionType.unknown, EncryptionType.fromValue],
+  ['Type', Type.values, labelOfType, Type.unknown, Type.fromValue],
+  ['Format', Format.values, labelOfFormat, Format.unknown, Format.fromValue],
+  ['EncryptionType', EncryptionType.values, labelOfEncryption, EncryptionType.unknown, EncryptionType.fromValue],
 ];
 
 describe.each(enumerations)('%s texts', (_name, members, label, unknown, fromValue) => {
@@ -44,23 +44,12 @@ describe('Type icons', () => {
   const ionicons = new Set<string>(Object.values(icons));
 
   it('every type has an icon of the icon set, each its own', () => {
-    const shown = Type.values.map((t) => Util.icon(t));
+    const shown = Type.values.map((t) => iconOfType(t));
     for (const icon of shown) expect(ionicons.has(icon)).toBe(true);
     expect(new Set(shown).size).toBe(Type.values.length);
   });
 
   it('no type, or a code that is no type, shows the icon of the unknown type', () => {
-    for (const t of [null, undefined, Type.fromValue(4), Type.fromValue(1)]) expect(Util.icon(t)).toBe(Util.icon(Type.unknown));
-  });
-});
-
-describe('cssColor', () => {
-  it.each([
-    [0xff43a047, 'rgba(67, 160, 71, 1)'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-    ['#2196f3', '#2196f3'],
-  ])('colour %s as CSS', (color, css) => {
-    expect(cssColor(color)).toBe(css);
+    for (const t of [null, undefined, Type.fromValue(4), Type.fromValue(1)]) expect(iconOfType(t)).toBe(iconOfType(Type.unknown));
   });
 });
