@@ -260,7 +260,7 @@ export const en = {
   import_failed: "The import failed. Nothing was changed.",
   import_empty: "The file is empty.",
   import_not_text: "The file is not a text file in UTF-8, nor a database backup.",
-  import_too_large: "The file is too large: files of up to 45 MB can be imported.",
+  import_too_large: "The file is too large: files of up to {bytes} bytes (45 MiB) can be imported.",
   import_json_broken: "The file looks like JSON but is damaged or incomplete.",
   import_json_shape: "The file is JSON, but not a list of codes exported by Tessaly.",
   import_too_new: "The file was made by a newer version of Tessaly. Update the app to import it.",
@@ -291,6 +291,48 @@ export const en = {
   menu: 'Menu',
   step: 'Step',
   actions: 'Actions',
+
+  // Contacts, events, places and phone numbers, and their actions.
+  phone: 'Phone',
+  contact: 'Contact',
+  place: 'Place',
+  event: 'Event',
+  organisation: 'Organization',
+  postal_address: 'Postal Address',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  altitude: 'Altitude',
+  place_query: 'Place Name',
+  event_title: 'Title',
+  event_start: 'Start',
+  event_end: 'End',
+  event_place: 'Place',
+  event_description: 'Description',
+  add_contact: 'Add to contacts',
+  send_email: 'Send e-mail',
+  add_calendar: 'Add to calendar',
+  show_map: 'Show on map',
+  search_web: 'Search the web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Picture',
+  barcode_image: 'Barcode Image',
+  symbology_error: 'This code cannot be drawn as {format}.',
+  share_readable: 'Share a picture every scanner reads',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Keep every scan in the history',
+  done: 'Done',
+  undo: 'Undo',
+  paste_picture: 'Paste a picture',
+  paste_nothing: 'The clipboard holds no picture.',
+  shared_nothing: 'No picture was shared. Share a picture of a code to scan it.',
+  shared_too_large: 'The shared picture is too large: pictures of up to 32 MB can be scanned.',
+  shared_unreadable: 'The shared picture could not be read.',
+  // Imports that refuse what they cannot place.
+  import_row_range: "\"{column}\" holds a value outside its range",
+  import_json_twice: "The file gives its columns, labels or codes more than once, and not the same way each time, so it cannot be read safely.",
+  import_unknown_labels: "Codes whose label is neither in the file nor in the app, imported without a label: {count}",
 } as const;
 
 /** A key of the catalogue. */

@@ -11,11 +11,14 @@
  * (useLiveScan) and the session that gets what they find (useScanSession).
  */
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { albumsOutline, imagesOutline, videocamOffOutline } from 'ionicons/icons';
-import { useCallback, useRef } from 'react';
+import { albumsOutline, clipboardOutline, imagesOutline, videocamOffOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Barcode } from '../model/Barcode';
 import { appGreen } from '../model/defaultColors';
 import type { CameraDescription } from '../platform/camera';
+import { canReadClipboardPictures, readClipboardPicture } from '../platform/clipboard';
+import { reportError } from '../platform/reportError';
+import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { filledButton } from '../widget/filledButton';
@@ -29,29 +32,33 @@ import { useCamera } from './useCamera';
 import { useCameraControls } from './useCameraControls';
 import { useLiveScan } from './useLiveScan';
 import { useScanSession } from './useScanSession';
+import { usePastedPicture } from './usePastedPicture';
 import { useStillScan } from './useStillScan';
 import './ScannerDialogWidget.css';
 
 /**
- * Opens the scanner dialog for `camera` and resolves with what it closes with. A batch is never
- * lost: whatever ends the dialog (the back button too), the codes collected come back.
+ * Opens the scanner dialog for `camera` and resolves with what it closes with; with `picture`
+ * (shared to the app, or pasted) it scans that picture at once. A batch is never lost: whatever
+ * ends the dialog (the back button too), the codes collected come back.
  */
-export async function showScanner(camera: CameraDescription | undefined): Promise<ScanOutcome | undefined> {
+export async function showScanner(camera: CameraDescription | undefined, picture?: File): Promise<ScanOutcome | undefined> {
   const unsaved: { batch: ScanOutcome | null } = { batch: null };
   const result = await presentDialog<ScanOutcome>('scanner-dialog', (close) => (
-    <ScannerDialogWidget camera={camera} onClose={close} unsaved={unsaved} />
+    <ScannerDialogWidget camera={camera} picture={picture} onClose={close} unsaved={unsaved} />
   ), CustomLocalizations.current().scanner);
   return result ?? unsaved.batch ?? undefined;
 }
 
 export interface ScannerDialogProps {
   camera: CameraDescription | undefined;
+  /** A picture to scan as soon as the dialog opens. */
+  picture?: File;
   onClose: (result?: ScanOutcome, options?: CloseOptions) => void;
   /** Where the dialog keeps its batch, so that it survives an end the dialog did not choose. */
   unsaved?: { batch: ScanOutcome | null };
 }
 
-export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }: ScannerDialogProps) {
+export function ScannerDialogWidget({ camera: initialCamera, picture, onClose, unsaved }: ScannerDialogProps) {
   const l10n = useL10n();
   const camera = useCamera(initialCamera);
   const { controller, state: cameraState, features } = camera;
@@ -66,6 +73,26 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
   const { batchMode, batch } = state;
   const picker = useRef<HTMLInputElement>(null);
   const pickPicture = () => picker.current?.click();
+
+  // A picture the dialog was opened with is scanned once; a pasted one like a picked one.
+  const { pick } = still;
+  useEffect(() => {
+    if (picture) pick(picture);
+  }, [picture, pick]);
+  const pasteNothing = () => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text('paste_nothing'), { seconds: 3 }));
+  usePastedPicture(!loading && !closing, pick, pasteNothing);
+  const pasteFromClipboard = async () => {
+    let file: File | null;
+    try {
+      file = await readClipboardPicture();
+    } catch (error) {
+      // A refused permission is the user's choice; the page says what it can.
+      reportError('scanner.paste', error);
+      file = null;
+    }
+    if (file && !closing) pick(file);
+    else if (!file) pasteNothing();
+  };
 
   return (
     <>
@@ -88,6 +115,11 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
             <IonButton aria-label={l10n.text('pick_picture')} onClick={pickPicture} disabled={loading || closing}>
               <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
             </IonButton>
+            {canReadClipboardPictures() && (
+              <IonButton aria-label={l10n.text('paste_picture')} onClick={() => void pasteFromClipboard()} disabled={loading || closing}>
+                <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+              </IonButton>
+            )}
           </>
         }
       />

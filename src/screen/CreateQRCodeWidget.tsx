@@ -3,7 +3,7 @@
 // form is drawn by WizardForm, beside it; the page draws the steps.
 import { IonButton, IonContent } from '@ionic/react';
 import { save as saveIcon } from 'ionicons/icons';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 import type { ScreenLabel } from '../enum/ScreenLabel';
 import { RoutePage } from '../navigation/RoutePage';
 import { useNavigator } from '../navigation/useNavigator';

@@ -1,6 +1,6 @@
 // The wizard's drop-downs and its second step, the form of the chosen type, drawn from the state.
 import { EncryptionType } from '../enum/EncryptionType';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import type { PayloadFields } from '../content/payloads';
 import { useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { labelOfEncryption } from '../util/enumLabels';

@@ -4,7 +4,7 @@
 // that holds the content. The texts to tell come out as a `notice`, numbered so each shows once.
 import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { CatalogueKey } from '../util/CustomLocalizations';
 import { formErrors, payloadRaw, type TextFieldName } from './createQRCodeForm';

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { ECL_H, ECL_L } from '../../src/configuration/QRCodeConfiguration';
 import { EncryptionType } from '../../src/enum/EncryptionType';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import {
   initialWizard,
   shownErrors,

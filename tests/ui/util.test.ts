@@ -4,7 +4,7 @@ import { en } from '../../src/catalogue/en';
 import { es } from '../../src/catalogue/es';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
 import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
 
