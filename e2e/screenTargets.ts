@@ -119,8 +119,22 @@ export const keyboardOrder: ScreenCheck = {
   fits: (opening, screen) => onPhone(opening) && !screen.nothingToPress,
   async run(shown, where) {
     await settle(shown);
+    // The focus scrolls what it reaches into view: the checks after this one see the screen as it opened.
+    await shown.evaluate(() => {
+      const kept: [Element, number, number][] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) kept.push([el, el.scrollTop, el.scrollLeft]);
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      (window as unknown as { scrolledBefore: typeof kept }).scrolledBefore = kept;
+    });
     expect.soft(await keyboard(shown), where.says('the keyboard follows the screen and shows where it is')).toEqual([]);
-    // The focus ring it leaves is no part of the layout.
-    await shown.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+    await shown.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      for (const [el, top, left] of (window as unknown as { scrolledBefore: [Element, number, number][] }).scrolledBefore) el.scrollTo(left, top);
+    });
   },
 };
