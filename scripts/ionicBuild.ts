@@ -95,14 +95,34 @@ function stringLiteralEnd(code: string, start: number): number {
   return -1;
 }
 
+/**
+ * The elements whose definitions @ionic/react must not bring: the overlays, which the first screen
+ * shows only later, if at all, and the back button, which only pages loaded on demand have. The
+ * wrappers in src/widget/ionic/ define each of them, with the page or the moment that needs it;
+ * @ionic/react's own call to define one becomes a call that does nothing. (@ionic/react defines
+ * an element when its wrapper is made, and makes every wrapper one of the app uses, in the module
+ * the first screen loads.)
+ */
+export const deferredElements = ['ion-modal', 'ion-popover', 'ion-toast', 'ion-back-button'] as const;
+
+/** @ionic/react's imports of those definitions, each replaced by a function that does nothing. */
+export function deferDefinitions(code: string): string {
+  const tags = deferredElements.join('|');
+  const importLine = new RegExp(
+    `^import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/(${tags})\\.js';$`,
+    'gm',
+  );
+  return code.replace(importLine, (_line, name: string, tag: string) => `const ${name} = () => {}; // ${tag}: defined by its wrapper`);
+}
+
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/;
 
-/** The bundler plugin: both hints above, on Ionic's own files only. */
+/** The bundler plugin: the hints and deferred definitions above, on Ionic's own files only. */
 export const ionicBuild = {
   name: 'ionic-build',
   transform(code: string, id: string): string | null {
-    if (ionicReact.test(id)) return markWrappersPure(code);
+    if (ionicReact.test(id)) return markWrappersPure(deferDefinitions(code));
     if (ionicComponents.test(id) && code.includes('return{ios:')) return dropIosStyles(code);
     return null;
   },

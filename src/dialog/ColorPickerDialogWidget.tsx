@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../widget/ionic/IonModal';
 import { useEffect, useRef, useState } from 'react';
 import { HsvaColorPicker } from 'react-colorful';
 import { argbToHex, argbToHsva, argbToRgba, hsvaToArgb, type Hsva } from '../widget/argb';

@@ -13,10 +13,13 @@ import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
-import { SnackBarHost } from '../util/SnackBarUtil';
 import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
 import { CustomDrawer } from '../widget/CustomDrawer';
+import { SnackBarHost } from '../widget/SnackBarHost';
+import { loadModal } from '../widget/ionic/IonModal';
+import { loadPopover } from '../widget/ionic/IonPopover';
+import { loadToast } from '../widget/ionic/IonToast';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
@@ -31,8 +34,12 @@ const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) =>
 const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
-// Most used first: the rows of a list that grows from empty, the scanner, a code's page, the wizard.
+// The first screen's own overlays first (its snack bars, dialogs and menu), then the most used: the
+// rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
+  loadToast,
+  loadModal,
+  loadPopover,
   preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,

@@ -1,7 +1,8 @@
 // The app bar of a list page in its three modes: normal (menu, name, search and the all-codes menu),
 // search (back arrow, search field) and selection (back arrow, the count or the search field, and
 // the selection's delete, label and heart actions).
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPopover } from '../../widget/ionic/IonPopover';
 import { arrowBack, downloadOutline, ellipsisVertical, heart, pricetag, search as searchIcon, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL10n } from '../../util/CustomLocalizations';
