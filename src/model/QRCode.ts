@@ -1,4 +1,3 @@
-import { summaryOf } from '../content/reading';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../content/Type';
@@ -187,14 +186,6 @@ export class QRCode {
     code.phoneNumber = text(v[22], columnPhoneNumber);
     code.message = text(v[23], columnMessage);
     return code;
-  }
-
-  /**
-   * The one-line summary under the name in a list row, as its kind writes it (a Wi-Fi network's
-   * name and password, a contact's name and phone...); a missing part shows as empty.
-   */
-  toString(): string {
-    return summaryOf(this.type, this);
   }
 
   equals(other: unknown): boolean {
