@@ -1,0 +1,11 @@
+export interface SyncServer {
+  url: string;
+  port: number;
+  admin: { name: string; password: string };
+  addDatabase(name: string, user?: { name: string; password: string }): Promise<void>;
+  docs(name: string): Promise<Array<Record<string, unknown> & { _id: string }>>;
+  put(name: string, doc: Record<string, unknown> & { _id: string }): Promise<unknown>;
+  stop(): Promise<void>;
+}
+export function freePort(from: number, count?: number): Promise<number>;
+export function startSyncServer(options?: { port?: number }): Promise<SyncServer>;
