@@ -319,7 +319,9 @@ export class SyncEngine {
       },
       (id, doc) => {
         request.codes.forEach((c, i) => {
-          if (ids[i] === id) pushed.push({ code: c.code, seq: c.seq, doc: id, row: doc ? rowOfCodeDoc(doc as CodeDoc) : null });
+          if (ids[i] !== id) return;
+          const row = doc ? rowOfCodeDoc(doc as CodeDoc) : null;
+          pushed.push({ code: c.code, seq: c.seq, doc: id, row, same: c.doc !== null && row !== null && sameRow(row, c.row) });
         });
       },
     );
@@ -427,6 +429,10 @@ function mergeDocs(a: Doc, b: Doc): Doc {
 function sameDoc(a: Doc, b: Doc): boolean {
   if (a.kind === 'code' && b.kind === 'code') return sameCodeDoc(a, b);
   return JSON.stringify({ ...a, _rev: undefined }) === JSON.stringify({ ...b, _rev: undefined });
+}
+
+function sameRow(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
 function sameLabels(a: readonly SyncedLabel[], b: readonly SyncedLabel[]): boolean {

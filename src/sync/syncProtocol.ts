@@ -59,6 +59,8 @@ export interface PushedCode {
   seq: number;
   doc: string;
   row: CodeRow | null;
+  /** The merged row is the one pushed: nothing to write but the link. */
+  same: boolean;
 }
 
 export interface PushResult {
