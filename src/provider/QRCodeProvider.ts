@@ -101,6 +101,7 @@ export class QRCodeProvider {
   private recountQueued = false;
   /** The connection whose counts have been taken since it was opened. */
   private counted: Database | null = null;
+  private readonly changeListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -125,7 +126,7 @@ export class QRCodeProvider {
       (db) => {
         if (db === this.counted) return;
         this.counted = db;
-        this.queueRecount();
+        this.queueRecount(false);
       },
       (e: unknown) => reportError('provider.countOnceOpen', e),
     );
@@ -140,7 +141,8 @@ export class QRCodeProvider {
     });
   }
 
-  private queueRecount(): void {
+  private queueRecount(changed = true): void {
+    if (changed) for (const listener of [...this.changeListeners]) listener();
     if (this.recountQueued) return;
     this.recountQueued = true;
     void this.serial(async () => {
@@ -158,6 +160,29 @@ export class QRCodeProvider {
   /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
   onPreparingChange(listener: () => void): () => void {
     return DBHelper.instance.onPreparingChange(listener);
+  }
+
+  /** Calls `listener` after each change of the codes made through the repository (sync's own writes aside). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Runs `op` in the write queue, like the repository's own reads (sync reads what changed). */
+  syncRead<T>(op: (db: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.serial(async () => op(await DBHelper.instance.database));
+  }
+
+  /**
+   * Runs `op` in the write queue in one transaction, all or nothing (sync writes what arrived in
+   * batches); the counts are taken again when it changed codes.
+   */
+  syncWrite<T>(op: (txn: DatabaseExecutor) => Promise<{ value: T; changed: number }>): Promise<T> {
+    return this.serial(async () => {
+      const { value, changed } = await (await DBHelper.instance.database).transaction(op);
+      if (changed > 0) this.queueRecount(false);
+      return value;
+    });
   }
 
   /** Counts the table again and stores the counts; resolves once they are stored. */
