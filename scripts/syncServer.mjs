@@ -40,7 +40,19 @@ async function call(base, path, { method = 'GET', body, auth = admin } = {}) {
  * SYNC_PORT (5950 when unset). Yields its address and the calls the harness needs.
  */
 export async function startSyncServer({ port } = {}) {
-  const chosen = port ?? (await freePort(Number(process.env.SYNC_PORT || 5950)));
+  // Runs started side by side may pick the same free port: the one that loses tries the next.
+  for (let from = Number(process.env.SYNC_PORT || 5950), tries = 0; ; tries++) {
+    const chosen = port ?? (await freePort(from));
+    try {
+      return await startOn(chosen);
+    } catch (e) {
+      if (port !== undefined || tries >= 5) throw e;
+      from = chosen + 1;
+    }
+  }
+}
+
+async function startOn(chosen) {
   const dir = await mkdtemp(join(tmpdir(), 'tessaly-sync-server-'));
   const bin = join(dirname(require.resolve('pouchdb-server/package.json')), 'bin', 'pouchdb-server');
   const child = spawn(process.execPath, [bin, '--in-memory', '--host', '127.0.0.1', '--port', String(chosen), '--no-stdout-logs'], {

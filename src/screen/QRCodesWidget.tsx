@@ -14,6 +14,7 @@ import { useNavigator } from '../navigation/useNavigator';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { useSyncArrivals } from '../widget/useSyncArrivals';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
 import { CodeList } from './qrCodes/CodeList';
@@ -58,6 +59,9 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
   const exporter = useListExport(screen, pageLabel);
+
+  // Codes that arrived from other devices: the rows shown are read again.
+  useSyncArrivals(() => send({ type: 'refreshed' }));
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;

@@ -397,7 +397,8 @@ export class SyncEngine {
   // Pulling what arrived
 
   async pull(since: string, limit: number): Promise<PullResult> {
-    const feed = await this.local.changes({ since: since === '' ? 0 : since, limit, return_docs: true });
+    // The checkpoint is the replica's own sequence as JSON: a number in IndexedDB, where a text would not compare.
+    const feed = await this.local.changes({ since: since === '' ? 0 : (JSON.parse(since) as number | string), limit, return_docs: true });
     const ids: string[] = [];
     for (const change of feed.results) {
       const rev = (change as { changes?: Array<{ rev: string }> }).changes?.[0]?.rev;
@@ -416,7 +417,7 @@ export class SyncEngine {
       else labelsChanged = true;
     }
     const labels = labelsChanged ? labelList((await this.labelDocs()).values()) : null;
-    return { codes, labels, next: String(feed.last_seq), more: feed.results.length >= limit, clock: this.clock.last };
+    return { codes, labels, next: JSON.stringify(feed.last_seq), more: feed.results.length >= limit, clock: this.clock.last };
   }
 }
 

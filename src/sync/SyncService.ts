@@ -13,6 +13,7 @@ import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { Watched } from '../util/Watched';
 import type { SyncedLabel } from './labelDocs';
+import { noteSyncArrival } from './syncArrivals';
 import { newDeviceId } from './stamps';
 import type { SyncProblem, SyncProtocol, SyncStatus, SyncTarget } from './syncProtocol';
 import { getSyncOn, getSyncTarget, setSyncSettings } from './syncSettings';
@@ -39,8 +40,6 @@ export class SyncService {
   static readonly instance = new SyncService();
 
   readonly view = new Watched<SyncView>({ on: false, target: null, status: null, waitingHere: 0, problem: null });
-  /** Grows each time codes or labels from other devices are written here: the lists read again. */
-  readonly arrivals = new Watched(0);
 
   private rpc: RpcClient<SyncProtocol> | null = null;
   private running = false;
@@ -63,6 +62,14 @@ export class SyncService {
 
   /** At the app's start: sync resumes when it was on; otherwise nothing at all happens. */
   async resume(): Promise<void> {
+    if (this.running || this.resuming) return this.resuming ?? undefined;
+    this.resuming = this.resumeNow().finally(() => (this.resuming = null));
+    return this.resuming;
+  }
+
+  private resuming: Promise<void> | null = null;
+
+  private async resumeNow(): Promise<void> {
     if (!(await getSyncOn())) return;
     const target = await getSyncTarget();
     if (!target || targetProblem(target)) return;
@@ -232,7 +239,7 @@ export class SyncService {
       });
       this.labelsPushed = version;
       if (result.labels) await this.writeLabels(result.labels, version);
-      if (changed > 0 || result.labels) this.arrivals.set(this.arrivals.value + 1);
+      if (changed > 0 || result.labels) noteSyncArrival();
     }
     this.update({ waitingHere: await provider.syncRead((db) => pendingCount(db)) });
   }
@@ -250,7 +257,7 @@ export class SyncService {
       });
       this.since = result.next;
       if (result.labels) await this.writeLabels(result.labels, version);
-      if (changed > 0 || result.labels) this.arrivals.set(this.arrivals.value + 1);
+      if (changed > 0 || result.labels) noteSyncArrival();
       if (!result.more) return;
     }
   }
