@@ -61,7 +61,7 @@ export default defineConfig({
           // Plain data and codecs, which do nothing when loaded: the page bundle holds the transfer
           // jobs for Node only (the browser runs them in their worker), and with them the codecs,
           // which read the texts of both languages; so the page would fetch both catalogues.
-          { test: /[\\/]src[\\/](catalogue[\\/]\w+|transfer[\\/](jobs|csvCodec|jsonCodec|dbCodec))\.ts$/, sideEffects: false },
+          { test: /[\\/]src[\\/](catalogue[\\/]\w+|transfer[\\/]worker[\\/](jobs|csvCodec|jsonCodec|dbCodec))\.ts$/, sideEffects: false },
         ],
       },
     },

@@ -3,7 +3,7 @@ import { IonProgressBar } from '../widget/ionic/IonProgressBar';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { reportError } from '../platform/reportError';
-import type { ImportSummary } from '../transfer/importPlan';
+import type { ImportSummary } from '../transfer/worker/importPlan';
 import { count, fill, hasWork, importErrorText, rowProblemText, summaryLines } from '../transfer/messages';
 import { prepareImport, type PreparedImport } from '../transfer/transfer';
 import { useL10n } from '../util/CustomLocalizations';

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, banOutline, checkmarkCircleOutline, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
-import type { LinkCheck, LinkWarning } from '../util/linkCheck';
+import type { LinkCheck, LinkWarning } from '../content/links/linkCheck';
 import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
 import './LinkSheetWidget.css';

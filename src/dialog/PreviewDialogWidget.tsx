@@ -11,7 +11,8 @@ import type { Barcode } from '../model/Barcode';
 import { runTypeAction } from './actions';
 import { contentIcon, shownFields, type ShownField } from '../util/contentView';
 import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
-import { Util } from '../util/Util';
+import { iconOfType, labelOfType } from '../util/enumLabels';
+import { filledButton } from '../widget/filledButton';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { ShownText } from '../widget/ShownText';
 import { presentDialog } from './presentDialog';
@@ -67,13 +68,13 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
 
   /** The card of one symbol: its type's fields (or its whole text), its type's action and a delete button. */
   const barcodeWidget = (b: Barcode, key: number) => {
-    const header = Util.typeLabel(l10n, b.valueType);
+    const header = labelOfType(l10n, b.valueType);
     const fields = shownFields(b.valueType, b, l10n);
     const action = contentTypeOf(b.valueType).view.card;
     return (
       <section className="preview-card" key={key} aria-label={header}>
         <div className="preview-header">
-          <IonIcon icon={Util.icon(b.valueType)} aria-hidden="true" />
+          <IonIcon icon={iconOfType(b.valueType)} aria-hidden="true" />
           <h2 className="preview-title">{upper(l10n, header)}</h2>
         </div>
         <div className="preview-box">
@@ -87,8 +88,8 @@ export function PreviewDialogWidget({ barcodes, onClose }: PreviewDialogProps) {
             )}
           </div>
           <div className="preview-buttons">
-            {Util.button(l10n.text(action.caption), contentIcon(action.icon), actionBlue, () => void runTypeAction(action, b, 5))}
-            {Util.button(l10n.delete, trash, deleteRed, () => borrar(b.raw))}
+            {filledButton(l10n.text(action.caption), contentIcon(action.icon), actionBlue, () => void runTypeAction(action, b, 5))}
+            {filledButton(l10n.delete, trash, deleteRed, () => borrar(b.raw))}
           </div>
         </div>
       </section>

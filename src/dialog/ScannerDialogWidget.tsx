@@ -12,6 +12,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { albumsOutline, imagesOutline, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Barcode } from '../model/Barcode';
+import { appGreen } from '../model/defaultColors';
 import { Label } from '../model/Label';
 import type { CameraDescription, CameraErrorCode } from '../platform/camera';
 import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
@@ -20,7 +21,8 @@ import type { LiveDetection } from '../platform/liveFrames';
 import { reportError } from '../platform/reportError';
 import { CustomLocalizations, useL10n, type CatalogueKey } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { Util } from '../util/Util';
+import { interstitialWaitMs, showInterstitial } from '../util/interstitial';
+import { filledButton } from '../widget/filledButton';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { BatchBar } from './BatchBar';
 import { presentDialog, type CloseOptions } from './presentDialog';
@@ -150,8 +152,8 @@ export function ScannerDialogWidget({ camera: initialCamera, onClose, unsaved }:
       finished.current = true;
       ended.current = true;
       setClosing(true);
-      Util.showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
-      const wait = Util.interstitialWaitMs();
+      showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
+      const wait = interstitialWaitMs();
       // The preview opens as this closes: no closing animation to wait for.
       const close = () => onClose({ barcodes, labelId: label }, { animated: false });
       if (wait === 0) {
@@ -353,7 +355,7 @@ function CameraFailure({ state, onPick, l10n }: { state: CameraState & { status:
     <div className="scanner-center scanner-failed" role="alert">
       <IonIcon icon={videocamOffOutline} className="scanner-failed-icon" aria-hidden="true" />
       <p>{l10n.text(cameraMessages[state.code])}</p>
-      {Util.button(l10n.text('pick_picture'), imagesOutline, 0xff43a047, onPick)}
+      {filledButton(l10n.text('pick_picture'), imagesOutline, appGreen, onPick)}
     </div>
   );
 }

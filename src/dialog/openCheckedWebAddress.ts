@@ -13,7 +13,7 @@ import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 export async function openCheckedWebAddress(raw: string, open: (address: string) => unknown): Promise<void> {
   try {
     const [{ checkLink }, skipSafe] = await Promise.all([
-      import('../util/linkCheck'),
+      import('../content/links/linkCheck'),
       // Unreadable, the setting counts as off: the sheet shows.
       SharedPreferencesHelper.getOpenSafeLinks().catch(() => false),
     ]);

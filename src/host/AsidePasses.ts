@@ -1,4 +1,5 @@
 import type { ReadResult } from 'zxing-wasm/reader';
+import { hostErrors } from '../platform/HostProtocol';
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import type { AsidePasses } from './decoder';
 
@@ -27,7 +28,7 @@ export function waitFor(pixels: number): number {
  * (the host keeps its own).
  */
 export function asidePasses(start: () => Endpoint): AsidePasses {
-  const client = new RpcClient<PassesProtocol>(start, { name: 'second decoder' });
+  const client = new RpcClient<PassesProtocol>(start, { name: 'second decoder', errors: hostErrors });
   let next = 1;
   return (input, pixels) => {
     const id = next++;

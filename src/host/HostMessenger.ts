@@ -1,6 +1,6 @@
-import type { ChannelCall, HostProtocol } from '../platform/HostProtocol';
+import { hostErrors, type ChannelCall, type HostProtocol } from '../platform/HostProtocol';
 import { MissingPluginException, PlatformException } from '../platform/PlatformException';
-import { errorCodec, type Server } from '../platform/rpc';
+import type { Server } from '../platform/rpc';
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
@@ -61,7 +61,7 @@ export class HostMessenger {
     return {
       success: (data) => this.server.notify('event', { channel, data }),
       error: (code, message, details) =>
-        this.server.notify('eventError', { channel, error: errorCodec.encode(new PlatformException(code, message, details)) }),
+        this.server.notify('eventError', { channel, error: hostErrors.encode(new PlatformException(code, message, details)) }),
       endOfStream: () => this.server.notify('endOfStream', { channel }),
     };
   }

@@ -2,6 +2,7 @@
 // The host's second decoder: the further passes over a still, run beside the host's first pass,
 // so that a picture without a code costs little more than that one pass.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { hostErrors } from '../platform/HostProtocol';
 import { serve } from '../platform/rpc';
 import type { PassesProtocol } from './AsidePasses';
 import { configureDecoder, furtherPasses, releaseDecoder } from './decoder';
@@ -41,4 +42,4 @@ serve<PassesProtocol>(self, {
     waiting.get(id)?.(go);
     return null;
   },
-});
+}, { errors: hostErrors });

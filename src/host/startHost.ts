@@ -1,5 +1,5 @@
 import type { FileStore } from '../platform/files';
-import { providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
+import { hostErrors, providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
 import { MissingPluginException } from '../platform/PlatformException';
 import { serve, type Endpoint } from '../platform/rpc';
 import type { AdProvider } from './adProvider';
@@ -36,7 +36,7 @@ export function startHost(endpoint: Endpoint, deps: HostDeps): { messenger: Host
         }
         return deps.decodeFrame(frame, inverted === true);
       },
-    }),
+    }, { errors: hostErrors }),
   );
   const scans = new ScanService(deps);
 

@@ -1,9 +1,9 @@
 import type { ChannelBinding, EventSink } from './ChannelBinding';
 import { files } from './files';
-import type { HostProtocol, InternalCall } from './HostProtocol';
+import { hostErrors, type HostProtocol, type InternalCall } from './HostProtocol';
 import { PlatformException } from './PlatformException';
 import { reportError } from './reportError';
-import { errorCodec, RpcClient, type CallBody, type CallResult, type Endpoint } from './rpc';
+import { RpcClient, type CallBody, type CallResult, type Endpoint } from './rpc';
 
 /**
  * Carries channel calls to the host over a worker or message port. The port is made on first
@@ -18,11 +18,12 @@ export class HostClient implements ChannelBinding {
   constructor(start: () => Endpoint) {
     this.rpc = new RpcClient<HostProtocol>(start, {
       name: 'host',
+      errors: hostErrors,
       lost: (message) => new PlatformException('host-unavailable', message),
       unsendable: (error) => new PlatformException('bad-arguments', error instanceof Error ? error.message : String(error)),
       notes: {
         event: ({ channel, data }) => this.sinks.get(channel)?.success(data),
-        eventError: ({ channel, error }) => this.sinks.get(channel)?.error(errorCodec.decode(error)),
+        eventError: ({ channel, error }) => this.sinks.get(channel)?.error(hostErrors.decode(error)),
         endOfStream: ({ channel }) => this.sinks.get(channel)?.endOfStream(),
       },
       onLost: (error) => {

@@ -1,11 +1,18 @@
 // The host worker's calls and notes over the worker-call layer (rpc.ts).
 import { settings } from '../configuration/settings';
-import type { WireError } from './rpc';
+import { MissingPluginException, PlatformException } from './PlatformException';
+import { errorCodec, errorKind, type WireError } from './rpc';
 
 /** The application identifier names the channels on both sides. */
 export const applicationId = settings.applicationId;
 export const scannerChannelName = `${applicationId}/tessaly`;
 export const providerChannelName = `${applicationId}/provider`;
+
+/** The errors of the host's calls and event channels: the native side's failures and missing handlers. */
+export const hostErrors = errorCodec.with([
+  errorKind('PlatformException', PlatformException, (m, f) => new PlatformException(String(f.code), m, f.details), (e) => ({ code: e.code, details: e.details })),
+  errorKind('MissingPluginException', MissingPluginException, (m) => new MissingPluginException(m)),
+]);
 
 /** One call on an app channel. Event channels use the reserved methods "listen" and "cancel" on their own name. */
 export interface ChannelCall {

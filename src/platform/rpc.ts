@@ -3,9 +3,9 @@
 // them all when the other side dies or fails to start, and carries errors as their own classes.
 // A protocol on top of it is a type: its calls by tag (what each carries and answers) and the
 // one-way notes the serving side may send by tag; the handler tables are checked against it.
-import { MissingPluginException, PlatformException } from './PlatformException';
+// This layer knows only its own error and the language's; a protocol whose errors are of other
+// classes adds them to `errorCodec` and gives the result to both ends.
 import { reportError } from './reportError';
-import { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './sqlite/DatabaseError';
 
 /** Anything with the shape of a worker, a worker's own scope or a message port. */
 export interface Endpoint {
@@ -63,7 +63,7 @@ export interface WireError {
 
 type Fields = Record<string, unknown>;
 
-interface ErrorKind {
+export interface ErrorKind {
   tag: string;
   type: { prototype: Error };
   fields?(error: Error): Fields;
@@ -71,7 +71,7 @@ interface ErrorKind {
 }
 
 /** Tags are written out: class names do not survive minifying, and the two sides are built apart. */
-function kind<E extends Error>(
+export function errorKind<E extends Error>(
   tag: string,
   type: abstract new (...args: never[]) => E,
   rebuild: (message: string, fields: Fields) => E,
@@ -79,8 +79,6 @@ function kind<E extends Error>(
 ): ErrorKind {
   return { tag, type, rebuild, fields: fields as ErrorKind['fields'] };
 }
-
-const numberOrUndefined = (v: unknown) => (typeof v === 'number' ? v : undefined);
 
 /** A worker that died, failed to start or was stopped, with calls still open. */
 export class WorkerLostError extends Error {
@@ -92,11 +90,16 @@ export class ErrorCodec {
   private readonly byTag = new Map<string, ErrorKind>();
   private readonly byPrototype = new Map<object, ErrorKind>();
 
-  constructor(kinds: readonly ErrorKind[]) {
+  constructor(readonly kinds: readonly ErrorKind[]) {
     for (const k of kinds) {
       this.byTag.set(k.tag, k);
       this.byPrototype.set(k.type.prototype, k);
     }
+  }
+
+  /** This codec and the classes of `kinds` (a protocol's own errors). */
+  with(kinds: readonly ErrorKind[]): ErrorCodec {
+    return new ErrorCodec([...this.kinds, ...kinds]);
   }
 
   encode(error: unknown): WireError {
@@ -126,27 +129,20 @@ export class ErrorCodec {
   }
 }
 
-/** Every error class that crosses a worker boundary in this app. A new class is one line here. */
+/**
+ * The error classes every protocol carries: this layer's own and the language's. A protocol adds
+ * its own classes with `with`, one line each.
+ */
 export const errorCodec = new ErrorCodec([
-  kind('DatabaseError', DatabaseError, (m, f) => new DatabaseError(m, numberOrUndefined(f.code)), (e) => ({ code: e.code })),
-  kind('DatabaseBusyError', DatabaseBusyError, (m) => new DatabaseBusyError(m)),
-  kind(
-    'DatabaseTooNewError',
-    DatabaseTooNewError,
-    (_m, f) => new DatabaseTooNewError(Number(f.found), Number(f.supported)),
-    (e) => ({ found: e.found, supported: e.supported }),
-  ),
-  kind('PlatformException', PlatformException, (m, f) => new PlatformException(String(f.code), m, f.details), (e) => ({ code: e.code, details: e.details })),
-  kind('MissingPluginException', MissingPluginException, (m) => new MissingPluginException(m)),
-  kind('WorkerLostError', WorkerLostError, (m) => new WorkerLostError(m)),
-  kind('DOMException', DOMException, (m, f) => new DOMException(m, String(f.name)), (e) => ({ name: e.name })),
-  kind('TypeError', TypeError, (m) => new TypeError(m)),
-  kind('RangeError', RangeError, (m) => new RangeError(m)),
-  kind('SyntaxError', SyntaxError, (m) => new SyntaxError(m)),
-  kind('ReferenceError', ReferenceError, (m) => new ReferenceError(m)),
-  kind('EvalError', EvalError, (m) => new EvalError(m)),
-  kind('URIError', URIError, (m) => new URIError(m)),
-  kind('Error', Error, (m) => new Error(m)),
+  errorKind('WorkerLostError', WorkerLostError, (m) => new WorkerLostError(m)),
+  errorKind('DOMException', DOMException, (m, f) => new DOMException(m, String(f.name)), (e) => ({ name: e.name })),
+  errorKind('TypeError', TypeError, (m) => new TypeError(m)),
+  errorKind('RangeError', RangeError, (m) => new RangeError(m)),
+  errorKind('SyntaxError', SyntaxError, (m) => new SyntaxError(m)),
+  errorKind('ReferenceError', ReferenceError, (m) => new ReferenceError(m)),
+  errorKind('EvalError', EvalError, (m) => new EvalError(m)),
+  errorKind('URIError', URIError, (m) => new URIError(m)),
+  errorKind('Error', Error, (m) => new Error(m)),
 ]);
 
 function describe(error: unknown): string {
@@ -161,6 +157,8 @@ const now = () => performance.now();
 export interface ClientOptions<P extends Protocol> {
   /** What the other side is called in messages ("database worker"). */
   name?: string;
+  /** The protocol's error classes (`errorCodec` when it has none of its own); the serving side uses the same. */
+  errors?: ErrorCodec;
   /** The error each open call gets when the other side is lost (a WorkerLostError by default). */
   lost?(message: string): Error;
   /** The error of a call whose body cannot be sent (the cloning error itself by default). */
@@ -284,7 +282,7 @@ export class RpcClient<P extends Protocol> {
         this.pending.delete(message.id);
         this.ms = message.ms;
         if (message.ok) p.resolve(message.value);
-        else p.reject(errorCodec.decode(message.error));
+        else p.reject((this.options.errors ?? errorCodec).decode(message.error));
         return;
       }
       case 'note': {
@@ -302,6 +300,8 @@ export class RpcClient<P extends Protocol> {
 // The serving side
 
 export interface ServeOptions {
+  /** The protocol's error classes (`errorCodec` when it has none of its own); the calling side uses the same. */
+  errors?: ErrorCodec;
   /** Carry calls out one at a time in arrival order, each waiting for the one before to finish. */
   ordered?: boolean;
   /** What of an answer is moved to the other side instead of copied. */
@@ -316,6 +316,7 @@ export interface Server<P extends Protocol> {
 /** Answers the calls arriving at `endpoint` with `handlers`; a failure goes back as its own class. */
 export function serve<P extends Protocol>(endpoint: Endpoint, handlers: CallHandlers<P>, options: ServeOptions = {}): Server<P> {
   const table = handlers as unknown as Record<string, (body: unknown) => unknown>;
+  const errors = options.errors ?? errorCodec;
   const post = (message: WireMessage, transfer: Transferable[] = []) => endpoint.postMessage(message, transfer);
 
   const answer = async (id: number, kind: string, body: unknown): Promise<void> => {
@@ -327,10 +328,10 @@ export function serve<P extends Protocol>(endpoint: Endpoint, handlers: CallHand
     } catch (error) {
       const ms = now() - start;
       try {
-        post({ t: 'reply', id, ok: false, error: errorCodec.encode(error), ms });
+        post({ t: 'reply', id, ok: false, error: errors.encode(error), ms });
       } catch {
         // Fields that cannot be cloned: the caller still gets the class and the message, not silence.
-        post({ t: 'reply', id, ok: false, error: { ...errorCodec.encode(error), fields: undefined }, ms });
+        post({ t: 'reply', id, ok: false, error: { ...errors.encode(error), fields: undefined }, ms });
       }
     }
   };

@@ -44,3 +44,8 @@ export async function shareFile(title: string, name: string, bytes: Uint8Array |
 export async function shareText(text: string, title?: string): Promise<void> {
   await Share.share({ text, title, dialogTitle: title });
 }
+
+/** Shares one PNG file named `${stem}.png`; a download where the browser cannot share files. */
+export function shareImage(title: string, stem: string, bytes: Uint8Array): Promise<ShareOutcome> {
+  return shareFile(title, `${stem}.png`, bytes, 'image/png');
+}

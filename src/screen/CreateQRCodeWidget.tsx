@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ECL_L, QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
+import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { ScreenLabel } from '../enum/ScreenLabel';
 import { Type } from '../enum/Type';
 import { useNavigator } from '../navigation/useNavigator';
@@ -18,12 +19,12 @@ import { emptyPayloadFields, type PayloadFields } from '../content/payloads';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { failureKey } from '../util/failureText';
-import { Util } from '../util/Util';
+import { labelOfEncryption, labelOfFormat, labelOfType } from '../util/enumLabels';
+import { filledButton } from '../widget/filledButton';
 import { BackAppBar } from '../widget/BackAppBar';
 import { QRImage } from '../widget/QRImage';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { selectPopoverOptions } from '../widget/selectPopover';
-import { defaultBackgroundColor, defaultForegroundColor } from './qrCodeDetail';
 import { fieldsOf, formErrors, payloadRaw, types, type FormField, type TextFormField } from './createQRCodeForm';
 import './CreateQRCodeWidget.css';
 
@@ -116,14 +117,14 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       return;
     }
     setSaving(true);
-    const typeLabel = Util.typeLabel(l10n, type);
+    const typeLabel = labelOfType(l10n, type);
     try {
       const stored = await QRCodeProvider.instance.newCode(
         content,
         type,
         typeLabel,
         Format.qrcode,
-        Util.formatLabel(l10n, Format.qrcode),
+        labelOfFormat(l10n, Format.qrcode),
         fields.ssid,
         fields.password,
         fields.encryption,
@@ -209,7 +210,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
 
   const fieldWidget = (f: FormField) => {
     if (f.kind === 'encryption') {
-      const options = f.options.map((t) => [t.value, Util.encryptionTypeLabel(l10n, t)] as const);
+      const options = f.options.map((t) => [t.value, labelOfEncryption(l10n, t)] as const);
       return dropDown(l10n.text(f.heading), draft.encryption.value, options, (v) =>
         setAtOnce({ encryption: EncryptionType.fromValue(Number(v)) }),
       );
@@ -249,7 +250,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
       {dropDown(
         l10n.type,
         type.value,
-        types.map((t) => [t.value, Util.typeLabel(l10n, t)] as const),
+        types.map((t) => [t.value, labelOfType(l10n, t)] as const),
         (v) => setType(Type.fromValue(Number(v))),
         { testId: 'type-select' },
       )}
@@ -284,7 +285,7 @@ function CreateQRCodeWidgetBody(_props: { screenLabel: ScreenLabel }) {
           />
         )}
       </div>
-      <div className="create-qr__save">{Util.button(l10n.save, saveIcon, blue, () => void save())}</div>
+      <div className="create-qr__save">{filledButton(l10n.save, saveIcon, blue, () => void save())}</div>
     </div>
   );
 

@@ -19,20 +19,20 @@ import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { NameDialogWidget } from '../dialog/NameDialogWidget';
 import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
-import { shareText } from '../platform/share';
+import { shareImage, shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, runTypeAction } from '../dialog/actions';
 import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
-import { Util } from '../util/Util';
+import { filledButton } from '../widget/filledButton';
 import { BackAppBar } from '../widget/BackAppBar';
 import { argbToCss } from '../widget/argb';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
-import { shownText } from '../util/visibleText';
+import { shownText } from '../content/visibleText';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
 import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
@@ -121,7 +121,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       return;
     }
     // A failure of the share sheet itself is not the app's to report.
-    void Util.shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
+    void shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
 
   const openTab = (next: Tab) => {
@@ -141,7 +141,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
 
   const typeButtons = mainActions(code.type).map((action) => (
     <span key={action.caption}>
-      {Util.button(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
+      {filledButton(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
     </span>
   ));
 
@@ -235,7 +235,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
       {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
       {row(l10n.label, labelWidget, 'label')}
       {row(l10n.favorite, (code.favorite ? l10n.yes : l10n.no).toUpperCase(), 'favorite')}
-      <div className="qr-detail__buttons">{Util.button(l10n.name, create, blue, () => setEditing(true))}</div>
+      <div className="qr-detail__buttons">{filledButton(l10n.name, create, blue, () => setEditing(true))}</div>
     </div>
   );
 
@@ -266,7 +266,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
         )}
       </div>
       <div className="qr-detail__buttons qr-detail__buttons--center">
-        {Util.button(l10n.share, shareSocial, blue, () => void shareQR())}
+        {filledButton(l10n.share, shareSocial, blue, () => void shareQR())}
       </div>
     </div>
   );

@@ -3,15 +3,13 @@ import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { contentTypeOf } from '../content/contentTypes';
 import type { TypeAction } from '../content/ContentType';
 import type { Type } from '../enum/Type';
+import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { QRCode } from '../model/QRCode';
 import { isTextField, shownFields, type ShownField } from '../util/contentView';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
 
 // What the detail page shows and offers for a code, apart from how it is drawn; the
 // content-type table says which fields and buttons a type has.
-
-export const defaultBackgroundColor = 0xff43a047;
-export const defaultForegroundColor = 0xffffffff;
 
 export interface Action {
   icon: string;

@@ -1,7 +1,7 @@
 // The texts of export and import outcomes, in the user's language.
 import type { CustomLocalizations } from '../util/CustomLocalizations';
-import { ImportFileError, type RowProblem } from './fileFormat';
-import type { ImportSummary } from './importPlan';
+import { ImportFileError, type RowProblem } from './worker/fileFormat';
+import type { ImportSummary } from './worker/importPlan';
 
 /** Puts values into a text's {placeholders}. */
 export function fill(text: string, values: Record<string, string | number>): string {

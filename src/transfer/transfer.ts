@@ -8,11 +8,11 @@ import { shareFile, type ShareOutcome } from '../platform/share';
 import { importBatchRows, QRCodeProvider, type ExportScope } from '../provider/QRCodeProvider';
 import type { CatalogueLanguage } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { localDay } from './dates';
-import type { StoredLabel } from './fileFormat';
-import type { ImportSummary } from './importPlan';
-import type { ExportFormat } from './jobs';
-import { storedKeyPart, storedKeySql } from './importPlan';
+import { localDay } from './worker/dates';
+import type { StoredLabel } from './worker/fileFormat';
+import type { ImportSummary } from './worker/importPlan';
+import type { ExportFormat } from './worker/jobs';
+import { storedKeyPart, storedKeySql } from './worker/importPlan';
 import { transferJobs } from './transferJobs';
 
 export type Progress = (done: number, total: number) => void;

@@ -1,19 +1,18 @@
 // Where the page's transfer jobs run: in the transfer worker in the browser, in this thread in Node.
-import { v1 as uuidv1 } from 'uuid';
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import { isPacked, transferables, type AnyResultSet } from '../platform/sqlite/packing';
-import { newLabelColor } from './fileFormat';
-import { localJobs, type TransferJobs } from './jobs';
-import { asImportFileError, type TransferProtocol } from './transferProtocol';
+import { localJobs, type TransferJobs } from './worker/jobs';
+import { transferErrors, type TransferProtocol } from './worker/transferProtocol';
 
 type Progress = (done: number, total: number) => void;
 
-const transferWorker = (): Endpoint => new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module', name: 'transfer' });
+const transferWorker = (): Endpoint => new Worker(new URL('./worker/transfer.worker.ts', import.meta.url), { type: 'module', name: 'transfer' });
 
 function workerJobs(): TransferJobs {
   const listeners = new Map<number, Progress>();
   const rpc = new RpcClient<TransferProtocol>(transferWorker, {
     name: 'transfer worker',
+    errors: transferErrors,
     notes: { progress: ({ job, done, total }) => listeners.get(job)?.(done, total) },
   });
   let next = 1;
@@ -23,8 +22,6 @@ function workerJobs(): TransferJobs {
     if (progress) listeners.set(id, progress);
     try {
       return await call(id);
-    } catch (e) {
-      throw asImportFileError(e);
     } finally {
       listeners.delete(id);
     }
@@ -50,10 +47,7 @@ let jobs: TransferJobs | null = null;
 /** The jobs of this page, started on first use. */
 export function transferJobs(): TransferJobs {
   jobs ??= import.meta.env.SSR
-    ? localJobs(
-        async () => (await import('../platform/sqlite/nodeDriver')).nodeSqlite3(),
-        () => ({ id: uuidv1(), color: newLabelColor }),
-      )
+    ? localJobs(async () => (await import('../platform/sqlite/nodeDriver')).nodeSqlite3())
     : workerJobs();
   return jobs;
 }

@@ -1,11 +1,10 @@
 import { Amount } from '../model/Amount';
+import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import { Label } from '../model/Label';
 import { preferences } from '../platform/preferences';
 import { reportError } from '../platform/reportError';
 import { noteSetting, type DamageableSetting } from './damagedSettings';
 
-const defaultBackgroundColor = 0xff43a047;
-const defaultForegroundColor = 0xffffffff;
 const defaultSortColumn = 'date';
 const defaultSortType = 'desc';
 

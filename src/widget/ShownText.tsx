@@ -1,6 +1,6 @@
 // A decoded text as it is: isolated from the text around it, its hidden characters drawn as marks.
 import { memo } from 'react';
-import { shownParts } from '../util/visibleText';
+import { shownParts } from '../content/visibleText';
 import './ShownText.css';
 
 /** `strict` marks every hidden character and unusual blank, as an address needs. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webAddress, webAddressToOpen } from '../../src/content/uris';
-import { checkLink, type LinkCheck, type LinkWarningKind } from '../../src/util/linkCheck';
+import { checkLink, type LinkCheck, type LinkWarningKind } from '../../src/content/links/linkCheck';
 
 function web(address: string): Extract<LinkCheck, { kind: 'web' }> {
   const check = checkLink(address);

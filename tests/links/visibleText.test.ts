@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasHidden, shownParts, shownText } from '../../src/util/visibleText';
+import { hasHidden, shownParts, shownText } from '../../src/content/visibleText';
 
 describe('text shown as it is', () => {
   const cases: [string, string, string][] = [

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { errorCodec, RpcClient, WorkerLostError, type Endpoint } from '../../src/platform/rpc';
-import { errorSamples, type ErrorSample } from '../support/errorSamples';
+import { errorSamples, sampleErrors, type ErrorSample } from '../support/errorSamples';
 import { bundleWorker, nodeWorker } from '../support/nodeWorker';
 import { expectReported } from '../support/reported';
 import type { TestProtocol } from '../support/rpcWorker';
@@ -15,9 +15,18 @@ function expectSame(received: unknown, sent: Error, type: abstract new (...a: ne
 }
 
 describe('error codec', () => {
-  it.each(samples)('rebuilds %s as its own class with its fields', (_label, { make, type, keeps }) => {
+  it.each(samples)("rebuilds %s as its own class with its fields, by its protocol's codec", (_label, { make, type, keeps, codec }) => {
     const sent = make();
-    expectSame(errorCodec.decode(structuredClone(errorCodec.encode(sent))), sent, type, keeps);
+    expectSame(codec.decode(structuredClone(codec.encode(sent))), sent, type, keeps);
+  });
+
+  it("knows no protocol's classes in the general codec: they arrive as the nearest class it lists, under their name", () => {
+    for (const { make, codec } of Object.values(errorSamples)) {
+      if (codec === errorCodec) continue;
+      const sent = make();
+      const received = errorCodec.asReceived(sent);
+      expect([received.constructor, received.name, received.message]).toEqual([Error, sent.name, sent.message]);
+    }
   });
 
   it('takes an unlisted class as its nearest listed one, under its own name, and anything thrown as an Error', () => {
@@ -51,7 +60,7 @@ describe('calls to a worker thread', () => {
         made.push(w);
         return w;
       },
-      { name: 'test worker', onLost: (e) => lost.push(e), notes: { said: (text) => notes.push(text) } },
+      { name: 'test worker', errors: sampleErrors, onLost: (e) => lost.push(e), notes: { said: (text) => notes.push(text) } },
     );
     return { rpc, made, lost, notes };
   }

@@ -1,7 +1,7 @@
 // A worker thread serving a small protocol for the worker-call tests.
 import { parentPort, workerData } from 'node:worker_threads';
 import { serve, type Endpoint } from '../../src/platform/rpc';
-import { errorSamples, type ErrorSample } from './errorSamples';
+import { errorSamples, sampleErrors, type ErrorSample } from './errorSamples';
 
 export type TestProtocol = {
   calls: {
@@ -49,5 +49,5 @@ const server = serve<TestProtocol>(
       return new Promise<never>(() => {});
     },
   },
-  { ordered: options.ordered },
+  { ordered: options.ordered, errors: sampleErrors },
 );

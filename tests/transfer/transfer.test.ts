@@ -5,7 +5,7 @@ import { columns } from '../../src/model/QRCode';
 import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
 import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
-import { ImportFileError, type FileProblem } from '../../src/transfer/fileFormat';
+import { ImportFileError, type FileProblem } from '../../src/transfer/worker/fileFormat';
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { freshStore } from '../store/helpers';
@@ -256,6 +256,17 @@ describe('csv of other scanner apps', () => {
     const { summary } = await importFile(utf8(`${header}\n${row}\n`));
     expect(summary).toMatchObject({ fresh: 1, unreadable: 0 });
     expect((await dump())[0]).toMatchObject({ own: 0, favorite: 0, ...expected });
+  });
+
+  it('keeps a text whose escapes decode to control characters, and of its fields those the table takes', async () => {
+    // The text is stored as it is; a subject that decodes to a bell is no field a file may carry,
+    // so the code's own JSON export reads back.
+    const raw = 'mailto:a@example.org?subject=%07ring&body=hello';
+    const { summary } = await importFile(utf8(`content,format\n${raw},QR_CODE\n`));
+    expect(summary).toMatchObject({ fresh: 1, unreadable: 0 });
+    expect((await dump())[0]).toMatchObject({ raw, type: 2, address: 'a@example.org', subject: null, body: 'hello' });
+    const { summary: again } = await importFile(await bytesOf(await exportCodes(null, 'json', 'codes')));
+    expect(again).toMatchObject({ fresh: 0, duplicates: 1, unreadable: 0 });
   });
 });
 

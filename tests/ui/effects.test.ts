@@ -23,7 +23,7 @@ const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import(
 const { contentTypeOf } = await import('../../src/content/contentTypes');
 const { Type } = await import('../../src/enum/Type');
 const { CustomLocalizations } = await import('../../src/util/CustomLocalizations');
-const { Util } = await import('../../src/util/Util');
+const { shareImage } = await import('../../src/platform/share');
 
 // Just enough of a page for links and downloads: records every link that is clicked.
 const clicked: Array<{ href: string; target: string; rel: string; download: string }> = [];
@@ -132,7 +132,7 @@ describe('shareImage', () => {
   it('offers one PNG file named after the stem where files can be shared', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
     vi.stubGlobal('navigator', { share, canShare: () => true });
-    expect(await Util.shareImage('Share QR Image', 'URL', bytes)).toBe('shared');
+    expect(await shareImage('Share QR Image', 'URL', bytes)).toBe('shared');
     const data = share.mock.calls[0][0];
     expect(data.title).toBe('Share QR Image');
     const [file] = data.files ?? [];
@@ -142,7 +142,7 @@ describe('shareImage', () => {
 
   it('downloads the same file where the browser cannot share it', async () => {
     vi.stubGlobal('navigator', {});
-    expect(await Util.shareImage('Share QR Image', 'TEXT', bytes)).toBe('downloaded');
+    expect(await shareImage('Share QR Image', 'TEXT', bytes)).toBe('downloaded');
     expect(clicked).toHaveLength(1);
     expect(clicked[0].download).toBe('TEXT.png');
     expect(clicked[0].href).toMatch(/^blob:/);
@@ -151,7 +151,7 @@ describe('shareImage', () => {
   it('keeps a cancelled share sheet a cancel, not a download', async () => {
     const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
     vi.stubGlobal('navigator', { share: async () => Promise.reject(abort), canShare: () => true });
-    expect(await Util.shareImage('t', 'URL', bytes)).toBe('cancelled');
+    expect(await shareImage('t', 'URL', bytes)).toBe('cancelled');
     expect(clicked).toEqual([]);
   });
 });

@@ -3,13 +3,13 @@ import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Type } from '../../src/enum/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
-import { cssColor, Util } from '../../src/util/Util';
+import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
 import * as icons from 'ionicons/icons';
 
 const en = new CustomLocalizations('en');
 const es = new CustomLocalizations('es-AR');
 
-describe('Util tables', () => {
+describe('enumeration labels', () => {
   it.each([
     [Type.email, 'Email', icons.mailOutline],
     [Type.isbn, 'ISBN', icons.book],
@@ -22,8 +22,8 @@ describe('Util tables', () => {
     [Type.fromValue(1), 'Unknown', icons.helpCircleOutline],
     [null, 'Unknown', icons.helpCircleOutline],
   ])('type %s: label %j and its icon', (type, label, icon) => {
-    expect(Util.typeLabel(en, type)).toBe(label);
-    expect(Util.icon(type)).toBe(icon);
+    expect(labelOfType(en, type)).toBe(label);
+    expect(iconOfType(type)).toBe(icon);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('Util tables', () => {
     [128, 'itf'], [256, 'qrcode'], [512, 'upca'], [1024, 'upce'], [2048, 'pdf417'], [4096, 'aztec'],
     [-1, 'Unknown'], [3, 'Unknown'], [0, 'Unknown'],
   ])('format %d: %j', (code, label) => {
-    expect(Util.formatLabel(en, Format.fromValue(code))).toBe(label);
+    expect(labelOfFormat(en, Format.fromValue(code))).toBe(label);
   });
 
   it.each([
@@ -42,22 +42,13 @@ describe('Util tables', () => {
     [7, 'Unknown', null],
   ])('encryption %d: %j / %j', (code, english, spanish) => {
     const e = EncryptionType.fromValue(code);
-    expect(Util.encryptionTypeLabel(en, e)).toBe(english);
-    if (spanish) expect(Util.encryptionTypeLabel(es, e)).toBe(spanish);
-    else expect(Util.encryptionTypeLabel(es, e)).not.toBe(english);
+    expect(labelOfEncryption(en, e)).toBe(english);
+    if (spanish) expect(labelOfEncryption(es, e)).toBe(spanish);
+    else expect(labelOfEncryption(es, e)).not.toBe(english);
   });
 
   it('gives labels in the language asked for', () => {
-    expect(Util.typeLabel(es, Type.product)).not.toBe(Util.typeLabel(en, Type.product));
-    expect(Util.typeLabel(es, Type.url)).toBe('URL');
-  });
-
-  it.each([
-    [0xff43a047, 'rgba(67, 160, 71, 1)'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-    ['#2196f3', '#2196f3'],
-  ])('colour %s as CSS', (color, css) => {
-    expect(cssColor(color)).toBe(css);
+    expect(labelOfType(es, Type.product)).not.toBe(labelOfType(en, Type.product));
+    expect(labelOfType(es, Type.url)).toBe('URL');
   });
 });

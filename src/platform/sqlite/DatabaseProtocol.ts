@@ -1,7 +1,22 @@
 // The database's calls over the worker-call layer (../rpc.ts): the client asks, whatever runs the
 // engine answers (the DB worker in the browser, the same engine in-process in Node), strictly in
 // the order asked.
+import { errorCodec, errorKind } from '../rpc';
+import { DatabaseBusyError, DatabaseError, DatabaseTooNewError } from './DatabaseError';
+
 export type SqlValue = string | number | null;
+
+/** The errors of the database's calls: the engine's, another tab's hold on the file, a file too new. */
+export const databaseErrors = errorCodec.with([
+  errorKind('DatabaseError', DatabaseError, (m, f) => new DatabaseError(m, typeof f.code === 'number' ? f.code : undefined), (e) => ({ code: e.code })),
+  errorKind('DatabaseBusyError', DatabaseBusyError, (m) => new DatabaseBusyError(m)),
+  errorKind(
+    'DatabaseTooNewError',
+    DatabaseTooNewError,
+    (_m, f) => new DatabaseTooNewError(Number(f.found), Number(f.supported)),
+    (e) => ({ found: e.found, supported: e.supported }),
+  ),
+]);
 
 /**
  * Rows in the cheapest form to copy across threads: one flat array, `columns.length` values a row.

@@ -1,7 +1,7 @@
 import { reportError } from '../reportError';
 import { RpcClient, type Endpoint } from '../rpc';
 import { DatabaseError } from './DatabaseError';
-import type { DatabaseProtocol, StatementBody, StatementCall } from './DatabaseProtocol';
+import { databaseErrors, type DatabaseProtocol, type StatementBody, type StatementCall } from './DatabaseProtocol';
 import { isPacked, transferables } from './packing';
 import type { SqliteDriver } from './SqliteDriver';
 
@@ -20,7 +20,7 @@ function moved(kind: StatementCall, body: StatementBody<StatementCall>): Transfe
  * same file again before anything else.
  */
 export function createBrowserDriver(makeWorker: () => Endpoint = databaseWorker, { start = false } = {}): SqliteDriver {
-  const rpc = new RpcClient<DatabaseProtocol>(makeWorker, { name: 'database worker' });
+  const rpc = new RpcClient<DatabaseProtocol>(makeWorker, { name: 'database worker', errors: databaseErrors });
   // The worker loads the engine as it starts (see openPoolConnection); it opens no file until asked.
   if (start) rpc.startNow();
   let path: string | null = null;

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorCodec } from '../rpc';
 import { Connection, type ConnectionOptions } from './Connection';
 import { DatabaseError } from './DatabaseError';
+import { databaseErrors } from './DatabaseProtocol';
 import { initEngine } from './engine';
 import type { OpenConnection } from './serveDatabase';
 import type { SqliteDriver } from './SqliteDriver';
@@ -44,7 +44,7 @@ export function createNodeDriver(extension?: ConnectionOptions['extension']): Sq
       try {
         connection = await openConnection(path);
       } catch (e) {
-        throw errorCodec.asReceived(e);
+        throw databaseErrors.asReceived(e);
       }
     },
     async request(kind, body) {
@@ -53,7 +53,7 @@ export function createNodeDriver(extension?: ConnectionOptions['extension']): Sq
       try {
         return connection.call(kind, body);
       } catch (e) {
-        throw errorCodec.asReceived(e);
+        throw databaseErrors.asReceived(e);
       } finally {
         driver.lastEngineMs = performance.now() - start;
       }

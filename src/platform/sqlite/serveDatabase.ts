@@ -2,7 +2,7 @@
 import { serve, type Endpoint } from '../rpc';
 import type { Connection } from './Connection';
 import { DatabaseError } from './DatabaseError';
-import type { DatabaseProtocol } from './DatabaseProtocol';
+import { databaseErrors, type DatabaseProtocol } from './DatabaseProtocol';
 import { isPacked, transferables } from './packing';
 
 /** Opens the file at a path as a connection (the storage pool in the browser, memory in Node). */
@@ -66,6 +66,6 @@ export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection
       },
     },
     // A file image moves to the page with its buffer, as packed rows do.
-    { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : value instanceof Uint8Array ? [value.buffer] : []) },
+    { errors: databaseErrors, ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : value instanceof Uint8Array ? [value.buffer] : []) },
   );
 }

@@ -5,7 +5,7 @@ import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
-import { Util } from '../../util/Util';
+import { labelOfFormat, labelOfType } from '../../util/enumLabels';
 import type { ListEvent } from './ListEvent';
 import { initialScanFlow, saveOutcome, scanFlowReducer } from './scanFlowReducer';
 
@@ -21,8 +21,8 @@ export function useScanFlow(
   /** `labelId`: the label a batch scan was made into, or null. */
   const save = async (barcodes: Barcode[], labelId: string | null) => {
     for (const b of barcodes) {
-      b.formatLabel = Util.formatLabel(l10n, b.format);
-      b.typeLabel = Util.typeLabel(l10n, b.valueType);
+      b.formatLabel = labelOfFormat(l10n, b.format);
+      b.typeLabel = labelOfType(l10n, b.valueType);
     }
     let stored: QRCode[] | null;
     let failure: unknown;

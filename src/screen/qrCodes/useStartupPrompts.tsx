@@ -3,7 +3,7 @@ import { RatingDialogWidget } from '../../dialog/RatingDialogWidget';
 import { listRatingConditions, RatingPrompt } from '../../platform/RatingPrompt';
 import { reportError } from '../../platform/reportError';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { WelcomeDialogWidget } from '../../widget/WelcomeDialogWidget';
+import { WelcomeDialogWidget } from '../../dialog/WelcomeDialogWidget';
 import { initialStartupPrompts, startupPromptsReducer, welcomeDelay } from './startupPromptsReducer';
 
 /**

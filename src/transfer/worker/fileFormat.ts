@@ -1,5 +1,6 @@
 // What the export files hold and what an import accepts: shared by the page and the transfer worker.
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import { appGreen } from '../../model/defaultColors';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 
 /** The name every JSON export carries, so a reader can tell the file from any other JSON. */
 export const formatName = 'tessaly-codes';
@@ -13,7 +14,7 @@ export const maxFileBytes = 45 * 1024 * 1024;
 /** A text value longer than this (in UTF-8) is no code content: no symbology holds that much. */
 export const maxTextBytes = 8192;
 /** The colour of a label that an import adds by name (a CSV file carries no colours). */
-export const newLabelColor = 0xff43a047;
+export const newLabelColor = appGreen;
 
 /** The table's columns in order with SQL type and constraint, as the database helper defines them. */
 export type TableSchema = ReadonlyArray<readonly [string, 'INTEGER' | 'TEXT', string]>;

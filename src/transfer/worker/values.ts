@@ -1,5 +1,5 @@
 // Checks of single values read from a file. What passes is stored exactly as it was read.
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { maxTextBytes, type FileRecord, type RowProblem, type RowReason, type TableSchema } from './fileFormat';
 
 // Positions in a code's values (the columns after id).

@@ -1,6 +1,6 @@
 import { happy } from 'ionicons/icons';
 import { useL10n } from '../util/CustomLocalizations';
-import { DialogWidget } from './DialogWidget';
+import { DialogWidget } from '../widget/DialogWidget';
 
 /** Greets a new user once, on the first start. */
 export function WelcomeDialogWidget({ onDismiss }: { onDismiss: () => void }) {

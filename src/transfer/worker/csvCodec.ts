@@ -1,19 +1,20 @@
 // The CSV export (RFC 4180, UTF-8 with a byte-order mark) and the reading of CSV files, ours and
 // those of other scanner apps whose header names the columns.
 import Papa from 'papaparse';
-import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
-import { classify } from '../content/classify';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
-import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import { en } from '../catalogue/en';
-import { es } from '../catalogue/es';
-import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowProblem } from './fileFormat';
+import { QRCodeConfiguration } from '../../configuration/QRCodeConfiguration';
+import { Format } from '../../enum/Format';
+import { Type } from '../../enum/Type';
+import type { Column } from '../../model/QRCode';
+import { classify } from '../../content/classify';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
+import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
+import { en } from '../../catalogue/en';
+import { es } from '../../catalogue/es';
+import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
 import { texts, type FileBytes } from './fileBytes';
 import { ChunkedText, drain, type Progress } from './jsonCodec';
-import { textProblem } from './values';
+import { isProblem, readRecord, textProblem } from './values';
 
 export const bom = '\uFEFF';
 
@@ -230,7 +231,7 @@ function* csvFields(file: FileBytes, layout: Layout, done: (at: number) => void)
  * A CSV file: the app's own (its exact header) or another app's whose header names the columns.
  * Rows are read one at a time from the file's pieces, never all at once; the header is the first.
  */
-export function csvRows(file: FileBytes, context: CsvContext): FileRows {
+export function csvRows(file: FileBytes, schema: TableSchema, context: CsvContext): FileRows {
   const layout = readLayout(file);
   const roles = rolesOf(layout.header);
   if (!roles) throw new ImportFileError('import_csv_header');
@@ -259,7 +260,7 @@ export function csvRows(file: FileBytes, context: CsvContext): FileRows {
         if (fields.length === 1 && fields[0] === '') continue; // a blank line, the last one included
         if (wanted && !wanted(at)) continue;
         if (fields.length !== width) yield { at, reason: 'import_row_ragged', detail: String(fields.length) };
-        else yield layout.ours ? ownRow(at, fields, context) : otherRow(at, fields, roles, context, texts);
+        else yield layout.ours ? ownRow(at, fields, schema, context) : otherRow(at, fields, roles, schema, context, texts);
       }
       progress = 1;
     },
@@ -292,15 +293,14 @@ function checked(at: number, cells: Record<string, string>): RowProblem | null {
 
 const yesLike = (cell: string) => truthy.has(cell.trim().toLowerCase());
 
-function ownRow(at: number, fields: readonly string[], context: CsvContext): FileRecord | RowProblem {
-  const f = fields.map(unescapeCell);
-  const cells: Record<(typeof csvColumns)[number], string> = { name: f[0], content: f[1], type: f[2], format: f[3], date: f[4], label: f[5], favorite: f[6], own: f[7] };
+function ownRow(at: number, fields: readonly string[], schema: TableSchema, context: CsvContext): FileRecord | RowProblem {
+  const cells = Object.fromEntries(csvColumns.map((column, i) => [column, unescapeCell(fields[i])])) as Record<(typeof csvColumns)[number], string>;
   const problem = checked(at, cells);
   if (problem) return problem;
   const date = readDate(cells.date, context.now);
   if (!date) return { at, reason: 'import_row_date', detail: 'date' };
   const format = formatNamed(cells.format) ?? Format.unknown;
-  return lazyRecord(at, context, format, cells.content, yesLike(cells.favorite), cells.label, () => ({
+  return lazyRecord(at, schema, context, format, cells.content, yesLike(cells.favorite), cells.label, () => ({
     name: cells.name,
     type: typeNamed(cells.type) ?? Type.fromValue(classify(cells.content, format.value).valueType),
     typeLabel: cells.type,
@@ -310,7 +310,7 @@ function ownRow(at: number, fields: readonly string[], context: CsvContext): Fil
   }));
 }
 
-function otherRow(at: number, fields: readonly string[], roles: Map<Role, number>, context: CsvContext, texts: Readonly<Record<keyof typeof en, string>>): FileRecord | RowProblem {
+function otherRow(at: number, fields: readonly string[], roles: Map<Role, number>, schema: TableSchema, context: CsvContext, texts: Readonly<Record<keyof typeof en, string>>): FileRecord | RowProblem {
   const cell = (role: Role) => {
     const i = roles.get(role);
     return i === undefined ? '' : fields[i];
@@ -321,7 +321,7 @@ function otherRow(at: number, fields: readonly string[], roles: Map<Role, number
   const date = readDate(cells.date, context.now);
   if (!date) return { at, reason: 'import_row_date', detail: 'date' };
   const format = formatNamed(cells.format) ?? Format.unknown;
-  return lazyRecord(at, context, format, cells.content, yesLike(cell('favorite')), cells.label.trim(), () => {
+  return lazyRecord(at, schema, context, format, cells.content, yesLike(cell('favorite')), cells.label.trim(), () => {
     const type = Type.fromValue(classify(cells.content, format.value).valueType);
     const typeLabel = texts[type.key as keyof typeof en];
     return {
@@ -335,13 +335,22 @@ function otherRow(at: number, fields: readonly string[], roles: Map<Role, number
   });
 }
 
+/** A code's values by column name: every column but the id. */
+type Values = Record<Exclude<Column, 'id'>, SqlValue>;
+
+/** The fields a content type reads out of a text. */
+const contentFields: ReadonlyArray<keyof Values> = ['ssid', 'password', 'encryption_type', 'address', 'subject', 'body', 'phone_number', 'message'];
+
 /**
  * A CSV row carries no drawing settings: the QR version and level are chosen for the text as for
  * a new scan (none when it is over the capacity), the colours are the default ones, and the
  * fields of a Wi-Fi, e-mail or SMS content are read out of the text as the scanner does. The
  * key and the marks are read at once; the rest, the costly part, when the values are asked for.
+ * The values go through the same checks by column name as those of the other files; a field read
+ * out of the text that the checks refuse (a control character a percent-escape made) is left
+ * out; the text itself keeps it.
  */
-function lazyRecord(at: number, context: CsvContext, format: Format, raw: string, favorite: boolean, label: string, cells: () => Cells): FileRecord {
+function lazyRecord(at: number, schema: TableSchema, context: CsvContext, format: Format, raw: string, favorite: boolean, label: string, cells: () => Cells): FileRecord {
   return {
     at,
     format: format.value,
@@ -354,31 +363,44 @@ function lazyRecord(at: number, context: CsvContext, format: Format, raw: string
       const configuration = QRCodeConfiguration.findConfiguration(raw);
       const classified = classify(raw, format.value);
       const fields = classified.valueType === c.type.value ? classified : null;
-      return [
-        c.name,
+      // A column the table gains does not compile until it is given here.
+      const byColumn: Values = {
+        name: c.name,
         raw,
-        configuration?.version ?? null,
-        configuration?.ecl ?? null,
-        c.date.ms,
-        c.date.day,
-        null,
-        favorite ? 1 : 0,
-        c.own ? 1 : 0,
-        context.backgroundColor,
-        context.foregroundColor,
-        format.value,
-        c.formatLabel,
-        c.type.value,
-        c.typeLabel,
-        fields?.ssid ?? null,
-        fields?.password ?? null,
-        fields?.encryptionType ?? null,
-        fields?.address ?? null,
-        fields?.subject ?? null,
-        fields?.body ?? null,
-        fields?.phoneNumber ?? null,
-        fields?.message ?? null,
-      ];
+        version: configuration?.version ?? null,
+        ecl: configuration?.ecl ?? null,
+        date: c.date.ms,
+        formatted_date: c.date.day,
+        label_id: null,
+        favorite: favorite ? 1 : 0,
+        own: c.own ? 1 : 0,
+        background_color: context.backgroundColor,
+        foreground_color: context.foregroundColor,
+        format: format.value,
+        format_label: c.formatLabel,
+        type: c.type.value,
+        type_label: c.typeLabel,
+        ssid: fields?.ssid ?? null,
+        password: fields?.password ?? null,
+        encryption_type: fields?.encryptionType ?? null,
+        address: fields?.address ?? null,
+        subject: fields?.subject ?? null,
+        body: fields?.body ?? null,
+        phone_number: fields?.phoneNumber ?? null,
+        message: fields?.message ?? null,
+      };
+      const read = () => readRecord(at, schema, (column) => byColumn[column as keyof Values]);
+      let record = read();
+      while (isProblem(record)) {
+        const refused = record.detail;
+        const field = contentFields.find((c) => c === refused);
+        if (!field) break;
+        byColumn[field] = null;
+        record = read();
+      }
+      // The rest comes from checked cells and the page's settings.
+      if (isProblem(record)) throw new Error(`CSV line ${at}: the value of ${record.detail} cannot be stored (${record.reason})`);
+      return record.values();
     },
   };
 }

@@ -1,11 +1,12 @@
 // The heavy part of exports and imports: encoding, reading and planning. The transfer worker runs
 // these (so the page never stalls on a large file); Node tests call them directly.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { forEachRowValues, type AnyResultSet, type PackedResultSet } from '../platform/sqlite/packing';
+import { v1 as uuidv1 } from 'uuid';
+import { forEachRowValues, type AnyResultSet, type PackedResultSet } from '../../platform/sqlite/packing';
 import { csvRows, encodeCsv, type CsvContext } from './csvCodec';
 import { dbRows, isSqliteImage, withLabels } from './dbCodec';
 import { fileBytes, pieces } from './fileBytes';
-import { ImportFileError, type FileLabel, type FileRows, type StoredLabel, type TableSchema } from './fileFormat';
+import { ImportFileError, newLabelColor, type FileLabel, type FileRows, type StoredLabel, type TableSchema } from './fileFormat';
 import { ImportPlanner, type ImportPlan } from './importPlan';
 import { encodeJson, fileLabels, jsonRows, type Progress } from './jsonCodec';
 
@@ -72,7 +73,7 @@ export async function openImportFile(file: Blob | Uint8Array, schema: TableSchem
     }
   }
   if (first < 0) throw new ImportFileError('import_empty');
-  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, context);
+  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, schema, context);
 }
 
 export interface PlanRequest {
@@ -101,8 +102,13 @@ export interface TransferJobs {
   close(): void;
 }
 
+/** A label an import adds by name: a new id, and the colour such labels get. */
+function newFileLabel(): { id: string; color: number } {
+  return { id: uuidv1(), color: newLabelColor };
+}
+
 /** The jobs run in this thread (inside the transfer worker, and in Node). */
-export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => { id: string; color: number }): TransferJobs {
+export function localJobs(engine: () => Promise<Sqlite3Static>, newLabel: () => { id: string; color: number } = newFileLabel): TransferJobs {
   let planner: ImportPlanner | null = null;
   let next: ((count: number) => PackedResultSet) | null = null;
   const drop = () => {

@@ -1,9 +1,9 @@
 // Database backups: a copy of the code database with the labels as one more table, and the
 // reading of such a file (or any file of the same table shape) for an import.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection } from '../platform/sqlite/Connection';
-import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import { Connection } from '../../platform/sqlite/Connection';
+import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { backupSchemaVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
 import { pieceBytes, type FileBytes } from './fileBytes';
 import { readFileLabels } from './jsonCodec';

@@ -2,7 +2,7 @@
 // from the Public Suffix List bundled with tldts) and the signs of a trick, all on the device.
 import { toUnicode } from 'punycode/punycode.es6.js';
 import { getDomain } from 'tldts';
-import { shownParts } from './visibleText';
+import { shownParts } from '../visibleText';
 
 export type LinkWarning =
   /** A host with international letters: shown in both forms. */

@@ -1,5 +1,5 @@
 // The JSON export: a format name and version, the labels, and every column of every code.
-import { forEachRowValues, rowCount, type AnyResultSet } from '../platform/sqlite/packing';
+import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
 import { formatName, formatVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type StoredLabel, type TableSchema } from './fileFormat';
 import { isoWithOffset } from './dates';
 import { lines, texts, type FileBytes } from './fileBytes';

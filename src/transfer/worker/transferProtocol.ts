@@ -1,6 +1,8 @@
-// The transfer worker's calls over the worker-call layer (../platform/rpc.ts), one at a time in
+// The transfer worker's calls over the worker-call layer (platform/rpc.ts), one at a time in
 // the order asked. A call that reports progress carries a job number; its reports come as notes.
-import type { AnyResultSet, PackedResultSet } from '../platform/sqlite/packing';
+import { errorKind } from '../../platform/rpc';
+import { databaseErrors } from '../../platform/sqlite/DatabaseProtocol';
+import type { AnyResultSet, PackedResultSet } from '../../platform/sqlite/packing';
 import { ImportFileError, type FileProblem } from './fileFormat';
 import type { BackupRequest, ExportRequest, PlannedImport, PlanRequest } from './jobs';
 
@@ -22,11 +24,12 @@ export type TransferProtocol = {
   notes: { progress: ProgressNote };
 };
 
-const fileError = /^(import_[a-z_]+)(?: at line (\d+))?$/;
-
-/** An ImportFileError crosses as a plain error of that name; its problem and line are in the message. */
-export function asImportFileError(e: unknown): unknown {
-  if (!(e instanceof Error) || e.name !== 'ImportFileError') return e;
-  const m = fileError.exec(e.message);
-  return m ? new ImportFileError(m[1] as FileProblem, m[2] ? Number(m[2]) : null) : e;
-}
+/** The errors of the transfer worker's calls: a refused file, and the engine's (a database file is read with it). */
+export const transferErrors = databaseErrors.with([
+  errorKind(
+    'ImportFileError',
+    ImportFileError,
+    (_m, f) => new ImportFileError(String(f.problem) as FileProblem, typeof f.line === 'number' ? f.line : null),
+    (e) => ({ problem: e.problem, line: e.line }),
+  ),
+]);

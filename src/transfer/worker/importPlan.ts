@@ -2,7 +2,7 @@
 // already stored (by text and format), what marks and labels the stored ones gain, which labels
 // are added. The page shows the summary; the new codes are read from the file again while the
 // repository writes them, so that only their places in the file are kept in between.
-import { forEachRowValues, PackedSink, type AnyResultSet, type PackedResultSet } from '../platform/sqlite/packing';
+import { forEachRowValues, PackedSink, type AnyResultSet, type PackedResultSet } from '../../platform/sqlite/packing';
 import type { FileRecord, FileRows, RowProblem, StoredLabel } from './fileFormat';
 import { grown, KeyIndex, keyHash } from './keyIndex';
 import { favoriteAt, isProblem, labelAt } from './values';

@@ -1,21 +1,16 @@
 /// <reference lib="webworker" />
 // The transfer worker's entry: runs the export and import jobs off the page's thread.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { v1 as uuidv1 } from 'uuid';
-import { serve } from '../platform/rpc';
-import { initEngine } from '../platform/sqlite/engine';
-import { isPacked, transferables } from '../platform/sqlite/packing';
-import { newLabelColor } from './fileFormat';
+import { serve } from '../../platform/rpc';
+import { initEngine } from '../../platform/sqlite/engine';
+import { isPacked, transferables } from '../../platform/sqlite/packing';
 import { localJobs } from './jobs';
-import type { TransferProtocol } from './transferProtocol';
+import { transferErrors, type TransferProtocol } from './transferProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let engine: Promise<Sqlite3Static> | null = null;
-const jobs = localJobs(
-  () => (engine ??= initEngine()),
-  () => ({ id: uuidv1(), color: newLabelColor }),
-);
+const jobs = localJobs(() => (engine ??= initEngine()));
 
 const server = serve<TransferProtocol>(
   self,
@@ -32,7 +27,7 @@ const server = serve<TransferProtocol>(
   },
   // One job at a time, in arrival order: a batch never overtakes the plan it reads. Batches of
   // new codes move to the page with their buffers.
-  { ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
+  { errors: transferErrors, ordered: true, transferOf: (value) => (isPacked(value) ? transferables(value) : []) },
 );
 
 function progressOf(job: number) {
