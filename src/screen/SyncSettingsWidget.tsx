@@ -7,7 +7,7 @@ import { ConfirmationDialogWidget } from '../dialog/ConfirmationDialogWidget';
 import { reportError } from '../platform/reportError';
 import { SyncService, type SyncView } from '../sync/SyncService';
 import { getSyncTarget } from '../sync/syncSettings';
-import { targetProblem, type TargetProblem } from '../sync/syncTarget';
+import { targetProblem, type TargetProblem } from '../sync/worker/syncTarget';
 import { count, fill } from '../transfer/messages';
 import { useL10n, type CustomLocalizations } from '../util/CustomLocalizations';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';

@@ -12,12 +12,12 @@ import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { Watched } from '../util/Watched';
-import type { SyncedLabel } from './labelDocs';
+import type { SyncedLabel } from './worker/labelDocs';
 import { noteSyncArrival } from './syncArrivals';
-import { newDeviceId } from './stamps';
-import type { SyncProblem, SyncProtocol, SyncStatus, SyncTarget } from './syncProtocol';
+import { newDeviceId } from './worker/stamps';
+import type { SyncProblem, SyncProtocol, SyncStatus, SyncTarget } from './worker/syncProtocol';
 import { getSyncOn, getSyncTarget, setSyncSettings } from './syncSettings';
-import { targetProblem } from './syncTarget';
+import { targetProblem } from './worker/syncTarget';
 
 /** What the settings screen shows. */
 export interface SyncView {
@@ -34,7 +34,7 @@ export interface SyncView {
 /** Codes moved between the database and the worker at a time: one short transaction each. */
 export const pageBatch = 500;
 
-const syncWorker = (): Endpoint => new Worker(new URL('./sync.worker.ts', import.meta.url), { type: 'module', name: 'sync' });
+const syncWorker = (): Endpoint => new Worker(new URL('./worker/sync.worker.ts', import.meta.url), { type: 'module', name: 'sync' });
 
 export class SyncService {
   static readonly instance = new SyncService();

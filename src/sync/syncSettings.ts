@@ -1,7 +1,7 @@
 // Sync's settings in the preference store: whether it is on, and where to. The password is not
 // among them (the sync worker keeps it, encrypted).
 import { preferences } from '../platform/preferences';
-import type { SyncTarget } from './syncProtocol';
+import type { SyncTarget } from './worker/syncProtocol';
 
 export const kSyncOn = 'sync-on';
 export const kSyncServer = 'sync-server';

@@ -3,8 +3,8 @@ import PouchDB from 'pouchdb-core';
 import http from 'pouchdb-adapter-http';
 import memory from 'pouchdb-adapter-memory';
 import replication from 'pouchdb-replication';
-import type { EngineDeps, Replica, Replication } from '../../src/sync/SyncEngine';
-import type { SyncStatus } from '../../src/sync/syncProtocol';
+import type { EngineDeps, Replica, Replication } from '../../src/sync/worker/SyncEngine';
+import type { SyncStatus } from '../../src/sync/worker/syncProtocol';
 
 const Pouch = PouchDB.plugin(memory).plugin(http).plugin(replication);
 let replicas = 0;

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { schema } from '../../src/helper/DBHelper';
 import {
   codeDocId, deletedCodeDoc, editedCodeDoc, mergeCodeDocs, rowColumns, rowOfCodeDoc, sameCodeDoc, storedCodeDoc, type CodeDoc, type CodeRow,
-} from '../../src/sync/codeDocs';
-import { checkDoc, maxDocChars } from '../../src/sync/docChecks';
-import { createdLabelDoc, deletedLabelDoc, editedLabelDoc, labelDocId, labelEdits, labelList, mergeLabelDocs, type LabelDoc } from '../../src/sync/labelDocs';
-import { isAlive } from '../../src/sync/registers';
-import { StampClock, formatStamp, invertStamp, parseStamp } from '../../src/sync/stamps';
+} from '../../src/sync/worker/codeDocs';
+import { checkDoc, maxDocChars } from '../../src/sync/worker/docChecks';
+import { createdLabelDoc, deletedLabelDoc, editedLabelDoc, labelDocId, labelEdits, labelList, mergeLabelDocs, type LabelDoc } from '../../src/sync/worker/labelDocs';
+import { isAlive } from '../../src/sync/worker/registers';
+import { StampClock, formatStamp, invertStamp, parseStamp } from '../../src/sync/worker/stamps';
 
 const A = 'aaaaaaaaaaaa';
 const B = 'bbbbbbbbbbbb';

@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs';
 import { schema } from '../../src/helper/DBHelper';
-import { codeDocId, rowColumns, type CodeRow } from '../../src/sync/codeDocs';
-import { SyncEngine, type EngineDeps } from '../../src/sync/SyncEngine';
-import type { PullResult, SyncStatus, SyncTarget } from '../../src/sync/syncProtocol';
+import { codeDocId, rowColumns, type CodeRow } from '../../src/sync/worker/codeDocs';
+import { SyncEngine, type EngineDeps } from '../../src/sync/worker/SyncEngine';
+import type { PullResult, SyncStatus, SyncTarget } from '../../src/sync/worker/syncProtocol';
 import { nodeDeps } from '../support/syncNode';
 
 let server: SyncServer;
@@ -92,15 +92,17 @@ describe('sync between devices through the server', () => {
       labels: [{ id: 'w1', name: 'Work', color: 0xff1e88e5 }],
       labelsAt: Date.now(),
     });
-    expect(pushed.codes).toEqual([{ code: 1, seq: 1, doc: await codeDocId(256, 'https://example.org'), row: row({ label_id: 'w1' }) }]);
+    expect(pushed.codes).toEqual([{ code: 1, seq: 1, doc: await codeDocId(256, 'https://example.org'), row: row({ label_id: 'w1' }), same: false }]);
     expect(pushed.labels).toBeNull();
     let labels: PullResult['labels'] = null;
-    const got = await until(async () => {
+    const codes: PullResult['codes'] = [];
+    await until(async () => {
       const r = await b.pullAll();
       labels = r.labels ?? labels;
-      return r.codes.length > 0 && labels && r;
+      codes.push(...r.codes);
+      return codes.length > 0 && labels;
     }, 'the code and its label on B');
-    expect(col(got.codes[0].row, 'raw')).toBe('https://example.org');
+    expect(col(codes[0].row, 'raw')).toBe('https://example.org');
     expect(labels).toEqual([{ id: 'w1', name: 'Work', color: 0xff1e88e5 }]);
 
     await a.engine.push({ codes: [], gone: [{ doc: pushed.codes[0].doc, seq: 2, at: Date.now() }], labels: null, labelsAt: 0 });

@@ -1,8 +1,8 @@
 // Everything that arrives from the server is checked as an import checks a file's values before
 // any of it is used: the document's shape, its stamps, and each value of the code (kind, range,
 // length, characters). A document that fails is passed over and counted, never applied.
-import type { TableSchema } from '../transfer/worker/fileFormat';
-import { isProblem, readRecord, textProblem } from '../transfer/worker/values';
+import type { TableSchema } from '../../transfer/worker/fileFormat';
+import { isProblem, readRecord, textProblem } from '../../transfer/worker/values';
 import { codeDocId, codeDocPrefix, codeDocVersion, codeRegisters, coreColumns, rowOfCodeDoc, type CodeDoc } from './codeDocs';
 import { labelDocPrefix, labelDocVersion, type LabelDoc } from './labelDocs';
 import { isAlive, isRegisterKey, stampOfKey } from './registers';

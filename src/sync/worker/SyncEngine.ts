@@ -2,7 +2,7 @@
 // replica of the synced documents that replicates with the server both ways, live, retrying with
 // a growing pause; the merge of what this device changed into it; and the rows that the page must
 // write for what arrived. Every document read from the replica is checked before it is used.
-import type { TableSchema } from '../transfer/worker/fileFormat';
+import type { TableSchema } from '../../transfer/worker/fileFormat';
 import {
   codeDocId, codeDocPrefix, dateIndex, deletedCodeDoc, editedCodeDoc, formatIndex, mergeCodeDocs, rawIndex, rowOfCodeDoc, sameCodeDoc,
   storedCodeDoc, type CodeDoc,

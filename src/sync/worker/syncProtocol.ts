@@ -1,7 +1,7 @@
 // The sync worker's calls over the worker-call layer (../platform/rpc.ts). The page owns the
 // database and hands the worker the codes that changed; the worker keeps the replica that
 // replicates with the server, merges, checks, and hands back what the page must write.
-import type { TableSchema } from '../transfer/worker/fileFormat';
+import type { TableSchema } from '../../transfer/worker/fileFormat';
 import type { CodeRow } from './codeDocs';
 import type { SyncedLabel } from './labelDocs';
 

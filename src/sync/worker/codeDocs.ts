@@ -3,8 +3,8 @@
 // never changes after a code is stored (its text, kind, date and the parsed fields) is kept as
 // the first storing gave it; what can change (name, colours, version and level, favourite mark,
 // label) is one register each. A deleted code keeps only its stamps: its content leaves the server.
-import { columns, type Column } from '../model/QRCode';
-import type { SqlValue } from '../platform/sqlite/DatabaseProtocol';
+import { columns, type Column } from '../../model/QRCode';
+import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import {
   createdKey, editKey, isAlive, laterOf, mergeRegisters, type DocState, type Register, type Registers,
 } from './registers';

@@ -4,7 +4,7 @@ import PouchDB from 'pouchdb-core';
 import http from 'pouchdb-adapter-http';
 import indexeddb from 'pouchdb-adapter-indexeddb';
 import replication from 'pouchdb-replication';
-import { serve } from '../platform/rpc';
+import { serve } from '../../platform/rpc';
 import { forgetPassword, keepPassword, keptPassword } from './passwordStore';
 import { SyncEngine, type Replica, type Replication } from './SyncEngine';
 import type { SyncProtocol } from './syncProtocol';
