@@ -1,8 +1,9 @@
 // Sync between two browser profiles through a replication server started for the run.
-import { en, goTo, openDrawer, drawerEntry, rows, row, shown, title, createTextCode } from './lists.support';
+import { en, expectSnack, goTo, openDrawer, drawerEntry, rows, row, shown, title, createTextCode } from './lists.support';
 import type { Page } from '@playwright/test';
+import { startSyncServer } from '../scripts/syncServer.mjs';
 import { open, screenshot } from './support';
-import { closeProfiles, expect, profile, syncStatus, test, turnOnSync } from './sync.support';
+import { closeProfiles, expect, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -62,5 +63,109 @@ test('a wrong password is told in plain words; nothing is stored from it', async
   await turnOnSync(a.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: 'wrong' }, { expectSynced: false });
   await expect(syncStatus(a.page)).toContainText('The server refused the user name or password.', { timeout: 20_000 });
   await screenshot(a.page, 'sync-wrong-password');
+  await closeProfiles([a]);
+});
+
+/** Renames a code from its detail page and comes back to the list. */
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await row(page, from).locator('.row-main').click();
+  await page.getByRole('tab', { name: 'INFO' }).click();
+  await page.locator('.qr-detail__buttons').getByRole('button', { name: 'Name' }).click();
+  await page.locator('ion-modal.name-dialog input').fill(to);
+  await page.locator('ion-modal.name-dialog').getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.locator('ion-modal.name-dialog')).toBeHidden();
+  // Stored, and the list told, before going back.
+  await expectSnack(page, 'Changes were saved');
+  // The app's own back button: the browser's would wait for a load that an offline profile never gives.
+  await shown(page).locator('ion-back-button').click();
+  await expect(row(page, to)).toHaveCount(1);
+}
+
+test('both offline, both edit one code, back online: both show the same result, field by field the later edit', async ({ browser, baseURL, syncServer, syncDatabase }) => {
+  test.setTimeout(120_000);
+  const login = { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password };
+  const a = await profile(browser, baseURL);
+  const b = await profile(browser, baseURL);
+  await turnOnSync(a.page, login);
+  await turnOnSync(b.page, login);
+  await open(a.page, '/my-codes');
+  await createTextCode(a.page, 'one code, two devices');
+  await open(b.page, '/my-codes');
+  await expect(row(b.page, 'TEXT')).toHaveCount(1, { timeout: 20_000 });
+
+  // Offline, the pages still to be opened come from the offline cache: it must be in charge first.
+  for (const p of [a, b]) {
+    await expect.poll(() => p.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  }
+  await Promise.all([a.context.setOffline(true), b.context.setOffline(true)]);
+  // A first: a favourite mark and a new name; then B, later: another name.
+  await row(a.page, 'TEXT').locator('button.favorite-icon').click();
+  await expect(row(a.page, 'TEXT').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'true');
+  await rename(a.page, 'TEXT', 'Named on A');
+  await rename(b.page, 'TEXT', 'Named on B');
+  // Offline indeed: neither edit has reached the server.
+  expect(JSON.stringify(await syncServer.docs(syncDatabase.name))).not.toContain('Named on');
+  await Promise.all([a.context.setOffline(false), b.context.setOffline(false)]);
+
+  for (const p of [a, b]) {
+    await expect(row(p.page, 'Named on B')).toHaveCount(1, { timeout: 30_000 });
+    await expect(row(p.page, 'Named on B').locator('button.favorite-icon')).toHaveAttribute('data-favorite', 'true', { timeout: 30_000 });
+    await expect(rows(p.page)).toHaveCount(1);
+  }
+  await screenshot(b.page, 'sync-merged');
+  await closeProfiles([a, b]);
+});
+
+test('with the server stopped the app keeps working, and the status says so; the change goes once it is back', async ({ browser, baseURL }, info) => {
+  test.setTimeout(120_000);
+  let server = await startSyncServer({ from: syncPortBase + 2 * info.workerIndex + 1 });
+  try {
+    const user = { name: 'solo', password: 'solo-password' };
+    await server.addDatabase('codes', user);
+    const a = await profile(browser, baseURL);
+    await turnOnSync(a.page, { server: server.url, database: 'codes', user: user.name, password: user.password });
+    await server.stop();
+    await open(a.page, '/my-codes');
+    await createTextCode(a.page, 'made while the server is down');
+    await open(a.page, '/sync');
+    await expect(syncStatus(a.page)).toContainText('The server cannot be reached.', { timeout: 30_000 });
+    await expect(syncStatus(a.page)).toContainText(/1 change waiting|changes waiting/);
+    await screenshot(a.page, 'sync-server-down');
+    // The server back (on the same address, empty as a new one is): "Sync now" does not wait for the pause.
+    server = await startSyncServer({ port: server.port });
+    await server.addDatabase('codes', user);
+    await shown(a.page).getByTestId('sync-start').click();
+    await expect(syncStatus(a.page)).toContainText('No changes waiting.', { timeout: 30_000 });
+    await expect(syncStatus(a.page)).not.toContainText('cannot be reached');
+    expect(JSON.stringify(await server.docs('codes'))).toContain('made while the server is down');
+    await closeProfiles([a]);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('with sync off, no request leaves the app’s origin', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const a = await profile(browser, baseURL);
+  const origin = new URL(baseURL!).origin;
+  const outside: string[] = [];
+  const note = (url: string) => {
+    if (!/^(data|blob):/.test(url) && new URL(url).origin !== origin) outside.push(url);
+  };
+  a.context.on('request', (r) => note(r.url()));
+  a.context.on('websocket' as never, ((ws: { url(): string }) => note(ws.url())) as never);
+  // Everything a user touches without turning sync on, Settings → Sync included.
+  await open(a.page, '/my-codes');
+  await createTextCode(a.page, 'stays here');
+  await open(a.page, '/labels');
+  await open(a.page, '/settings');
+  await shown(a.page).getByTestId('sync-open').click();
+  await expect(syncStatus(a.page)).toContainText('Sync is off.');
+  await open(a.page, '/about');
+  await open(a.page, '/');
+  // Past the start-up work that waits for the first screen (the offline cache, preloads, sync's check).
+  await expect.poll(() => a.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 }).toBe('activated');
+  await a.page.evaluate(() => new Promise((r) => setTimeout(r, 2000)));
+  expect(outside).toEqual([]);
   await closeProfiles([a]);
 });

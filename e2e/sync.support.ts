@@ -8,11 +8,15 @@ import { shown } from './lists.support';
 
 export { expect };
 
+/** The first port the flows' servers take (two a worker). */
+export const syncPortBase = Number(process.env.SYNC_PORT || 5950);
+
 export const test = base.extend<{ syncDatabase: { name: string; user: { name: string; password: string } } }, { syncServer: SyncServer }>({
   syncServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startSyncServer();
+    async ({}, use, info) => {
+      // Each worker from a port of its own, so that workers never race for one.
+      const server = await startSyncServer({ from: syncPortBase + 2 * info.workerIndex });
       await use(server);
       await server.stop();
     },

@@ -8,4 +8,5 @@ export interface SyncServer {
   stop(): Promise<void>;
 }
 export function freePort(from: number, count?: number): Promise<number>;
-export function startSyncServer(options?: { port?: number }): Promise<SyncServer>;
+/** `port` exactly, or the first free one from `from` (SYNC_PORT, or 5950). */
+export function startSyncServer(options?: { port?: number; from?: number }): Promise<SyncServer>;

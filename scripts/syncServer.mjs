@@ -36,12 +36,12 @@ async function call(base, path, { method = 'GET', body, auth = admin } = {}) {
 }
 
 /**
- * Starts the server; resolves once it answers. `port` defaults to the first free one from
- * SYNC_PORT (5950 when unset). Yields its address and the calls the harness needs.
+ * Starts the server; resolves once it answers. The port is the first free one from `from`
+ * (SYNC_PORT, or 5950, when not given). Yields its address and the calls the harness needs.
  */
-export async function startSyncServer({ port } = {}) {
+export async function startSyncServer({ port, from: first } = {}) {
   // Runs started side by side may pick the same free port: the one that loses tries the next.
-  for (let from = Number(process.env.SYNC_PORT || 5950), tries = 0; ; tries++) {
+  for (let from = first ?? Number(process.env.SYNC_PORT || 5950), tries = 0; ; tries++) {
     const chosen = port ?? (await freePort(from));
     try {
       return await startOn(chosen);
@@ -55,9 +55,16 @@ export async function startSyncServer({ port } = {}) {
 async function startOn(chosen) {
   const dir = await mkdtemp(join(tmpdir(), 'tessaly-sync-server-'));
   const bin = join(dirname(require.resolve('pouchdb-server/package.json')), 'bin', 'pouchdb-server');
-  const child = spawn(process.execPath, [bin, '--in-memory', '--host', '127.0.0.1', '--port', String(chosen), '--no-stdout-logs'], {
+  // Through a small keeper that ends the server when this process goes, however it goes (its end of
+  // the keeper's input closes): a run that is killed leaves no server behind.
+  const keeper = `const { spawn } = require('node:child_process');
+    const server = spawn(process.execPath, process.argv.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
+    server.on('exit', (code) => process.exit(code ?? 1));
+    process.stdin.on('end', () => server.kill()).resume();
+    process.on('SIGTERM', () => server.kill());`;
+  const child = spawn(process.execPath, ['-e', keeper, bin, '--in-memory', '--host', '127.0.0.1', '--port', String(chosen), '--no-stdout-logs'], {
     cwd: dir,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['pipe', 'ignore', 'pipe'],
   });
   let errors = '';
   child.stderr.on('data', (d) => (errors += d));
@@ -72,7 +79,14 @@ async function startOn(chosen) {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  await call(base, `/_config/admins/${admin.name}`, { method: 'PUT', body: admin.password, auth: null });
+  // A server of another run that took the port first would answer too: ours is the one whose child
+  // still runs and that has no administrator yet.
+  await new Promise((r) => setTimeout(r, 100));
+  if (child.exitCode !== null) throw new Error(`pouchdb-server could not listen on port ${chosen}: ${errors}`);
+  await call(base, `/_config/admins/${admin.name}`, { method: 'PUT', body: admin.password, auth: null }).catch((e) => {
+    child.kill();
+    throw e;
+  });
   return {
     url: base + '/',
     port: chosen,

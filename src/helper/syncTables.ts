@@ -58,7 +58,7 @@ export async function hasSyncTables(db: DatabaseExecutor): Promise<boolean> {
  */
 export async function makeSyncTables(db: DatabaseExecutor, device: string): Promise<void> {
   for (const o of objects) await db.execute(o.sql);
-  await db.execute(`INSERT OR IGNORE INTO sync_state (key, value) VALUES ('applying', 0), ('seq', 0), ('since', ''), ('replica', ''), ('clock', NULL), ('labels', 1)`);
+  await db.execute(`INSERT OR IGNORE INTO sync_state (key, value) VALUES ('applying', 0), ('seq', 0), ('since', ''), ('replica', ''), ('clock', NULL), ('labels_synced', '[]')`);
   await db.execute(`INSERT OR IGNORE INTO sync_state (key, value) VALUES ('device', ?)`, [device]);
   await db.execute(`INSERT OR IGNORE INTO sync_change (code, seq, at) SELECT ${columnId}, 0, NULL FROM ${table} WHERE ${columnId} NOT IN (SELECT code FROM sync_link)`);
 }

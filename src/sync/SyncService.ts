@@ -51,6 +51,8 @@ export class SyncService {
   /** Grows with each change of the label list made here; labels from the worker do not overwrite a newer one. */
   private labelVersion = 0;
   private labelsPushed = -1;
+  /** The label list as this device last synced it. */
+  private syncedLabels: SyncedLabel[] = [];
   private writingLabels = false;
   private stops: Array<() => void> = [];
 
@@ -96,6 +98,7 @@ export class SyncService {
       return { value: await readSyncState(txn), changed: 0 };
     });
     this.since = String(state.get('since') ?? '');
+    this.syncedLabels = syncedLabelsOf(state.get('labels_synced'));
     this.replica = String(state.get('replica') ?? '');
     const rpc = new RpcClient<SyncProtocol>(syncWorker, {
       name: 'sync worker',
@@ -231,15 +234,18 @@ export class SyncService {
       const version = this.labelVersion;
       const labels = version !== this.labelsPushed ? (await SharedPreferencesHelper.readableLabels()).map((l) => l.toJson()) : null;
       if (pending.codes.length === 0 && pending.gone.length === 0 && labels === null) break;
-      const result = await this.rpc.call('push', { codes: pending.codes, gone: pending.gone, labels, labelsAt: Date.now() });
+      const result = await this.rpc.call('push', { codes: pending.codes, gone: pending.gone, labels, syncedLabels: this.syncedLabels, labelsAt: Date.now() });
+      let synced = labels ?? this.syncedLabels;
+      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
+      if (labelsWritten) synced = result.labels!;
       const changed = await provider.syncWrite(async (txn) => {
         const n = await writePushed(txn, result.codes, pending.gone);
-        await writeSyncState(txn, { clock: result.clock });
+        await writeSyncState(txn, { clock: result.clock, labels_synced: JSON.stringify(synced) });
         return { value: n, changed: n };
       });
+      this.syncedLabels = synced;
       this.labelsPushed = version;
-      if (result.labels) await this.writeLabels(result.labels, version);
-      if (changed > 0 || result.labels) noteSyncArrival();
+      if (changed > 0 || labelsWritten) noteSyncArrival();
     }
     this.update({ waitingHere: await provider.syncRead((db) => pendingCount(db)) });
   }
@@ -250,28 +256,47 @@ export class SyncService {
       if (!this.running || !this.rpc) return;
       const version = this.labelVersion;
       const result = await this.rpc.call('pull', { since: this.since, limit: pageBatch });
+      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
+      const synced = labelsWritten ? result.labels! : this.syncedLabels;
       const changed = await provider.syncWrite(async (txn) => {
         const n = await writePulled(txn, result.codes, result.next, this.replica);
-        await writeSyncState(txn, { clock: result.clock });
+        await writeSyncState(txn, { clock: result.clock, labels_synced: JSON.stringify(synced) });
         return { value: n, changed: n };
       });
       this.since = result.next;
-      if (result.labels) await this.writeLabels(result.labels, version);
-      if (changed > 0 || result.labels) noteSyncArrival();
+      this.syncedLabels = synced;
+      if (changed > 0 || labelsWritten) noteSyncArrival();
       if (!result.more) return;
     }
   }
 
-  /** Stores the label list from the worker, unless the user changed the labels meanwhile (that change goes first). */
-  private async writeLabels(labels: readonly SyncedLabel[], version: number): Promise<void> {
-    if (version !== this.labelVersion) return;
+  /**
+   * Stores the label list from the worker, unless the user changed the labels meanwhile (that
+   * change goes first, and the list comes again after it). Yields whether it was stored.
+   */
+  private async writeLabels(labels: readonly SyncedLabel[], version: number): Promise<boolean> {
+    if (version !== this.labelVersion) return false;
     this.writingLabels = true;
     try {
       if (!(await SharedPreferencesHelper.setLabels(labels.map((l) => new Label(l.id, l.name, l.color))))) {
         throw new Error('The labels could not be stored');
       }
+      return true;
     } finally {
       this.writingLabels = false;
     }
+  }
+}
+
+/** The stored list of the labels last synced; anything unreadable counts as none synced yet. */
+function syncedLabelsOf(value: unknown): SyncedLabel[] {
+  try {
+    const list: unknown = JSON.parse(String(value ?? '[]'));
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (l): l is SyncedLabel => typeof l === 'object' && l !== null && typeof l.id === 'string' && typeof l.name === 'string' && typeof l.color === 'number',
+    );
+  } catch {
+    return [];
   }
 }

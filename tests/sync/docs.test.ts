@@ -157,17 +157,33 @@ describe('labels', () => {
     expect(labelList([deletedLabelDoc(docs[0], stamp(t0 + 1)), docs[1]]).map((l) => l.id)).toEqual(['w1']);
   });
 
-  it('a device’s list against the documents: added, changed, moved and removed labels; nothing when it matches', () => {
+  it('a device’s list against the list it last synced: its own additions, edits, moves and removals only', () => {
     const clock = new StampClock(A);
-    const docs = new Map<string, LabelDoc>([work, home].map((l, i) => [labelDocId(l.id), createdLabelDoc(l, i, stamp(t0))]));
-    expect(labelEdits([work, home], docs, () => clock.next(t0 + 1))).toEqual([]);
-    const edits = labelEdits([{ ...home, name: 'House' }, work, { id: 'n1', name: 'New', color: 5 }], docs, () => clock.next(t0 + 1));
-    const after = new Map(docs);
-    for (const e of edits) after.set(e._id, docs.has(e._id) ? mergeLabelDocs(docs.get(e._id)!, e) : e);
-    expect(labelList(after.values()).map((l) => l.name)).toEqual(['House', 'Work', 'New']);
-    const removed = labelEdits([work], after, () => clock.next(t0 + 2));
-    for (const e of removed) after.set(e._id, mergeLabelDocs(after.get(e._id)!, e));
-    expect(labelList(after.values()).map((l) => l.name)).toEqual(['Work']);
+    const next = () => clock.next(t0 + 1);
+    const synced = [work, home];
+    const docs = new Map<string, LabelDoc>(synced.map((l, i) => [labelDocId(l.id), createdLabelDoc(l, i, stamp(t0))]));
+    const apply = (edits: LabelDoc[]) => {
+      for (const e of edits) docs.set(e._id, docs.has(e._id) ? mergeLabelDocs(docs.get(e._id)!, e) : e);
+    };
+    expect(labelEdits(synced, synced, docs, next)).toEqual([]);
+    // Another device added a label this one has not seen yet: it is not taken for removed here.
+    const theirs = { id: 't1', name: 'Theirs', color: 7 };
+    docs.set(labelDocId(theirs.id), createdLabelDoc(theirs, 2, stamp(t0, B)));
+    expect(labelEdits(synced, synced, docs, next)).toEqual([]);
+    apply(labelEdits([{ ...home, name: 'House' }, work, { id: 'n1', name: 'New', color: 5 }], synced, docs, next));
+    expect(labelList(docs.values()).map((l) => l.name)).toEqual(['House', 'Work', 'New', 'Theirs']);
+    const now = labelList(docs.values());
+    apply(labelEdits(now.filter((l) => l.id !== 'n1'), now, docs, next));
+    expect(labelList(docs.values()).map((l) => l.name)).toEqual(['House', 'Work', 'Theirs']);
+  });
+
+  it('a label deleted elsewhere is not brought back by a device that only had it, but is by one that changed it', () => {
+    const clock = new StampClock(A);
+    const gone = deletedLabelDoc(createdLabelDoc(work, 0, stamp(t0)), stamp(t0 + 5, B));
+    const docs = new Map([[labelDocId(work.id), gone]]);
+    expect(labelEdits([work], [work], docs, () => clock.next(t0 + 10))).toEqual([]);
+    const back = labelEdits([{ ...work, name: 'Still needed' }], [work], docs, () => clock.next(t0 + 10));
+    expect(labelList([mergeLabelDocs(gone, back[0])])).toEqual([{ ...work, name: 'Still needed' }]);
   });
 });
 

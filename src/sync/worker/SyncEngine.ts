@@ -328,7 +328,7 @@ export class SyncEngine {
     let labels: SyncedLabel[] | null = null;
     if (request.labels) {
       const docs = await this.labelDocs();
-      const edits = labelEdits(request.labels, docs, () => this.clock.next(request.labelsAt));
+      const edits = labelEdits(request.labels, request.syncedLabels, docs, () => this.clock.next(request.labelsAt));
       if (edits.length > 0) {
         await this.writeMerged(edits.map((e) => e._id), (id, doc) => {
           const edit = edits.find((e) => e._id === id)!;

@@ -1,7 +1,7 @@
 // A label as a synced document: its name, colour and place in the user's order are one register
 // each; a deleted label keeps only its stamps. The list every device shows is the living labels
 // in the order of their places, ties broken by id, so that all devices show one order.
-import { createdKey, editKey, isAlive, laterOf, mergeRegisters, type DocState, type Register, type Registers } from './registers';
+import { createdKey, editKey, isAlive, laterOf, mergeRegisters, stampOfKey, type DocState, type Register, type Registers } from './registers';
 import { laterStamp } from './stamps';
 
 export const labelDocPrefix = 'label-';
@@ -95,32 +95,53 @@ export function labelList(docs: Iterable<LabelDoc>): SyncedLabel[] {
 }
 
 /**
- * What a device's own label list changes against the synced documents: labels it added or
- * changed, labels it no longer has, and new places when its order differs from theirs. Each label
- * whose place moved gets its index as its new place; when the order is the same, no place changes.
+ * What a device changed in its label list since it last synced it (`synced`, the list as it was
+ * then): labels it added, renamed or recoloured, labels it removed, and new places for those whose
+ * place in its order moved. Only those: a label another device added or deleted meanwhile is
+ * neither removed nor brought back by this device's list, which has not caught up with it yet.
  */
 export function labelEdits(
   local: readonly SyncedLabel[],
+  synced: readonly SyncedLabel[],
   docs: ReadonlyMap<string, LabelDoc>,
   stamp: () => string,
 ): LabelDoc[] {
-  const synced = labelList(docs.values());
-  const sameOrder = synced.length === local.length && synced.every((l, i) => l.id === local[i].id);
+  const before = new Map(synced.map((l, i) => [l.id, { label: l, index: i }]));
+  const localIds = new Set(local.map((l) => l.id));
+  const keptOrder = local.filter((l) => before.has(l.id)).map((l) => l.id);
+  const oldOrder = synced.filter((l) => localIds.has(l.id)).map((l) => l.id);
+  const moved = keptOrder.some((id, i) => id !== oldOrder[i]);
   const out: LabelDoc[] = [];
-  const kept = new Set<string>();
   local.forEach((label, index) => {
-    kept.add(label.id);
     const doc = docs.get(labelDocId(label.id));
+    const was = before.get(label.id);
     if (!doc) {
       out.push(createdLabelDoc(label, index, stamp()));
       return;
     }
-    const placed = labelOfDoc(doc)?.position;
-    const position = sameOrder || placed === index ? null : index;
-    if (labelDiffers(doc, label, position)) out.push(editedLabelDoc(doc, label, position, stamp())!);
+    const edited = !was || was.label.name !== label.name || was.label.color !== label.color;
+    if (!isAlive(doc) || !doc.fields) {
+      // Deleted elsewhere: an edit made here since brings it back; otherwise it goes here too.
+      if (edited) out.push(editedLabelDoc(doc, label, index, stamp())!);
+      return;
+    }
+    if (!was) {
+      // Here before this device synced it (sync turned on again): its values stand as edits.
+      const e = editedLabelDoc(doc, label, moved ? index : null, stamp());
+      if (e) out.push(e);
+      return;
+    }
+    const key = editKey(stamp());
+    const fields = { ...doc.fields };
+    let changed = false;
+    if (was.label.name !== label.name && fields.name?.[0] !== label.name) (fields.name = [label.name, key]), (changed = true);
+    if (was.label.color !== label.color && fields.color?.[0] !== label.color) (fields.color = [label.color, key]), (changed = true);
+    if (moved && fields.position?.[0] !== index) (fields.position = [index, key]), (changed = true);
+    if (changed) out.push({ ...doc, fields, seen: laterStamp(doc.seen, stampOfKey(key)) });
   });
-  for (const doc of docs.values()) {
-    if (!kept.has(doc.id) && isAlive(doc)) out.push(deletedLabelDoc(doc, stamp()));
+  for (const { label } of before.values()) {
+    const doc = docs.get(labelDocId(label.id));
+    if (!localIds.has(label.id) && doc && isAlive(doc)) out.push(deletedLabelDoc(doc, stamp()));
   }
   return out;
 }

@@ -50,6 +50,8 @@ export interface PushRequest {
   gone: GoneCode[];
   /** The device's label list, when it may have changed; with the time of that change. */
   labels: SyncedLabel[] | null;
+  /** The list as this device last synced it: what it changed since is what its list differs in. */
+  syncedLabels: SyncedLabel[];
   labelsAt: number;
 }
 
