@@ -76,6 +76,24 @@ export class App {
   }
 
   /** A top-level page through its drawer entry, whose text is also the page's title. */
+  /** Sync turned on towards a port of this machine where nothing answers: the status tells so. */
+  async syncToNowhere(): Promise<void> {
+    await this.start('/sync');
+    const field = (name: string) => this.shown.locator(`[data-testid=sync-${name}] input`);
+    await field('server').fill('http://127.0.0.1:9/');
+    await field('database').fill('codes');
+    await field('user').fill('ana');
+    await field('password').fill('secret');
+    await this.shown.getByTestId('sync-start').click();
+    await expect(this.shown.getByTestId('sync-status')).toContainText(this.t.sync_error_unreachable, { timeout: 20_000 });
+    await this.toTop();
+  }
+
+  /** The page's content scrolled back to its top, as a user who reads it from the start. */
+  async toTop(): Promise<void> {
+    await this.shown.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  }
+
   async goTo(entry: string): Promise<void> {
     const menu = await this.drawer();
     await menu.locator('ion-item.drawer-entry').filter({ hasText: entry }).first().click();
@@ -649,6 +667,31 @@ export const screens: ScreenCase[] = [
       await a.start('/settings');
       await a.shown.getByTestId('background-swatch').click();
       await expect(a.page.locator('ion-modal.color-picker-dialog .react-colorful')).toBeVisible();
+    },
+  },
+  { name: 'sync settings', open: (a) => a.start('/sync') },
+  {
+    name: 'sync, an address refused',
+    open: async (a) => {
+      await a.start('/sync');
+      await a.shown.locator('[data-testid=sync-server] input').fill('http://example.org');
+      await a.shown.getByTestId('sync-start').click();
+      await expect(a.shown.getByText(a.t.sync_server_https)).toBeVisible();
+      await a.toTop();
+    },
+  },
+  {
+    name: 'sync, on, the server out of reach',
+    open: async (a) => {
+      await a.syncToNowhere();
+    },
+  },
+  {
+    name: 'sync, stop confirmation',
+    open: async (a) => {
+      await a.syncToNowhere();
+      await a.shown.getByTestId('sync-stop').click();
+      await a.dialog('ion-modal.app-dialog');
     },
   },
   { name: 'about', open: (a) => a.start('/about') },

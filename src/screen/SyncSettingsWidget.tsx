@@ -1,8 +1,8 @@
 // Settings → Sync: where to sync, the buttons that start, repeat and stop it, and a status line
 // that says when it last synced, how many changes wait, and what last went wrong, in plain words.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
-import { cloudDoneOutline, cloudOfflineOutline, syncOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, syncOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { ConfirmationDialogWidget } from '../dialog/ConfirmationDialogWidget';
 import { reportError } from '../platform/reportError';
 import { SyncService, type SyncView } from '../sync/SyncService';
@@ -16,6 +16,7 @@ import { IonInput } from '../widget/ionic/IonInput';
 import { useWatched } from '../widget/useWatched';
 import './SettingsWidget.css';
 import './SyncSettingsWidget.css';
+import './TransferSettingsWidget.css';
 
 type Field = 'server' | 'database' | 'user' | 'password';
 
@@ -37,6 +38,12 @@ export function statusLines(l10n: CustomLocalizations, view: SyncView, now = new
   return lines;
 }
 
+function problemField(problem: TargetProblem | 'sync_password_needed'): Field {
+  if (problem.startsWith('sync_server')) return 'server';
+  if (problem === 'sync_database_invalid') return 'database';
+  return problem === 'sync_user_invalid' ? 'user' : 'password';
+}
+
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -51,6 +58,7 @@ export function SyncSettingsWidget() {
   const [shownProblems, setShownProblems] = useState(false);
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
+  const inputs = useRef<Partial<Record<Field, HTMLIonInputElement | null>>>({});
 
   useIonViewWillEnter(() => {
     void getSyncTarget().then((target) => {
@@ -66,11 +74,8 @@ export function SyncSettingsWidget() {
   const target = { server: values.server.trim(), database: values.database.trim(), user: values.user };
   const problem: TargetProblem | 'sync_password_needed' | null =
     targetProblem(target) ?? (values.password === '' && !(view.on && passwordKept) ? 'sync_password_needed' : null);
-  const fieldProblem = (field: Field): string | undefined => {
-    if (!shownProblems || !problem) return undefined;
-    const owner: Field = problem.startsWith('sync_server') ? 'server' : problem === 'sync_database_invalid' ? 'database' : problem === 'sync_user_invalid' ? 'user' : 'password';
-    return owner === field ? l10n.text(problem) : undefined;
-  };
+  const fieldProblem = (field: Field): string | undefined =>
+    shownProblems && problem && problemField(problem) === field ? l10n.text(problem) : undefined;
 
   const changedTarget = () => {
     const t = view.target;
@@ -79,8 +84,14 @@ export function SyncSettingsWidget() {
 
   const start = async () => {
     setShownProblems(true);
-    if (problem) return;
+    if (problem) {
+      // The field to mend gets the focus, so that it is in view and its message is read out.
+      void inputs.current[problemField(problem)]?.setFocus();
+      return;
+    }
     setBusy(true);
+    // The phone's keyboard goes: the status below is what to read now.
+    (document.activeElement as HTMLElement | null)?.blur?.();
     try {
       const password = values.password === '' ? null : values.password;
       if (view.on && !changedTarget() && password === null) service.syncNow();
@@ -115,28 +126,35 @@ export function SyncSettingsWidget() {
 
   const input = (field: Field, label: string, options: { type?: 'url' | 'text' | 'password'; helper?: string; placeholder?: string } = {}) => {
     const error = fieldProblem(field);
+    // The name above the field, where a long one (or large text) wraps instead of being cut short.
     return (
-      <IonInput
-        className={`sync-field ${error ? 'ion-invalid ion-touched' : 'ion-valid'}`}
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        type={options.type ?? 'text'}
-        autocapitalize="off"
-        spellcheck={false}
-        autocomplete={field === 'password' ? 'current-password' : field === 'user' ? 'username' : 'off'}
-        inputmode={options.type === 'url' ? 'url' : 'text'}
-        value={values[field]}
-        placeholder={options.placeholder}
-        helperText={options.helper}
-        errorText={error}
-        data-testid={`sync-${field}`}
-        onIonInput={(e) => setValues((v) => ({ ...v, [field]: String(e.detail.value ?? '') }))}
-      />
+      <div className="sync-field-group">
+        <span className="sync-label" aria-hidden="true">
+          {label}
+        </span>
+        <IonInput
+          ref={(el) => void (inputs.current[field] = el as unknown as HTMLIonInputElement | null)}
+          className={`sync-field ${error ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+          aria-label={label}
+          fill="outline"
+          type={options.type ?? 'text'}
+          autocapitalize="off"
+          spellcheck={false}
+          autocomplete={field === 'password' ? 'current-password' : field === 'user' ? 'username' : 'off'}
+          inputmode={options.type === 'url' ? 'url' : 'text'}
+          value={values[field]}
+          placeholder={options.placeholder}
+          helperText={options.helper}
+          errorText={error}
+          data-testid={`sync-${field}`}
+          onIonInput={(e) => setValues((v) => ({ ...v, [field]: String(e.detail.value ?? '') }))}
+        />
+      </div>
     );
   };
 
   const problemShown = view.on && (view.problem ?? view.status?.problem ?? null) !== null;
+  const statusIcon = !view.on ? cloudOfflineOutline : problemShown ? alertCircleOutline : view.status?.state === 'idle' ? cloudDoneOutline : syncOutline;
 
   return (
     <IonPage>
@@ -144,6 +162,19 @@ export function SyncSettingsWidget() {
       <IonContent className="settings">
         <div className="settings-body">
           <p className="settings-text">{l10n.text('sync_intro')}</p>
+          <h2 className="settings-heading" id="sync-status-heading">
+            {l10n.text('sync_status')}
+          </h2>
+          <div className={`sync-status${problemShown ? ' sync-status--problem' : ''}`} role="status" aria-labelledby="sync-status-heading" data-testid="sync-status">
+            <IonIcon icon={statusIcon} aria-hidden="true" className="sync-status__icon" />
+            <div>
+              {statusLines(l10n, view).map((line) => (
+                <p key={line} className="sync-status__line">
+                  {line}
+                </p>
+              ))}
+            </div>
+          </div>
           <form
             className="sync-form"
             onSubmit={(e) => {
@@ -158,30 +189,17 @@ export function SyncSettingsWidget() {
               type: 'password',
               helper: view.on && passwordKept ? l10n.text('sync_password_kept') : l10n.text('sync_password_note'),
             })}
-            <IonButton type="submit" expand="block" className="sync-button" disabled={busy} data-testid="sync-start">
+            <IonButton type="submit" expand="block" fill="outline" className="transfer-button sync-button" disabled={busy} data-testid="sync-start">
               {busy ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />}
-              {view.on ? l10n.text('sync_now') : l10n.text('sync_start')}
+              <span className="transfer-button__text">{view.on ? l10n.text('sync_now') : l10n.text('sync_start')}</span>
             </IonButton>
           </form>
           {view.on && (
-            <IonButton expand="block" fill="outline" color="danger" className="sync-button" disabled={busy} onClick={() => setAsking(true)} data-testid="sync-stop">
+            <IonButton expand="block" fill="outline" className="transfer-button sync-button" disabled={busy} onClick={() => setAsking(true)} data-testid="sync-stop">
               <IonIcon slot="start" icon={cloudOfflineOutline} aria-hidden="true" />
-              {l10n.text('sync_stop')}
+              <span className="transfer-button__text">{l10n.text('sync_stop')}</span>
             </IonButton>
           )}
-          <h2 className="settings-heading" id="sync-status-heading">
-            {l10n.text('sync_status')}
-          </h2>
-          <div className={`sync-status${problemShown ? ' sync-status--problem' : ''}`} role="status" aria-labelledby="sync-status-heading" data-testid="sync-status">
-            <IonIcon icon={view.on ? cloudDoneOutline : cloudOfflineOutline} aria-hidden="true" className="sync-status__icon" />
-            <div>
-              {statusLines(l10n, view).map((line) => (
-                <p key={line} className="sync-status__line">
-                  {line}
-                </p>
-              ))}
-            </div>
-          </div>
         </div>
       </IonContent>
       {asking && (
