@@ -61,7 +61,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const exporter = useListExport(screen, pageLabel);
 
   // Codes that arrived from other devices: the rows shown are read again.
-  useSyncArrivals(() => send({ type: 'refreshed' }));
+  useSyncArrivals(() => send({ type: 'arrived' }));
 
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
