@@ -1,4 +1,6 @@
 // The sync engine on two (or three) devices against a real server of the replication protocol.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSyncServer, type SyncServer } from '../../scripts/syncServer.mjs';
 import { schema } from '../../src/helper/DBHelper';
@@ -158,6 +160,22 @@ describe('sync between devices through the server', () => {
     const missing = device({ ...target, database: 'no-such-db' }, 'm');
     await until(() => missing.engine.status.problem === 'not_found', 'the missing database');
     await missing.engine.stop(true);
+  });
+
+  it.each([
+    ['answers that are not JSON', (res: ServerResponse) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"db_name": "codes", ')],
+    ['closes the connection mid-answer', (res: ServerResponse) => res.writeHead(200, { 'content-length': '100' }).write('{"db_na', () => res.destroy())],
+    ['is not a database at all', (res: ServerResponse) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hello</html>')],
+  ])('a server that %s is told as such, and tried again', async (_what, answer) => {
+    const nonsense = createServer((_req, res) => answer(res));
+    await new Promise<void>((r) => nonsense.listen(0, '127.0.0.1', r));
+    const { port } = nonsense.address() as AddressInfo;
+    const d = device({ server: `http://127.0.0.1:${port}/`, database: 'codes', user: 'ann' }, 'n');
+    await until(() => d.engine.status.problem === 'server' || d.engine.status.problem === 'unreachable', 'the failure told');
+    expect(d.engine.status.state).toBe('retrying');
+    await d.engine.stop(true);
+    nonsense.closeAllConnections();
+    await new Promise((r) => nonsense.close(r));
   });
 
   it('a bad document on the server is passed over and counted, the rest arrives', async () => {
