@@ -33,6 +33,15 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Ways in besides the app's icon: a picture shared to it (public/share-target.js), and a
+        // shortcut straight to the scanner.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'picture', accept: ['image/*'] }] },
+        },
+        shortcuts: [{ name: 'Scan', short_name: 'Scan', url: '/?scan=1', icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] }],
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,wasm,webmanifest,ico}'],
@@ -42,6 +51,7 @@ export default defineConfig({
         // served from the cache too) and when the user has taken the new release.
         cleanupOutdatedCaches: true,
         clientsClaim: true,
+        importScripts: ['share-target.js'],
       },
     }),
   ],

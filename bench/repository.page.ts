@@ -1,7 +1,7 @@
 // A page that runs the repository from the browser with the real worker and storage:
 // the benchmark and the end-to-end checks drive it. It is built only by them, never shipped.
 import { Screen } from '../src/enum/Screen';
-import { Type } from '../src/enum/Type';
+import { Type } from '../src/content/Type';
 import { Format } from '../src/enum/Format';
 import { DBHelper } from '../src/helper/DBHelper';
 import { Barcode } from '../src/model/Barcode';

@@ -2,7 +2,7 @@
 // 10 to 500 bytes with non-ASCII among them. Deterministic, so runs compare.
 import { EncryptionType } from '../src/enum/EncryptionType';
 import { Format } from '../src/enum/Format';
-import { Type } from '../src/enum/Type';
+import { Type } from '../src/content/Type';
 import { Barcode } from '../src/model/Barcode';
 import { Label } from '../src/model/Label';
 import type { SqlValue } from '../src/platform/sqlite';

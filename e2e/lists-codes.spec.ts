@@ -284,11 +284,12 @@ test('a code renamed on its detail page shows its new name on the list below, on
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.update-qr-code'))).toBe('false');
 });
 
-test('unreadable or stale stored values: the page shows what it can and changes nothing', async ({ page }) => {
+test('unreadable or stale stored values: the page shows what it can, a label its codes use comes back, and nothing else changes', async ({ page }) => {
   await start(page);
   await swipe(page, row(page, 'URL'), -330);
   await expect(rows(page)).toHaveCount(2);
-  // File a code under Work, then lose the label: the row shows no tag.
+  // File a code under Work, then lose the label from the list, as a crash before the list's write
+  // reached the disk would: the start puts it back from the database's copy, and the row keeps its tag.
   await row(page, 'WIFI').locator('button.row-picture').click();
   await shown(page).getByRole('button', { name: 'Label' }).click();
   await choose(page, 'Work');
@@ -296,7 +297,9 @@ test('unreadable or stale stored values: the page shows what it can and changes 
   await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(1);
   await seedPreferences(page, { labels: '[]', 'sort-column': 'raw; drop table qr_code', 'sort-type': 'sideways' });
   await expect(rows(page)).toHaveCount(2);
-  await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(0);
+  await expect(row(page, 'WIFI').locator('.row-tag')).toHaveCount(1);
+  const stored = () => page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.labels')!)) as { name: string }[]).map((l) => l.name));
+  expect(await stored()).toEqual(['Work']);
   // A label list that is not JSON: every code still shows, the drawer keeps its entries, and
   // nothing is written over the stored text.
   await seedPreferences(page, { labels: '[{"id": 1}' });

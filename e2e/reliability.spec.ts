@@ -5,11 +5,15 @@
 // SQLite's integrity check, the change must be there in full or not at all, and the counts the
 // drawer shows must equal the table once the app has started.
 //
+// Imports are killed the same way, from the press of Import to 3 s after its end: after the
+// restart the codes of the file and the label they use must be there together or not at all.
+//
 // `npm test` runs three trials, one of each change, at moments chosen to find the faults that
 // matter: the kill at once after the confirmation, the kill right after the app has answered
-// (the change is in the table, its counts are not yet on disk), and one at random.
-// `npm run bench -- reliability` runs the long series (RELIABILITY_TRIALS) at random moments and
-// prints its figures. RELIABILITY_SEED repeats a series.
+// (the change is in the table, its counts are not yet on disk), and one at random; and one import,
+// killed as it answers (its codes are committed, the label list's write may not be on disk).
+// `npm run bench -- reliability` runs the long series (RELIABILITY_TRIALS, RELIABILITY_IMPORTS) at
+// random moments and prints its figures. RELIABILITY_SEED repeats a series.
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -21,6 +25,10 @@ import { buildStorePage } from '../bench/repository.build.mjs';
 import { chromiumWith, open, serveBuiltFolder } from './support';
 
 const trials = Number(process.env.RELIABILITY_TRIALS || 3);
+const importTrials = Number(process.env.RELIABILITY_IMPORTS || 1);
+const imported = Number(process.env.RELIABILITY_IMPORT_ROWS || 20_000);
+/** Import kills fall from the press of Import to this long after the import's answer. */
+const afterImportMs = 3000;
 const codes = Number(process.env.RELIABILITY_ROWS || 30_000);
 /** Kill moments after the confirmation are drawn from 0 to this many milliseconds. */
 const windowMs = Number(process.env.RELIABILITY_WINDOW_MS || 1500);
@@ -309,6 +317,148 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Imports: a file of new codes with a new label that every tenth of them uses.
+
+const importLabel = { id: 'import-label', name: 'Trip', color: 0xff4caf50, order: 0 };
+
+/** The file, in the app's own layout: a head line, then a code a line. */
+function importFile(): Buffer {
+  const columns = ['name', 'raw', 'version', 'ecl', 'date', 'formatted_date', 'label_id', 'favorite', 'own', 'background_color', 'foreground_color', 'format', 'format_label', 'type', 'type_label'];
+  const head = JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [importLabel], columns }).slice(0, -1);
+  const lines = Array.from({ length: imported }, (_, i) =>
+    JSON.stringify(['TEXT', `imported ${i}`, 2, 1, 1700000000000 + i, '2023-11-14', i % 10 === 0 ? importLabel.id : null, 0, 0, 4282622023, 4294967295, 256, 'QR Code', 7, 'Text']),
+  );
+  return Buffer.from(`${head},"codes":[\n${lines.join(',\n')}\n]}\n`);
+}
+
+interface ImportTable {
+  integrity: string;
+  total: number;
+  fromFile: number;
+  labelled: number;
+}
+
+async function readImportTable(page: Page): Promise<ImportTable> {
+  const [check] = await sql(page, 'PRAGMA integrity_check');
+  const [r] = await sql(
+    page,
+    `SELECT count(*) AS total, coalesce(sum(raw LIKE 'imported %'), 0) AS fromFile, coalesce(sum(label_id = '${importLabel.id}'), 0) AS labelled FROM qr_code`,
+  );
+  return { integrity: String(check.integrity_check), ...(r as Omit<ImportTable, 'integrity'>) };
+}
+
+/** The label ids of the stored label list, or null when it cannot be read. */
+async function storedLabelIds(page: Page): Promise<string[] | null> {
+  return page.evaluate(() => {
+    try {
+      const list = JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.labels') ?? '"[]"')) as { id: string }[];
+      return list.map((l) => l.id);
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Opens the settings, picks the file and waits for its preview; resolves once Import is pressed. */
+async function pressImport(page: Page, file: Buffer): Promise<void> {
+  await open(page, '/settings');
+  await page.getByTestId('import-picker').setInputFiles({ name: 'codes.json', mimeType: 'application/json', buffer: file });
+  const dialog = page.locator('ion-modal.import-dialog');
+  await expect(dialog.getByTestId('import-summary')).toContainText(`New codes: ${imported.toLocaleString('en-US')}`, { timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'IMPORT' }).click();
+}
+
+const importAnswer = () => `${imported.toLocaleString('en-US')} codes were imported`;
+
+/** How long an import takes from the press to its answer, here and now: the window the kills are drawn in. */
+async function importDuration(baseURL: string, file: Buffer): Promise<number> {
+  await prepare(baseURL);
+  const context = await launch(baseURL);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await pressImport(page, file);
+    const pressed = Date.now();
+    await expect(snack(page)).toHaveJSProperty('message', importAnswer(), { timeout: 60_000 });
+    return Date.now() - pressed;
+  } finally {
+    await context.close();
+  }
+}
+
+interface ImportTrial {
+  /** When the kill came after the press of Import. */
+  killMs: number;
+  /** When the answer came after the press, if it came before the kill. */
+  answerMs: number | null;
+  applied: boolean;
+  integrity: string;
+  /** The file's codes all there, or none. */
+  codesAllOrNothing: boolean;
+  /** The label list lacked the file's label, which codes use, before the app started again. */
+  labelMissingBeforeStart: boolean;
+  /** After the start: the label is in the list exactly when its codes are, and the drawer shows it with them. */
+  labelsAllOrNothing: boolean;
+}
+
+/** So many ms after the press of Import, or at once when the app answers (null). */
+async function runImportTrial(baseURL: string, file: Buffer, at: number | null): Promise<ImportTrial> {
+  await prepare(baseURL);
+  const running = await launch(baseURL);
+  const pid = browserProcess();
+  const page = running.pages()[0] ?? (await running.newPage());
+  await pressImport(page, file);
+  const pressed = Date.now();
+  let answerMs: number | null = null;
+  const answer = expect(snack(page))
+    .toHaveJSProperty('message', importAnswer(), { timeout: (at ?? 0) + 60_000 })
+    .then(() => (answerMs ??= Date.now() - pressed));
+  if (at === null) await answer;
+  else {
+    answer.catch(() => undefined); // a kill before the answer ends the wait
+    await new Promise((r) => setTimeout(r, Math.max(0, pressed + at - Date.now())));
+  }
+  const killMs = Date.now() - pressed;
+  const answered = answerMs;
+  await killBrowser(running, pid);
+
+  const context = await launch(baseURL);
+  try {
+    const store = await storePage(context);
+    const table = await readImportTable(store);
+    const before = await storedLabelIds(store);
+    await store.close();
+    const applied = table.fromFile === imported && table.total === codes + imported && table.labelled === imported / 10;
+    const nothing = table.fromFile === 0 && table.total === codes && table.labelled === 0;
+
+    const app = context.pages()[0] ?? (await context.newPage());
+    await open(app, '/');
+    await expect(rows(app).first()).toBeVisible({ timeout: 30_000 });
+    let labelsAllOrNothing = false;
+    try {
+      const menu = await openDrawer(app);
+      const entry = drawerEntry(menu, importLabel.name);
+      if (applied) await expect(entry.locator('.drawer-count')).toHaveText(imported / 10 > 999 ? '999+' : String(imported / 10));
+      else await expect(entry).toHaveCount(0);
+      const after = await storedLabelIds(app);
+      labelsAllOrNothing = after !== null && after.includes(importLabel.id) === applied && after.includes(label.id);
+    } catch {
+      labelsAllOrNothing = false;
+    }
+    return {
+      killMs,
+      answerMs: answered,
+      applied,
+      integrity: table.integrity,
+      codesAllOrNothing: applied || nothing,
+      labelMissingBeforeStart: applied && !(before ?? []).includes(importLabel.id),
+      labelsAllOrNothing,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 test.describe('the browser killed during bulk changes', () => {
   test.describe.configure({ mode: 'serial' });
   test.setTimeout(120_000 + trials * 60_000);
@@ -327,6 +477,28 @@ test.describe('the browser killed during bulk changes', () => {
     test.info().annotations.push({ type: 'reliability', description: JSON.stringify(summary) });
     for (const r of results) {
       expect(r, JSON.stringify(r)).toMatchObject({ integrity: 'ok', allOrNothing: true, countsAfterStart: true });
+    }
+  });
+
+  test(`${importTrials} imports of ${imported} codes over ${codes}: the database stays whole, the codes and their label all or nothing`, async ({ baseURL }) => {
+    test.setTimeout(180_000 + importTrials * 90_000);
+    const next = random(seed + 1);
+    const file = importFile();
+    // The series draws its kills over the import as it runs here; the short run kills it as it answers.
+    const series = importTrials > 1 || !!process.env.RELIABILITY_SEED;
+    const durationMs = series ? await importDuration(baseURL!, file) : null;
+    const results: ImportTrial[] = [];
+    for (let i = 0; i < importTrials; i++) {
+      const at = durationMs === null ? null : next() * (durationMs + afterImportMs);
+      const result = await runImportTrial(baseURL!, file, at);
+      results.push(result);
+      console.log(`import trial ${i + 1}/${importTrials}: ${JSON.stringify(result)}`);
+    }
+    const summary = { seed, importTrials, imported, codes, durationMs, afterImportMs, results };
+    if (report) await writeFile(`${report}.imports`, JSON.stringify(summary, null, 2));
+    test.info().annotations.push({ type: 'reliability-imports', description: JSON.stringify(summary) });
+    for (const r of results) {
+      expect(r, JSON.stringify(r)).toMatchObject({ integrity: 'ok', codesAllOrNothing: true, labelsAllOrNothing: true });
     }
   });
 });

@@ -351,11 +351,13 @@ test.describe('in Spanish', () => {
     await expect(wifi.locator('.preview-content')).toContainText('Cifrado');
     await expect(wifi.locator('.preview-content')).toContainText('Ninguna');
 
-    const other = cards(page).filter({ hasText: 'FN:Ana' });
-    await expect(other.getByRole('heading')).toHaveText('DESCONOCIDO');
-    await other.getByRole('button', { name: 'Código', exact: true }).click();
+    // A contact, told from its text (it is stored as unknown, as before).
+    const contact = cards(page).filter({ hasText: 'Ana' }).filter({ hasText: 'Nombre' });
+    await expect(contact.getByRole('heading')).toHaveText('CONTACTO');
+    await expect(contact.getByRole('button', { name: 'Añadir a contactos', exact: true })).toBeVisible();
+    await product.getByRole('button', { name: 'Producto', exact: true }).click();
     await expect(page.getByText('Copiado al portapapeles')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('BEGIN:VCARD\nFN:Ana\nEND:VCARD');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('4006381333931');
     await expect(preview(page).getByRole('button', { name: 'Guardar' })).toBeVisible();
   });
 });

@@ -2,6 +2,9 @@
 // flows walk. Each entry brings the app from a fresh profile to its screen, in the browser's
 // language, driving it the way a user would; a new screen is one more entry.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { test as base } from './fixtures';
 import { en } from '../src/catalogue/en';
 import { es } from '../src/catalogue/es';
@@ -19,6 +22,17 @@ export const locales = Object.keys(catalogues) as Locale[];
 export const longName = 'Supermercado de la esquina, sucursal Avenida Corrientes número 1234';
 export const longUrl = 'https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more';
 export const wifiCode = 'WIFI:T:WPA;S:Casa de Ana y Pedro, segundo piso;P:una contraseña larga y difícil;;';
+export const contactCode =
+  'BEGIN:VCARD\nVERSION:3.0\nN:Fernández de la Vega;María Guadalupe;;;\nFN:María Guadalupe Fernández de la Vega\nORG:Supermercado de la esquina\nTEL:+54 11 4123 4567\nEMAIL:maria.guadalupe@example.com.ar\nADR:;;Avenida Corrientes 1234;Buenos Aires;;C1043;Argentina\nEND:VCARD';
+
+/** A picture of an EAN-13, drawn by the library's writer. */
+export async function ean13Png(digits: string): Promise<Buffer> {
+  const file = createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm');
+  const bytes = await readFile(file);
+  await prepareZXingModule({ overrides: { wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer }, fireImmediately: true });
+  const written = await writeBarcode(digits, { format: 'EAN13', scale: 4 });
+  return Buffer.from(await (written.image as Blob).arrayBuffer());
+}
 
 export class App {
   constructor(
@@ -458,6 +472,15 @@ export const screens: ScreenCase[] = [
     },
   },
 
+  {
+    name: 'preview dialog, a contact',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), contactCode);
+      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card .preview-buttons .filled-button')).toHaveCount(4, { timeout: 20_000 });
+    },
+  },
+
   // Code detail.
   { name: 'detail, value tab', open: (a) => a.detail() },
   {
@@ -490,6 +513,27 @@ export const screens: ScreenCase[] = [
       await a.detail();
       await a.tab(a.t.qr);
       await expect(a.shown.getByTestId('qr-image')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail, a contact',
+    open: async (a) => {
+      await a.detail(contactCode);
+      await expect(a.shown.locator('.qr-detail__buttons .filled-button')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'detail, QR tab, a barcode drawn as itself',
+    open: async (a) => {
+      await a.start('/');
+      const scanner = await a.openScanner();
+      const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.button(a.t.pick_picture, scanner).first().click()]);
+      await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await ean13Png('4006381333931') });
+      await a.button(a.t.save, a.page.locator('ion-modal.preview-dialog')).click();
+      await a.shown.locator('.code-row .row-main').first().click();
+      await a.tab(a.t.qr);
+      await a.shown.getByRole('radio', { name: 'EAN13' }).click();
+      await expect(a.shown.getByTestId('barcode-image')).toBeVisible();
     },
   },
   {

@@ -116,6 +116,13 @@ async function image(sql: string): Promise<Buffer> {
 const code = (raw: string) => ({ ...mixRows[0], raw });
 const exportOf = (codes: (typeof mixRows)[number][], extra: Record<string, unknown> = {}) => Buffer.from(jsonFile(codes, extra));
 
+/** The app's layout (a head line, a code a line), with the columns named again in another order after the codes. */
+function columnsTwice(): Buffer {
+  const { codes, ...head } = JSON.parse(jsonFile([code('a'), code('b')])) as { codes: unknown[]; columns: string[] };
+  const lines = [`${JSON.stringify(head).slice(0, -1)},"codes":[`, codes.map((c) => JSON.stringify(c)).join(',\n')];
+  return Buffer.from(`${lines.join('\n')}\n],"columns":${JSON.stringify([...head.columns].reverse())}}\n`);
+}
+
 type BadFile = [string, string, () => Promise<Buffer | string>, string];
 
 const badFiles: Record<'en' | 'es', BadFile[]> = {
@@ -129,7 +136,9 @@ const badFiles: Record<'en' | 'es', BadFile[]> = {
     ['CSV with ragged rows', 'ragged.csv', async () => Buffer.from('content,format\nabc,QR_CODE,extra\n'), 'Line 2: has 3 fields, not as many as the header'],
     ['a .db with another table shape', 'other.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY, raw TEXT)'), 'The database file does not hold a table of codes in the form Tessaly uses.'],
     ['a .db with a newer version mark', 'newer.db', () => image('CREATE TABLE qr_code (id INTEGER PRIMARY KEY); PRAGMA user_version = 3'), 'The database was made by a newer version of Tessaly. Update the app to import it.'],
-    ['a 50 MB file', 'huge.json', async () => 'huge', 'The file is too large: files of up to 45 MB can be imported.'],
+    ['a 50 MB file', 'huge.json', async () => 'huge', 'The file is too large: files of up to 47,185,920 bytes (45 MiB) can be imported.'],
+    ['a JSON file that names its columns again, otherwise, after the codes', 'twice.json', async () => columnsTwice(), 'The file gives its columns, labels or codes more than once, and not the same way each time, so it cannot be read safely.'],
+    ['a row whose format is out of range', 'range.json', async () => exportOf([{ ...code('x'), format: 123456 }]), 'Entry 1: "format" holds a value outside its range'],
     ['a row with 10,000 bytes of content', 'long.json', async () => exportOf([code('z'.repeat(10_000))]), 'Entry 1: "raw" is longer than 8,192 bytes'],
     ['a row with control characters', 'control.csv', async () => Buffer.from('content,format\n"bell\x07",QR_CODE\n'), 'Line 2: "content" holds control characters'],
   ],
@@ -137,6 +146,9 @@ const badFiles: Record<'en' | 'es', BadFile[]> = {
     ['an empty file', 'vacío.csv', async () => Buffer.alloc(0), 'El archivo está vacío.'],
     ['CSV with broken quoting', 'comillas.csv', async () => Buffer.from('content\n"abierto\n'), 'El archivo CSV tiene un campo entre comillas que no se cierra bien (línea 2).'],
     ['a row with control characters', 'control.json', async () => exportOf([code('esc\x1b')]), 'Entrada 1: "raw" tiene caracteres de control'],
+    ['a 50 MB file', 'enorme.json', async () => 'huge', 'El archivo es demasiado grande: se pueden importar archivos de hasta 47.185.920 bytes (45 MiB).'],
+    ['a JSON file that names its columns again, otherwise, after the codes', 'dos.json', async () => columnsTwice(), 'El archivo da sus columnas, etiquetas o códigos más de una vez, y no de la misma forma, así que no se puede leer con seguridad.'],
+    ['a row whose type is out of range', 'rango.json', async () => exportOf([{ ...code('x'), type: 99999 }]), 'Entrada 1: "type" tiene un valor fuera de su rango'],
   ],
 };
 

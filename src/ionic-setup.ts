@@ -1,3 +1,5 @@
+// Before the toolkit's modules: they define their elements as they are evaluated.
+import './ionic-text';
 import { setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
@@ -11,3 +13,4 @@ import './main/theme.css';
 
 // Material look on every platform, phones and desktops alike.
 setupIonicReact({ mode: 'md' });
+

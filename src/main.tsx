@@ -1,3 +1,5 @@
+// First of all: the UI toolkit's elements must be defined with text kept as text (see the file).
+import './ionic-text';
 import { DBHelper } from './helper/DBHelper';
 import { reportError } from './platform/reportError';
 import { holdAppLock } from './platform/tabLock';

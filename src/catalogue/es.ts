@@ -262,7 +262,7 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   import_failed: "La importación falló. No se cambió nada.",
   import_empty: "El archivo está vacío.",
   import_not_text: "El archivo no es un archivo de texto en UTF-8 ni una copia de la base de datos.",
-  import_too_large: "El archivo es demasiado grande: se pueden importar archivos de hasta 45 MB.",
+  import_too_large: "El archivo es demasiado grande: se pueden importar archivos de hasta {bytes} bytes (45 MiB).",
   import_json_broken: "El archivo parece JSON, pero está dañado o incompleto.",
   import_json_shape: "El archivo es JSON, pero no una lista de códigos exportada por Tessaly.",
   import_too_new: "El archivo se hizo con una versión más nueva de Tessaly. Actualiza la app para importarlo.",
@@ -294,6 +294,48 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   step: 'Paso',
   actions: 'Acciones',
 
+  // Contacts, events, places and phone numbers, and their actions.
+  phone: 'Teléfono',
+  contact: 'Contacto',
+  place: 'Lugar',
+  event: 'Evento',
+  organisation: 'Organización',
+  postal_address: 'Dirección Postal',
+  latitude: 'Latitud',
+  longitude: 'Longitud',
+  altitude: 'Altitud',
+  place_query: 'Nombre del Lugar',
+  event_title: 'Título',
+  event_start: 'Inicio',
+  event_end: 'Fin',
+  event_place: 'Lugar',
+  event_description: 'Descripción',
+  add_contact: 'Añadir a contactos',
+  send_email: 'Enviar e-mail',
+  add_calendar: 'Añadir al calendario',
+  show_map: 'Ver en el mapa',
+  search_web: 'Buscar en la web',
+
+  // Codes drawn as themselves, and pictures every scanner reads.
+  picture_kind: 'Imagen',
+  barcode_image: 'Imagen del Código',
+  symbology_error: 'Este código no se puede dibujar como {format}.',
+  share_readable: 'Compartir una imagen que lee cualquier escáner',
+
+  // Undo, every scan kept, and the ways in: shared and pasted pictures.
+  keep_scans: 'Guardar cada escaneo en el historial',
+  done: 'Listo',
+  undo: 'Deshacer',
+  paste_picture: 'Pegar una imagen',
+  paste_nothing: 'El portapapeles no tiene ninguna imagen.',
+  shared_nothing: 'No se compartió ninguna imagen. Comparta la imagen de un código para escanearlo.',
+  shared_too_large: 'La imagen compartida es demasiado grande: se pueden escanear imágenes de hasta 32 MB.',
+  shared_unreadable: 'La imagen compartida no se pudo leer.',
+
+  // Importaciones que rechazan lo que no pueden ubicar.
+  import_row_range: "\"{column}\" tiene un valor fuera de su rango",
+  import_json_twice: "El archivo da sus columnas, etiquetas o códigos más de una vez, y no de la misma forma, así que no se puede leer con seguridad.",
+  import_unknown_labels: "Códigos cuya etiqueta no está ni en el archivo ni en la app, que se importan sin etiqueta: {count}",
   // Sync.
   sync: 'Sincronización',
   sync_settings: 'Ten los mismos códigos y etiquetas en tu teléfono, tu tableta o los dispositivos de tu equipo, a través de un servidor que tú eliges (CouchDB). La sincronización está desactivada hasta que la actives.',

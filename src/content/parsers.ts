@@ -37,12 +37,14 @@ export function percentDecode(text: string): string {
 }
 
 /**
- * Splits "K:v;K2:v2;;" fields (the Wi-Fi and MeCard-style forms) on unescaped ";",
- * undoing backslash escapes. A backslash at the very end stays as it is. With `unquote`, a value
- * wrapped in unescaped double quotes loses them; escaped quotes (\") are part of the value.
+ * Splits "K:v;K2:v2;;" fields (the Wi-Fi and MeCard-style forms) on unescaped ";", undoing
+ * backslash escapes, into [upper-case key, value] pairs in order, repeated keys kept. A part
+ * without ":" or without a key is left out. A backslash at the very end stays as it is. With
+ * `unquote`, a value wrapped in unescaped double quotes loses them; escaped quotes (\") are part
+ * of the value.
  */
-export function splitFields(text: string, unquote = false): Map<string, string> {
-  const fields = new Map<string, string>();
+export function splitPairs(text: string, unquote = false): [string, string][] {
+  const pairs: [string, string][] = [];
   let key = '';
   let value = '';
   let inValue = false;
@@ -51,7 +53,7 @@ export function splitFields(text: string, unquote = false): Map<string, string> 
   const flush = () => {
     const k = key.toUpperCase();
     const quoted = unquote && opensQuoted && closesQuoted && value.length >= 2;
-    if (inValue && k !== '' && !fields.has(k)) fields.set(k, quoted ? value.slice(1, -1) : value);
+    if (inValue && k !== '') pairs.push([k, quoted ? value.slice(1, -1) : value]);
     key = '';
     value = '';
     inValue = false;
@@ -72,6 +74,13 @@ export function splitFields(text: string, unquote = false): Map<string, string> 
     } else key += c;
   }
   flush();
+  return pairs;
+}
+
+/** The fields of `splitPairs`, the first of a repeated key winning. */
+export function splitFields(text: string, unquote = false): Map<string, string> {
+  const fields = new Map<string, string>();
+  for (const [k, v] of splitPairs(text, unquote)) if (!fields.has(k)) fields.set(k, v);
   return fields;
 }
 

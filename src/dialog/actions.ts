@@ -1,7 +1,10 @@
-import type { ContentRecord, TypeAction } from '../content/ContentType';
+import type { Effect } from '../content/ContentType';
 import { webAddressToOpen } from '../content/uris';
 import { setClipboardText } from '../platform/clipboard';
+import { reportError } from '../platform/reportError';
+import { shareFile } from '../platform/share';
 import { canLaunch, launchUrl } from '../platform/urlLauncher';
+import type { ShownAction } from '../util/contentView';
 import { CustomLocalizations } from '../util/CustomLocalizations';
 import { openCheckedWebAddress } from './openCheckedWebAddress';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
@@ -56,15 +59,39 @@ export async function copyToClipboard(text: string, seconds: number): Promise<bo
   return true;
 }
 
-/** Carries out a button of a content type on a record; copies confirm for `copySeconds`. */
-export function runTypeAction(action: TypeAction, record: ContentRecord, copySeconds: number): Promise<unknown> {
-  const effect = action.effect;
+/**
+ * Hands a file to the share sheet, or downloads it where there is none. Resolves with whether it
+ * reached the user; a sheet the user closes is no failure.
+ */
+export async function giveFile(title: string, name: string, text: string, mimeType: string): Promise<boolean> {
+  try {
+    return (await shareFile(title, name, new TextEncoder().encode(text), mimeType)) !== 'cancelled';
+  } catch (error) {
+    reportError('actions.file', error);
+    errorSnack();
+    return false;
+  }
+}
+
+/** Shows a place: its "geo:" URI where the platform opens one, its map web page (through the link check) elsewhere. */
+async function showPlace(geo: string, web: string): Promise<unknown> {
+  if (await canLaunch(geo)) return launch(geo);
+  return openCheckedWebAddress(web, openWebAddress);
+}
+
+/** Carries out an action of a content type; copies confirm for `copySeconds`. */
+export function runTypeAction(action: ShownAction, copySeconds: number): Promise<unknown> {
+  const effect: Effect = action.effect;
   switch (effect.kind) {
     case 'web':
-      return openCheckedWebAddress(record.raw ?? '', openWebAddress);
+      return openCheckedWebAddress(effect.raw, openWebAddress);
     case 'launch':
-      return launch(effect.uri(record));
+      return launch(effect.uri);
     case 'copy':
-      return copyToClipboard(record[effect.field] ?? '', copySeconds);
+      return copyToClipboard(effect.text, copySeconds);
+    case 'file':
+      return giveFile(CustomLocalizations.current().text(action.caption), effect.name, effect.text, effect.mimeType);
+    case 'map':
+      return showPlace(effect.geo, effect.web);
   }
 }

@@ -19,7 +19,8 @@ export const emptyBatch: ScanBatch = { codes: [], seen: new Map() };
  */
 export const repeatAfterMs = 1500;
 
-const keyOf = (b: Barcode) => `${b.format.value}\u0000${b.raw ?? ''}`;
+/** The same code, whatever symbol of it was read: its symbology and its text. */
+export const codeKey = (b: Barcode) => `${b.format.value}\u0000${b.raw ?? ''}`;
 
 export interface BatchAddition {
   batch: ScanBatch;
@@ -35,7 +36,7 @@ export function addToBatch(batch: ScanBatch, found: readonly Barcode[], now: num
   const added: Barcode[] = [];
   let repeated = false;
   for (const b of found) {
-    const key = keyOf(b);
+    const key = codeKey(b);
     const last = seen.get(key);
     seen.set(key, now);
     if (last === undefined) added.push(b);

@@ -2,8 +2,9 @@
 // are not part of the first screen: they load on the first scan, or in idle time before it (see
 // preloadScanDialogs), and come from the offline cache like the rest of the app.
 import type { Barcode } from '../model/Barcode';
+import type { QRCode } from '../model/QRCode';
 import type { CameraDescription } from '../platform/camera';
-import type { ScanOutcome } from './ScannerDialogWidget';
+import type { ScanOutcome } from './scannerReducer';
 import { CustomLocalizations } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 
@@ -37,17 +38,20 @@ async function opened<T>(load: () => Promise<() => Promise<T | undefined>>): Pro
  * Opens the scanner dialog for `camera`; resolves with the decoded symbols (and the label of a
  * batch), or undefined when closed.
  */
-export function showScanner(camera: CameraDescription | undefined): Promise<ScanOutcome | undefined> {
+export function showScanner(camera: CameraDescription | undefined, picture?: File): Promise<ScanOutcome | undefined> {
   return opened(async () => {
     const { showScanner: show } = await loadScanner();
-    return () => show(camera);
+    return () => show(camera, picture);
   });
 }
 
-/** Opens the preview of scanned symbols; resolves with the ones kept, or undefined when closed. */
-export function showPreviewDialog(barcodes: Barcode[]): Promise<Barcode[] | undefined> {
+/**
+ * Opens the preview of scanned symbols; resolves with the ones kept, or undefined when closed.
+ * `kept`: the codes they were stored as already.
+ */
+export function showPreviewDialog(barcodes: Barcode[], kept?: readonly QRCode[]): Promise<Barcode[] | undefined> {
   return opened(async () => {
     const { showPreviewDialog: show } = await loadPreview();
-    return () => show(barcodes);
+    return () => show(barcodes, kept);
   });
 }

@@ -1,19 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { noFeatures, type CameraFeatures } from '../platform/cameraCapabilities';
-import {
-  availableCameras,
-  CameraController,
-  CameraException,
-  type CameraDescription,
-  type CameraErrorCode,
-} from '../platform/camera';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import type { CameraFeatures } from '../platform/cameraCapabilities';
+import { availableCameras, CameraController, CameraException, type CameraDescription } from '../platform/camera';
 import { reportError } from '../platform/reportError';
-
-export type CameraState =
-  | { status: 'initializing' }
-  | { status: 'ready' }
-  /** `lost`: the camera stopped while in use (unplugged, taken by another app, access withdrawn). */
-  | { status: 'failed'; code: CameraErrorCode | 'lost' };
+import { cameraReducer, initialCamera, type CameraStatus } from './cameraReducer';
 
 /** Whether the page is shown; a hidden page (another app, a locked phone) gives the camera back. */
 export function usePageVisible(): boolean {
@@ -29,7 +18,7 @@ export function usePageVisible(): boolean {
 export interface Camera {
   /** The open camera, or null while it opens, failed, or the page is hidden. */
   controller: CameraController | null;
-  state: CameraState;
+  state: CameraStatus;
   features: CameraFeatures;
   /** Every camera of the device, back-facing first; known once one was opened. */
   cameras: readonly CameraDescription[];
@@ -42,61 +31,46 @@ export interface Camera {
 
 /**
  * One camera of the scanner: opened while the dialog is open and the page is shown, released when
- * the dialog closes or the page is hidden (the battery and other apps want it), opened again
- * when the page is shown.
+ * the dialog closes or the page is hidden, opened again when the page is shown.
  */
 export function useCamera(initial: CameraDescription | undefined): Camera {
   const visible = usePageVisible();
-  const [camera, setCamera] = useState(initial);
-  const [cameras, setCameras] = useState<readonly CameraDescription[]>([]);
-  const [state, setState] = useState<CameraState>({ status: 'initializing' });
-  const [controller, setController] = useState<CameraController | null>(null);
-  const [features, setFeatures] = useState<CameraFeatures>(noFeatures);
-  const opening = useRef<Promise<void>>(Promise.resolve());
+  const [state, dispatch] = useReducer(cameraReducer, initial, initialCamera);
+  const { camera, opening } = state;
 
   useEffect(() => {
     if (!visible) return;
     let alive = true;
     const c = new CameraController(camera, 'medium');
-    setState({ status: 'initializing' });
     c.onLost = () => {
       if (!alive) return;
       c.dispose();
-      setController(null);
-      setState({ status: 'failed', code: 'lost' });
+      dispatch({ type: 'lost' });
     };
-    opening.current = c.initialize().then(
+    const opened = c.initialize().then(
       () => {
         if (!alive) return;
-        setFeatures(c.features());
-        setController(c);
-        setState({ status: 'ready' });
+        dispatch({ type: 'opened', controller: c, features: c.features() });
         // Names and facing of the cameras are known only once one is open.
         availableCameras().then(
-          (list) => alive && setCameras(list),
+          (cameras) => alive && dispatch({ type: 'listed', cameras }),
           (error: unknown) => reportError('scanner.cameras', error),
         );
       },
       (error: unknown) => {
-        if (!alive) return;
-        setState({ status: 'failed', code: error instanceof CameraException ? error.code : 'unavailable' });
+        if (alive) dispatch({ type: 'failed', code: error instanceof CameraException ? error.code : 'unavailable' });
       },
     );
+    dispatch({ type: 'opening', opening: opened });
     return () => {
       alive = false;
-      setController(null);
-      setFeatures(noFeatures);
+      dispatch({ type: 'released' });
       c.dispose();
     };
   }, [camera, visible]);
 
-  const switchCamera = useCallback(() => {
-    if (cameras.length < 2) return;
-    const at = cameras.findIndex((c) => c.deviceId === camera?.deviceId);
-    setCamera(cameras[(at + 1) % cameras.length]);
-  }, [cameras, camera]);
+  const switchCamera = useCallback(() => dispatch({ type: 'switched' }), []);
+  const opened = useCallback(() => opening, [opening]);
 
-  const opened = useCallback(() => opening.current, []);
-
-  return { controller, state, features, cameras, switchCamera, visible, opened };
+  return { controller: state.controller, state: state.status, features: state.features, cameras: state.cameras, switchCamera, visible, opened };
 }

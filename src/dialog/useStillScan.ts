@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
 import { barcodesFromEvent, type Barcode } from '../model/Barcode';
 import { newTemporaryPath, type CameraController } from '../platform/camera';
 import { EventChannel, type StreamSubscription } from '../platform/EventChannel';
@@ -10,6 +10,7 @@ import { reportError } from '../platform/reportError';
 import { useL10n, type CatalogueKey, type CustomLocalizations } from '../util/CustomLocalizations';
 import { failureKey } from '../util/failureText';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
+import { initialStillScan, stillScanReducer } from './stillScanReducer';
 
 // What the host says about a picture it cannot scan, in the user's words.
 const pictureMessages: Record<string, CatalogueKey> = {
@@ -38,135 +39,107 @@ const scanner = new MethodChannel(scannerChannelName);
 const provider = new EventChannel(providerChannelName);
 
 export interface StillScan {
-  /** True from a press (or a picked picture) until its result has been handled. */
+  /** True from when a picture is handed to the host until its result has been handled. */
   loading: boolean;
   /** Takes a still from the camera and has the host decode it. */
-  capture(): Promise<void>;
+  capture(): void;
   /** Has the host decode a picture from the device. */
-  pick(file: File): Promise<void>;
+  pick(file: File): void;
 }
 
 /**
  * The capture button and the picture picker: the picture is written to the temporary directory
  * and handed to the host by its path on the scanner channel; the symbols come back as one event
- * of the provider channel (with the decoder's slower passes, unlike the live frames). One at a
- * time: a press while one is on its way does nothing. `onFound` gets a non-empty list; an empty
- * one, or a failure, is said in a snack bar here.
+ * of the provider channel (with the decoder's slower passes, unlike the live frames). `onFound`
+ * gets a non-empty list; an empty one, or a failure, is said in a snack bar here. A result still
+ * on its way when the dialog closes is dropped.
  */
 export function useStillScan(controller: CameraController | null, opened: () => Promise<void>, onFound: (barcodes: Barcode[]) => void): StillScan {
   const l10n = useL10n();
-  const [loading, setLoading] = useState(false);
-  const subscription = useRef<StreamSubscription | null>(null);
-  const alive = useRef(true);
-  const busy = useRef(false);
-  const found = useRef(onFound);
-  found.current = onFound;
+  const [state, dispatch] = useReducer(stillScanReducer, initialStillScan);
+  const found = useEffectEvent(onFound);
+  const failed = useEffectEvent((cause: unknown) => {
+    dispatch({ type: 'done' });
+    showSnackBar(SnackBarUtil.createSnackBarMessage(scanErrorText(l10n, cause), { seconds: 5 }));
+  });
+  const none = useEffectEvent(() => showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.noBarcodes, { seconds: 3 })));
+  const { job, source } = state;
 
-  const disableProvider = useCallback(() => {
-    const open = subscription.current;
-    subscription.current = null;
-    open?.cancel().catch((error: unknown) => reportError('scanner.cancel', error));
-  }, []);
-
+  // Each picture is taken and sent once, by the render that started it.
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      // A result still on its way when the dialog closes is dropped.
-      alive.current = false;
-      disableProvider();
+    if (!source) return;
+    let alive = true;
+    let subscription: StreamSubscription | null = null;
+    const cancel = () => {
+      const open = subscription;
+      subscription = null;
+      open?.cancel().catch((error: unknown) => reportError('scanner.cancel', error));
     };
-  }, [disableProvider]);
-
-  const error = useCallback(
-    (cause: unknown) => {
-      busy.current = false;
-      if (!alive.current) return;
-      setLoading(false);
-      showSnackBar(SnackBarUtil.createSnackBarMessage(scanErrorText(l10n, cause), { seconds: 5 }));
-    },
-    [l10n],
-  );
-
-  const providerBarcodes = useCallback(
-    (event: unknown) => {
-      disableProvider();
-      if (!alive.current) return;
+    const fail = (cause: unknown) => alive && failed(cause);
+    const answered = (event: unknown) => {
+      cancel();
+      if (!alive) return;
       let barcodes: Barcode[];
       try {
         barcodes = barcodesFromEvent(event);
       } catch (cause) {
-        error(cause);
+        failed(cause);
         return;
       }
-      busy.current = false;
-      setLoading(false);
-      if (barcodes.length === 0) showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.noBarcodes, { seconds: 3 }));
-      else found.current(barcodes);
-    },
-    [disableProvider, error, l10n],
-  );
-
-  const process = useCallback(
-    async (path: string) => {
-      setLoading(true);
+      dispatch({ type: 'done' });
+      if (barcodes.length === 0) none();
+      else found(barcodes);
+    };
+    const run = async () => {
+      let path: string;
+      try {
+        if (source.kind === 'camera') {
+          await opened();
+          if (!controller?.isInitialized) {
+            dispatch({ type: 'done' });
+            return;
+          }
+          path = await newTemporaryPath('png');
+          await controller.takePicture(path);
+        } else {
+          path = await newTemporaryPath(pickedExtension(source.file));
+          await files().writeFile(path, source.file);
+        }
+      } catch (cause) {
+        fail(cause);
+        return;
+      }
+      if (!alive) return;
+      dispatch({ type: 'handedOver' });
       let answer: unknown;
       try {
         answer = await scanner.invokeMethod('scan', { path });
       } catch (cause) {
-        error(cause);
+        fail(cause);
         return;
       }
-      if (!alive.current) return;
+      if (!alive) return;
       if (answer !== true) {
-        error(null);
+        failed(null);
         return;
       }
-      if (subscription.current) return;
-      subscription.current = provider.receiveBroadcastStream().listen(providerBarcodes, {
+      subscription = provider.receiveBroadcastStream().listen(answered, {
         onError: (cause) => {
-          disableProvider();
-          error(cause);
+          cancel();
+          fail(cause);
         },
       });
-    },
-    [disableProvider, error, providerBarcodes],
-  );
+    };
+    void run();
+    return () => {
+      alive = false;
+      cancel();
+    };
+    // One run per picture, with the camera of the press.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [job]);
 
-  const capture = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    let path: string;
-    try {
-      await opened();
-      if (!controller?.isInitialized) {
-        busy.current = false;
-        return;
-      }
-      path = await newTemporaryPath('png');
-      await controller.takePicture(path);
-    } catch (cause) {
-      error(cause);
-      return;
-    }
-    if (alive.current) await process(path);
-  }, [controller, error, opened, process]);
-
-  const pick = useCallback(
-    async (file: File) => {
-      if (busy.current) return;
-      busy.current = true;
-      let path: string;
-      try {
-        path = await newTemporaryPath(pickedExtension(file));
-        await files().writeFile(path, file);
-      } catch (cause) {
-        error(cause);
-        return;
-      }
-      if (alive.current) await process(path);
-    },
-    [error, process],
-  );
-
-  return { loading, capture, pick };
+  const capture = useCallback(() => dispatch({ type: 'capture' }), []);
+  const pick = useCallback((file: File) => dispatch({ type: 'pick', file }), []);
+  return { loading: state.phase === 'decoding', capture, pick };
 }

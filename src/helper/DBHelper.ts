@@ -6,6 +6,7 @@ import {
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
+import { labelTableSql } from './labelTable';
 import { hasListIndexWork, listIndexWork, makeListIndexes } from './listIndexes';
 
 export const databaseName = 'qrcode.db';
@@ -175,14 +176,16 @@ export class DBHelper {
   }
 
   /**
-   * Every opening makes the list indexes that are missing: a file of an earlier release gains
-   * them, and a build cut short (the browser closed) is rolled back with its transaction and
-   * done again here.
+   * Every opening makes the list indexes and the table of label copies where they are missing: a
+   * file of an earlier release gains them, and a build cut short (the browser closed) is rolled
+   * back with its transaction and done again here.
    */
   private async onOpen(db: DatabaseExecutor): Promise<void> {
     // The table's first row is read at every opening, past the indexes: a table that cannot be
     // read at all is found here, not only once a list happens to reach its damaged page.
     const holdsCodes = (await db.rawQuery(`SELECT ${columnRaw} FROM ${table} NOT INDEXED LIMIT 1`)).length > 0;
+    // The copy of the labels that codes use (earlier releases ignore it, and keep opening the file).
+    await db.execute(labelTableSql);
     const work = await listIndexWork(db);
     if (!hasListIndexWork(work)) return;
     if (holdsCodes) this.setPreparing(true);

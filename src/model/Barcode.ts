@@ -1,6 +1,6 @@
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 
 function text(json: Record<string, unknown>, key: string): string | null {
   const v = json[key];

@@ -1,6 +1,7 @@
+import { summaryOf } from '../content/reading';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 import { Label } from './Label';
 
 export const table = 'qr_code';
@@ -188,19 +189,12 @@ export class QRCode {
     return code;
   }
 
-  /** The one-line summary under the name in a list row; a missing part shows as empty. */
+  /**
+   * The one-line summary under the name in a list row, as its kind writes it (a Wi-Fi network's
+   * name and password, a contact's name and phone...); a missing part shows as empty.
+   */
   toString(): string {
-    const p = (v: string | null) => v ?? '';
-    switch (this.type) {
-      case Type.wifi:
-        return `${p(this.ssid)} - ${p(this.password)}`;
-      case Type.sms:
-        return `${p(this.phoneNumber)} - ${p(this.message)}`;
-      case Type.email:
-        return `${p(this.address)} - ${p(this.subject)} - ${p(this.body)}`;
-      default:
-        return this.raw;
-    }
+    return summaryOf(this.type, this);
   }
 
   equals(other: unknown): boolean {

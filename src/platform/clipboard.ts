@@ -4,3 +4,29 @@ import { Clipboard } from '@capacitor/clipboard';
 export async function setClipboardText(text: string): Promise<void> {
   await Clipboard.write({ string: text });
 }
+
+/** Whether the page may read pictures from the clipboard when asked (a "Paste" button); Ctrl+V works everywhere. */
+export function canReadClipboardPictures(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.clipboard?.read === 'function';
+}
+
+function pictureFile(blob: Blob): File {
+  const ext = /^image\/([a-z0-9]+)/.exec(blob.type)?.[1] ?? 'png';
+  return blob instanceof File ? blob : new File([blob], `pasted.${ext}`, { type: blob.type });
+}
+
+/** The first picture on the clipboard, or null when it holds none; rejects when the platform refuses to read it. */
+export async function readClipboardPicture(): Promise<File | null> {
+  for (const item of await navigator.clipboard.read()) {
+    const type = item.types.find((t) => t.startsWith('image/'));
+    if (type) return pictureFile(await item.getType(type));
+  }
+  return null;
+}
+
+/** The picture a paste event carries, or null. */
+export function pastedPicture(event: ClipboardEvent): File | null {
+  const files = [...(event.clipboardData?.files ?? [])];
+  const picture = files.find((f) => f.type.startsWith('image/'));
+  return picture ? pictureFile(picture) : null;
+}

@@ -1,6 +1,11 @@
 /** Schemes the app hands to the platform; anything else (javascript:, data:, file:, intent:...) is refused. */
 export const launchableSchemes: readonly string[] = ['http', 'https', 'mailto', 'sms', 'tel'];
 
+/** Whether the platform hands "geo:" URIs to a maps app: Android does, other browsers open nothing. */
+export function opensGeo(): boolean {
+  return typeof navigator !== 'undefined' && /Android/i.test(navigator.userAgent ?? '');
+}
+
 /** The URI as the browser will read it, or null when it is not one the app may open. */
 export function launchableUrl(uri: string): URL | null {
   let url: URL;
@@ -10,7 +15,7 @@ export function launchableUrl(uri: string): URL | null {
     return null;
   }
   const scheme = url.protocol.replace(/:$/, '').toLowerCase();
-  if (!launchableSchemes.includes(scheme)) return null;
+  if (!launchableSchemes.includes(scheme) && !(scheme === 'geo' && opensGeo())) return null;
   if ((scheme === 'http' || scheme === 'https') && url.hostname === '') return null;
   return url;
 }

@@ -4,21 +4,23 @@
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
 import type { Screen } from '../enum/Screen';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion, type QRCode } from '../model/QRCode';
-import type { AnyResultSet, Database, DatabaseExecutor, SqlValue } from '../platform/sqlite';
+import { isDamagedDatabase, type AnyResultSet, type Database, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
 import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlabel } from './bulkChanges';
 import { storeCounts } from './codeCounts';
 import { listCodes, listWindow, type WindowOptions } from './codeQueries';
 import { readOne, requireText } from './codeRows';
+import { restoreCodes } from './codeRestore';
 import { backupImage, exportCount, exportRows, writeImport, type CodeImport, type ExportScope } from './codeTransfers';
 import type { CodeWindow } from './codeWindows';
 import { formatDate, storeCode, storeScan, updateOne } from './codeWrites';
 import { noteDatabaseFailure } from './databaseDamage';
+import { mendLabels } from './labelCopies';
 
 export type { CodeWindow, WindowCursor } from './codeWindows';
 export { safeOrderBy, type WindowOptions } from './codeQueries';
@@ -40,19 +42,38 @@ export class QRCodeProvider {
   private recountQueued = false;
   /** The connection whose counts have been taken since it was opened. */
   private counted: Database | null = null;
+  /** The connection whose label list has been mended since it was opened. */
+  private mended: Database | null = null;
   private readonly changeListeners = new Set<() => void>();
 
   private constructor() {}
 
   /** Queues `op` behind every operation called before; a read whose `signal` is aborted by its turn is dropped. */
   private serial<T>(op: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    const run = this.tail.then(() => {
+    const run = this.tail.then(async () => {
       signal?.throwIfAborted();
+      await this.mendOnceOpen();
       return op();
     });
     this.tail = run.catch(() => undefined);
     run.then(() => this.countOnceOpen(), noteDatabaseFailure);
     return run;
+  }
+
+  /**
+   * Before the first operation on a newly opened file, the label list gains the labels that codes
+   * use and it lacks (see labelCopies): so every list, the first included, reads them. The opening
+   * is the operation's own; a mending that fails changes nothing.
+   */
+  private async mendOnceOpen(): Promise<void> {
+    const db = await DBHelper.instance.database;
+    if (db === this.mended) return;
+    this.mended = db;
+    await mendLabels(db).catch((e: unknown) => {
+      // A damaged file is the app's to show, through the operation that follows and meets it too.
+      if (isDamagedDatabase(e)) noteDatabaseFailure(e);
+      else reportError('provider.mendLabels', e);
+    });
   }
 
   /** Queues `op` on the open database. */
@@ -98,11 +119,17 @@ export class QRCodeProvider {
     if (changed) for (const listener of [...this.changeListeners]) listener();
     if (this.recountQueued) return;
     this.recountQueued = true;
+    let started = false;
     void this.serial(async () => {
+      started = true;
       this.recountQueued = false;
       await storeCounts(await DBHelper.instance.database);
       // A failed recount tells the user nothing: the stored counts stay, and the next change recounts.
-    }).catch((e: unknown) => reportError('provider.recount', e));
+    }).catch((e: unknown) => {
+      // A recount that failed before it started (the file would not open) is not waiting any more.
+      if (!started) this.recountQueued = false;
+      reportError('provider.recount', e);
+    });
   }
 
   /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */
@@ -241,6 +268,20 @@ export class QRCodeProvider {
 
   delete(code: QRCode): Promise<number> {
     return this.change(onCode(code, deleteRows));
+  }
+
+  /** Deletes one code and yields it as it was stored, for an undo to put back; none when it was gone already. */
+  deleteForUndo(code: QRCode): Promise<QRCode | null> {
+    return this.change(async (db) => {
+      const kept = await readOne(db, code.id);
+      await onCode(code, deleteRows)(db);
+      return kept;
+    });
+  }
+
+  /** Puts deleted codes back as they were (the undo of a delete); yields the ids they came back under. */
+  restore(codes: readonly QRCode[]): Promise<number[]> {
+    return this.change((db) => restoreCodes(db, codes));
   }
 
   // Changing a selection

@@ -4,6 +4,7 @@ import type { Label } from '../model/Label';
 import { columnFavorite, columnId, columnLabelId, table, type QRCode } from '../model/QRCode';
 import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite';
 import { idsOf, maxParameters, placeholders, screenFilter } from './codeRows';
+import { copyLabels, dropLabelCopy } from './labelCopies';
 
 /** One change of the chosen rows, by a WHERE clause and its arguments. */
 export type BulkChange = (db: DatabaseExecutor, where: string, args: SqlValue[]) => Promise<number>;
@@ -14,11 +15,15 @@ export function favoriteRows(favorite: boolean): BulkChange {
   return (db, where, args) => db.update(table, { [columnFavorite]: favorite ? 1 : 0 }, { where, whereArgs: args });
 }
 
-/** Files the rows under `label`, or under none when `isNone`; a missing label is refused when the change runs. */
+/**
+ * Files the rows under `label`, or under none when `isNone`; a missing label is refused when the
+ * change runs. The label is copied into the database first, so that it outlives a crash with them.
+ */
 export function labelRows(label: Label | null, isNone: boolean): BulkChange {
   const labelId = isNone ? null : label?.id;
-  return (db, where, args) => {
+  return async (db, where, args) => {
     if (labelId === undefined) throw new TypeError('Filing codes under a label needs the label');
+    if (label && !isNone) await copyLabels(db, [label]);
     return db.update(table, { [columnLabelId]: labelId }, { where, whereArgs: args });
   };
 }
@@ -58,7 +63,9 @@ export function onList(screen: Screen, screenLabel: Label | null, change: BulkCh
   };
 }
 
-/** Takes the label off every code that carries it; the codes stay. */
-export function unlabel(db: Database, label: Label): Promise<number> {
-  return db.update(table, { [columnLabelId]: null }, { where: `${columnLabelId} = ?`, whereArgs: [label.id] });
+/** Takes the label off every code that carries it; the codes stay, and the label's copy goes after them. */
+export async function unlabel(db: Database, label: Label): Promise<number> {
+  const changed = await db.update(table, { [columnLabelId]: null }, { where: `${columnLabelId} = ?`, whereArgs: [label.id] });
+  await dropLabelCopy(db, label);
+  return changed;
 }

@@ -7,6 +7,7 @@ import { rowCount, type AnyResultSet, type Database, type SqlValue } from '../pl
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { idsOf, maxParameters, placeholders, screenFilter } from './codeRows';
 import type { ListFilter } from './codeWindows';
+import { copyLabels } from './labelCopies';
 
 /** The codes of one list, or a selection. */
 export type ExportScope = { screen: Screen; label: Label | null } | { codes: Iterable<QRCode> };
@@ -56,7 +57,8 @@ export async function backupImage(db: Database): Promise<{ image: Uint8Array; co
 /**
  * Writes an import in one transaction: the new rows, the favourite marks and labels that stored
  * codes gain, and the label list. Either all of it is stored or nothing is: a failure rolls the
- * rows back and puts the label list back as it was. Yields the number of codes added.
+ * rows back and puts the label list back as it was. The labels' copies commit with the rows (see
+ * labelCopies). Yields the number of codes added.
  */
 export async function writeImport(db: Database, work: CodeImport, progress?: (done: number, total: number) => void): Promise<number> {
   const before = work.labels ? await SharedPreferencesHelper.getLabels() : null;
@@ -64,6 +66,9 @@ export async function writeImport(db: Database, work: CodeImport, progress?: (do
   const total = work.total + work.favorites.length + work.labelled.length;
   try {
     return await db.transaction(async (txn) => {
+      // Every label the import files codes under, copied first: committed with the codes, it mends
+      // the label list at the next start should a crash keep the list's write from the disk.
+      await copyLabels(txn, work.labels ?? (await SharedPreferencesHelper.getLabels()));
       let done = 0;
       for await (const batch of work.batches()) {
         const count = rowCount(batch); // before the rows move to the DB worker

@@ -1,9 +1,9 @@
 // Adding codes and changing one code.
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { contentTypeOf } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import type { EncryptionType } from '../enum/EncryptionType';
 import type { Format } from '../enum/Format';
-import type { Type } from '../enum/Type';
+import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
@@ -11,6 +11,7 @@ import { QRCode, columnId, table } from '../model/QRCode';
 import type { Database, SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { placeholders, readOne, requireText, toCodes } from './codeRows';
+import { copyLabels } from './labelCopies';
 
 /** "yyyy-MM-dd" in local time. */
 export function formatDate(date: Date): string {
@@ -72,6 +73,8 @@ export async function storeScan(barcodes: readonly Barcode[], labelId: string | 
   });
   if (rows.length === 0) return [];
   return db.transaction(async (txn) => {
+    // The label first, so that it outlives a crash with its codes.
+    if (label !== null) await copyLabels(txn, [labels.get(label)!]);
     const ids: number[] = [];
     for (const row of rows) ids.push(await txn.insert(table, row));
     const rs = await txn.queryResultSet(table, { where: `id in ${placeholders(ids.length)}`, whereArgs: ids, orderBy: 'id' });

@@ -1,9 +1,11 @@
 import {
+  IonButton,
   IonContent,
   IonIcon,
   IonPopover,
 } from '@ionic/react';
 import { RoutePage } from '../navigation/RoutePage';
+import { useNavigator } from '../navigation/useNavigator';
 import {
   caretDown,
   create,
@@ -13,23 +15,30 @@ import {
   pricetag,
   qrCode as qrCodeIcon,
   shareSocial,
+  shareSocialOutline,
+  trash,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { NameDialogWidget } from '../dialog/NameDialogWidget';
+import { Format } from '../enum/Format';
 import type { QRCode } from '../model/QRCode';
 import { reportError } from '../platform/reportError';
 import { shareImage, shareText } from '../platform/share';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { copyToClipboard, runTypeAction } from '../dialog/actions';
-import { contentIcon } from '../util/contentView';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
 import { filledButton } from '../widget/filledButton';
 import { BackAppBar } from '../widget/BackAppBar';
+import { handUndoOver } from '../widget/undoDelete';
 import { argbToCss } from '../widget/argb';
+import { BarcodeImage, type BarcodeImageHandle } from '../widget/BarcodeImage';
+import { drawsOwnSymbology } from '../widget/barcodeFormats';
 import { QRImage, type QRImageHandle } from '../widget/QRImage';
+import { qrPng } from '../widget/qrCanvas';
+import { needsReadablePicture, readabilityOf, readableBackground, readableForeground, readablePixelSize } from '../widget/readablePicture';
 import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
 import { shownText } from '../content/visibleText';
@@ -41,12 +50,18 @@ const blue = 0xff2196f3;
 // The height of one entry of the action menu (its CSS min-height).
 const actionEntryHeight = 48;
 type Tab = 'value' | 'info' | 'qr';
+/** The QR tab's picture of a code read in another symbology: the QR code, or the code as it was read. */
+type Picture = 'qr' | 'own';
+const qrSize = 300;
 
 /** The page of one stored code: its value and actions, its information, and its QR image. */
 function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const l10n = useL10n();
   const showSnackBar = useSnackBar();
+  const navigator = useNavigator();
   const capture = useRef<QRImageHandle>(null);
+  const ownCapture = useRef<BarcodeImageHandle>(null);
+  const [picture, setPicture] = useState<Picture>('qr');
   const code = qrCode;
   const [name, setName] = useState(qrCode.name);
   const [look, setLook] = useState<Appearance>(() => appearanceOf(qrCode));
@@ -70,6 +85,20 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     } catch {
       errorOccurred();
     }
+  };
+
+  // The code goes, the page with it; the list it returns to offers the undo.
+  const deleteCode = async () => {
+    let kept: QRCode | null;
+    try {
+      kept = await QRCodeProvider.instance.deleteForUndo(code);
+    } catch {
+      errorOccurred();
+      return;
+    }
+    void SharedPreferencesHelper.setUpdateQRCode(true).catch((e: unknown) => reportError('detail.updateFlag', e));
+    if (kept) handUndoOver([kept]);
+    navigator.pop();
   };
 
   const saveName = (newName: string) => {
@@ -111,11 +140,10 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     else void share(action.value);
   };
 
-  const shareQR = async () => {
+  const sharePng = async (png: () => Promise<Uint8Array>) => {
     let bytes: Uint8Array;
     try {
-      if (!look.valid || !capture.current) throw new Error('No QR image');
-      bytes = await capture.current.capturePng();
+      bytes = await png();
     } catch {
       errorOccurred();
       return;
@@ -123,6 +151,18 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     // A failure of the share sheet itself is not the app's to report.
     void shareImage(l10n.shareQR, code.typeLabel, bytes).catch((e: unknown) => reportError('detail.shareQR', e));
   };
+
+  // The picture shown: the QR image, or the code in its own symbology.
+  const shareQR = () =>
+    sharePng(() => {
+      const shown = picture === 'own' ? ownCapture.current : look.valid ? capture.current : null;
+      return shown ? shown.capturePng() : Promise.reject(new Error('No picture shown'));
+    });
+
+  // Dark on light, large, with its quiet zone: for readers that the chosen colours or size defeat.
+  const readable = look.valid && needsReadablePicture(readabilityOf(17 + 4 * look.version, qrSize, look.backgroundColor, look.foregroundColor));
+  const shareReadable = () =>
+    sharePng(() => qrPng(code.raw, look.version, look.ecl, readablePixelSize(17 + 4 * look.version), readableBackground, readableForeground));
 
   const openTab = (next: Tab) => {
     setTab(next);
@@ -139,9 +179,9 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const typeButtons = mainActions(code.type).map((action) => (
+  const typeButtons = mainActions(code).map((action) => (
     <span key={action.caption}>
-      {filledButton(l10n.text(action.caption), contentIcon(action.icon), blue, () => void runTypeAction(action, code, 2))}
+      {filledButton(l10n.text(action.caption), action.icon, blue, () => void runTypeAction(action, 2))}
     </span>
   ));
 
@@ -239,8 +279,24 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
     </div>
   );
 
-  const qrTab = (
-    <div className="qr-detail__tab qr-detail__tab--qr" role="tabpanel" aria-label={l10n.qr}>
+  const ownSymbology = drawsOwnSymbology(code.format);
+  const formatName = code.formatLabel.toUpperCase();
+  const pictureChoice = ownSymbology && (
+    <div className="qr-detail__picture-choice" role="radiogroup" aria-label={l10n.text('picture_kind')}>
+      {(
+        [
+          ['qr', l10n.qr],
+          ['own', formatName],
+        ] as const
+      ).map(([key, caption]) => (
+        <button key={key} type="button" role="radio" aria-checked={picture === key} className="qr-detail__picture-option" onClick={() => setPicture(key)}>
+          {caption}
+        </button>
+      ))}
+    </div>
+  );
+  const qrPicture = (
+    <>
       <QROptionsPanel
         version={look.version}
         ecl={look.ecl}
@@ -260,14 +316,37 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
             ecl={look.ecl}
             backgroundColor={look.backgroundColor}
             foregroundColor={look.foregroundColor}
-            size={300}
+            size={qrSize}
             label={l10n.qrImage}
           />
         )}
       </div>
+    </>
+  );
+  const ownPicture = (
+    <div className="qr-detail__image qr-detail__image--own">
+      <BarcodeImage
+        ref={ownCapture}
+        text={code.raw}
+        format={code.format ?? Format.unknown}
+        width={qrSize}
+        label={`${l10n.text('barcode_image')}: ${formatName}`}
+        failure={l10n.text('symbology_error').replace('{format}', formatName)}
+      />
+    </div>
+  );
+  const qrTab = (
+    <div className="qr-detail__tab qr-detail__tab--qr" role="tabpanel" aria-label={l10n.qr}>
+      {pictureChoice}
+      {picture === 'own' && ownSymbology ? ownPicture : qrPicture}
       <div className="qr-detail__buttons qr-detail__buttons--center">
         {filledButton(l10n.share, shareSocial, blue, () => void shareQR())}
       </div>
+      {picture === 'qr' && readable && (
+        <div className="qr-detail__buttons qr-detail__buttons--center">
+          {filledButton(l10n.text('share_readable'), shareSocialOutline, blue, () => void shareReadable())}
+        </div>
+      )}
     </div>
   );
 
@@ -278,7 +357,14 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   ];
   return (
     <>
-      <BackAppBar title={shownText(name)}>
+      <BackAppBar
+        title={shownText(name)}
+        actions={
+          <IonButton aria-label={l10n.delete} onClick={() => void deleteCode()}>
+            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+          </IonButton>
+        }
+      >
         <div className="qr-detail__tabs" role="tablist">
           {tabs.map(([key, icon, label]) => (
             <button

@@ -2,21 +2,27 @@
 // codes of one label. Each concern has a hook of its own in qrCodes/: the query with its search,
 // the selection, the refresh flags, the bulk flows, the scan flow and the start-up prompts. The page
 // wires them together: the events of one reach the others through `send`.
-import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon, IonPage, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
 import { camera, pencil } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { usePastedPicture } from '../dialog/usePastedPicture';
 import { useListExport } from './qrCodes/useListExport';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import type { Label } from '../model/Label';
 import type { QRCode } from '../model/QRCode';
 import { useNavigator } from '../navigation/useNavigator';
+import { takeLaunchIntent } from '../platform/launchIntent';
+import { reportError } from '../platform/reportError';
+import { takeSharedPicture, type SharedPicture } from '../platform/sharedPicture';
+import type { CatalogueKey } from '../util/CustomLocalizations';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
 import { useSyncArrivals } from '../widget/useSyncArrivals';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
+import { offerUndo, takeHandedUndo } from '../widget/undoDelete';
 import { CodeList } from './qrCodes/CodeList';
 import { CodeListToolbar } from './qrCodes/CodeListToolbar';
 import type { ListEvent } from './qrCodes/ListEvent';
@@ -28,6 +34,12 @@ import { useScanFlow } from './qrCodes/useScanFlow';
 import { useSelection } from './qrCodes/useSelection';
 import { useStartupPrompts } from './qrCodes/useStartupPrompts';
 import './QRCodesWidget.css';
+
+const sharedMessages: Record<Exclude<SharedPicture['kind'], 'picture'>, CatalogueKey> = {
+  nothing: 'shared_nothing',
+  'too-large': 'shared_too_large',
+  unreadable: 'shared_unreadable',
+};
 
 export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label }) {
   const l10n = useL10n();
@@ -63,6 +75,30 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   // Codes that arrived from other devices: the rows shown are read again.
   useSyncArrivals(() => send({ type: 'arrived' }));
 
+  // Opened by the "Scan" shortcut, the scanner at once; with a picture shared to the app, the
+  // scanner on that picture, or a word on why there is none.
+  useEffect(() => {
+    if (!scanned) return;
+    const intent = takeLaunchIntent();
+    if (intent?.kind === 'scan') scan();
+    if (intent?.kind !== 'shared') return;
+    takeSharedPicture(intent.outcome).then(
+      (shared) => (shared.kind === 'picture' ? scan(shared.file) : showSnackBarMessage(l10n.text(sharedMessages[shared.kind]), 5)),
+      (error: unknown) => {
+        reportError('lists.sharedPicture', error);
+        showSnackBarMessage(l10n.text('shared_unreadable'), 5);
+      },
+    );
+    // Once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A picture pasted on the scanned codes (Ctrl+V) is scanned as if picked in the scanner.
+  const [onScreen, setOnScreen] = useState(true);
+  useIonViewDidEnter(() => setOnScreen(true), []);
+  useIonViewDidLeave(() => setOnScreen(false), []);
+  usePastedPicture(scanned && onScreen, (file) => scan(file), () => showSnackBarMessage(l10n.text('paste_nothing'), 3), true);
+
   // The flags are looked at again after each change of the page's list or selection.
   const { check } = flags;
   useEffect(check, [check, query.state, selection.codes]);
@@ -81,10 +117,27 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
       write(() => provider.markFavorite(code, favorite), favorite ? l10n.addFavorites : l10n.removeFavorites, { type: 'heartChanged' }),
     [write, provider, l10n],
   );
+  // A code put back by an undo: the list reloads, and the scanned codes below it will too.
+  const onRestored = useCallback(() => {
+    send({ type: 'refreshed' });
+    void markUpdate();
+  }, [send, markUpdate]);
   const onSwipe = useCallback(
-    (code: QRCode, index: number) => write(() => provider.delete(code), l10n.removed, { type: 'rowSwiped', code, index }),
-    [write, provider, l10n],
+    (code: QRCode, index: number) => {
+      let kept: QRCode | null = null;
+      write(
+        () => provider.deleteForUndo(code).then((c) => (kept = c)),
+        () => (kept ? offerUndo([kept], onRestored) : showSnackBarMessage(l10n.removed)),
+        { type: 'rowSwiped', code, index },
+      );
+    },
+    [write, provider, onRestored, showSnackBarMessage, l10n],
   );
+  // The detail page's delete: its undo is offered here, where it returned.
+  useIonViewDidEnter(() => {
+    const codes = takeHandedUndo();
+    if (codes) offerUndo(codes, onRestored);
+  }, [onRestored]);
 
   // --- Back: the selection first, then the search ----------------------------------------------
 
@@ -109,7 +162,7 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const floatingActionButton =
     screen === Screen.scanned_codes ? (
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="fab-scan" onClick={scan} aria-label={l10n.scanner}>
+        <IonFabButton className="fab-scan" onClick={() => scan()} aria-label={l10n.scanner}>
           <IonIcon icon={camera} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

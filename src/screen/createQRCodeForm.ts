@@ -1,7 +1,8 @@
-import { contentTypeOf, contentTypes, text } from '../content/contentTypes';
+import { contentTypes, text } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import type { Creation, FormField, TextFormField } from '../content/ContentType';
 import type { PayloadFields } from '../content/payloads';
-import { Type } from '../enum/Type';
+import { Type } from '../content/Type';
 import type { CatalogueKey } from '../util/CustomLocalizations';
 
 // The creation wizard's side of the content-type table: its type drop-down, the form of a

@@ -1,11 +1,8 @@
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
-import { contentTypeOf } from '../content/contentTypes';
-import type { TypeAction } from '../content/ContentType';
-import type { Type } from '../enum/Type';
 import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { QRCode } from '../model/QRCode';
-import { isTextField, shownFields, type ShownField } from '../util/contentView';
+import { kindActions, kindLabel, shownFields, type ShownAction, type ShownField } from '../util/contentView';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
 
 // What the detail page shows and offers for a code, apart from how it is drawn; the
@@ -19,10 +16,11 @@ export interface Action {
   value: string;
 }
 
-// A type without fields shows its whole text, captioned with the code's stored type text.
+// A type without fields shows its whole text, captioned with the code's stored type text, or, for
+// a text that reads as none of its kinds, the kind's name.
 function captioned(code: QRCode, l10n: CustomLocalizations, keep: (f: ShownField) => boolean): [string, string][] {
   const fields = shownFields(code.type, code, l10n);
-  if (fields.length === 0) return [[code.typeLabel, code.raw]];
+  if (fields.length === 0) return [[code.typeLabel || kindLabel(l10n, code.type, code), code.raw]];
   return fields.filter(keep).map((f) => [l10n.text(f.caption), f.value]);
 }
 
@@ -33,16 +31,16 @@ export function valueFields(code: QRCode, l10n: CustomLocalizations): [string, s
 
 /** The action list of the code's type: copy each text it shows, then share each. */
 export function getActions(code: QRCode, l10n: CustomLocalizations): Action[] {
-  const texts = captioned(code, l10n, (f) => isTextField(f.field));
+  const texts = captioned(code, l10n, (f) => f.copyable);
   return [
     ...texts.map(([caption, value]): Action => ({ icon: copyOutline, caption, kind: 'copy', value })),
     ...texts.map(([caption, value]): Action => ({ icon: shareSocialOutline, caption, kind: 'share', value })),
   ];
 }
 
-/** The type's buttons above the action bar. */
-export function mainActions(type: Type | null): readonly TypeAction[] {
-  return contentTypeOf(type).view.buttons;
+/** The kind's buttons above the action bar, those the code has what they need for. */
+export function mainActions(code: QRCode): ShownAction[] {
+  return kindActions(code.type, code, 'buttons');
 }
 
 export interface Appearance {

@@ -10,6 +10,7 @@ import { Label } from '../model/Label';
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { copyLabels } from '../provider/labelCopies';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { Watched } from '../util/Watched';
 import type { SyncedLabel } from './worker/labelDocs';
@@ -235,16 +236,18 @@ export class SyncService {
       const labels = version !== this.labelsPushed ? (await SharedPreferencesHelper.readableLabels()).map((l) => l.toJson()) : null;
       if (pending.codes.length === 0 && pending.gone.length === 0 && labels === null) break;
       const result = await this.rpc.call('push', { codes: pending.codes, gone: pending.gone, labels, syncedLabels: this.syncedLabels, labelsAt: Date.now() });
-      let synced = labels ?? this.syncedLabels;
-      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
-      if (labelsWritten) synced = result.labels!;
+      const pushed = labels ?? this.syncedLabels;
       const changed = await provider.syncWrite(async (txn) => {
         const n = await writePushed(txn, result.codes, pending.gone);
-        await writeSyncState(txn, { clock: result.clock, labels_synced: JSON.stringify(synced) });
+        // Labels from elsewhere are copied beside the codes in the same transaction, as every
+        // write that files codes under labels does: the list is mended from the copy after a crash.
+        if (result.labels) await copyLabels(txn, result.labels.map(asLabel));
+        await writeSyncState(txn, { clock: result.clock, labels_synced: JSON.stringify(pushed) });
         return { value: n, changed: n };
       });
-      this.syncedLabels = synced;
+      this.syncedLabels = pushed;
       this.labelsPushed = version;
+      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
       if (changed > 0 || labelsWritten) noteSyncArrival();
     }
     this.update({ waitingHere: await provider.syncRead((db) => pendingCount(db)) });
@@ -256,15 +259,14 @@ export class SyncService {
       if (!this.running || !this.rpc) return;
       const version = this.labelVersion;
       const result = await this.rpc.call('pull', { since: this.since, limit: pageBatch });
-      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
-      const synced = labelsWritten ? result.labels! : this.syncedLabels;
       const changed = await provider.syncWrite(async (txn) => {
         const n = await writePulled(txn, result.codes, result.next, this.replica);
-        await writeSyncState(txn, { clock: result.clock, labels_synced: JSON.stringify(synced) });
+        if (result.labels) await copyLabels(txn, result.labels.map(asLabel));
+        await writeSyncState(txn, { clock: result.clock });
         return { value: n, changed: n };
       });
       this.since = result.next;
-      this.syncedLabels = synced;
+      const labelsWritten = result.labels !== null && (await this.writeLabels(result.labels, version));
       if (changed > 0 || labelsWritten) noteSyncArrival();
       if (!result.more) return;
     }
@@ -278,14 +280,22 @@ export class SyncService {
     if (version !== this.labelVersion) return false;
     this.writingLabels = true;
     try {
-      if (!(await SharedPreferencesHelper.setLabels(labels.map((l) => new Label(l.id, l.name, l.color))))) {
-        throw new Error('The labels could not be stored');
-      }
+      if (!(await SharedPreferencesHelper.setLabels(labels.map(asLabel)))) throw new Error('The labels could not be stored');
+      // What this device now holds is what it last synced: its next changes are told against it.
+      this.syncedLabels = [...labels];
+      await QRCodeProvider.instance.syncWrite(async (txn) => {
+        await writeSyncState(txn, { labels_synced: JSON.stringify(labels) });
+        return { value: null, changed: 0 };
+      });
       return true;
     } finally {
       this.writingLabels = false;
     }
   }
+}
+
+function asLabel(l: SyncedLabel): Label {
+  return new Label(l.id, l.name, l.color);
 }
 
 /** The stored list of the labels last synced; anything unreadable counts as none synced yet. */

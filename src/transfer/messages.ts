@@ -1,6 +1,6 @@
 // The texts of export and import outcomes, in the user's language.
 import type { CustomLocalizations } from '../util/CustomLocalizations';
-import { ImportFileError, type RowProblem } from './worker/fileFormat';
+import { ImportFileError, maxFileBytes, type RowProblem } from './worker/fileFormat';
 import type { ImportSummary } from './worker/importPlan';
 
 /** Puts values into a text's {placeholders}. */
@@ -14,7 +14,7 @@ export function count(l10n: CustomLocalizations, n: number): string {
 
 /** What went wrong with a file as a whole; any other failure of reading it is the general message. */
 export function importErrorText(l10n: CustomLocalizations, error: unknown): string {
-  if (error instanceof ImportFileError) return fill(l10n.text(error.problem), { line: count(l10n, error.line ?? 0) });
+  if (error instanceof ImportFileError) return fill(l10n.text(error.problem), { line: count(l10n, error.line ?? 0), bytes: count(l10n, maxFileBytes) });
   return l10n.text('import_failed');
 }
 
@@ -24,12 +24,13 @@ export function rowProblemText(l10n: CustomLocalizations, unit: ImportSummary['u
   return `${where}: ${why}`;
 }
 
-/** The preview's lines: new codes, duplicates, changed stored codes, new labels, unreadable rows. */
+/** The preview's lines: new codes, duplicates, changed stored codes, new labels, labels that cannot be placed, unreadable rows. */
 export function summaryLines(l10n: CustomLocalizations, s: ImportSummary): string[] {
   const line = (key: Parameters<CustomLocalizations['text']>[0], n: number) => fill(l10n.text(key), { count: count(l10n, n) });
   const lines = [line('import_new', s.fresh), line('import_duplicates', s.duplicates)];
   if (s.updated > 0) lines.push(line('import_updated', s.updated));
   if (s.newLabels > 0) lines.push(line('import_new_labels', s.newLabels));
+  if (s.unknownLabels > 0) lines.push(line('import_unknown_labels', s.unknownLabels));
   if (s.unreadable > 0) lines.push(line('import_unreadable', s.unreadable));
   return lines;
 }

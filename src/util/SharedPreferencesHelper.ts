@@ -100,6 +100,7 @@ export class SharedPreferencesHelper {
   /** Web addresses without any warning open without the link check's sheet. */
   static readonly kOpenSafeLinks = 'open-safe-links';
   static readonly kTheme = 'theme';
+  static readonly kKeepScans = 'keep-every-scan';
 
   private constructor() {}
 
@@ -336,6 +337,15 @@ export class SharedPreferencesHelper {
 
   static setTheme(value: ThemeSetting): Promise<boolean> {
     return preferences.setString(SharedPreferencesHelper.kTheme, value);
+  }
+
+  /** Whether every code read is stored at once, before the preview (off when never set). */
+  static async getKeepScans(): Promise<boolean> {
+    return (await preferences.getBool(SharedPreferencesHelper.kKeepScans)) ?? false;
+  }
+
+  static setKeepScans(value: boolean): Promise<boolean> {
+    return preferences.setBool(SharedPreferencesHelper.kKeepScans, value);
   }
 
   /** Removes every key; starts the removal and completes without waiting for it. */

@@ -1,10 +1,9 @@
 // The texts and icons of the enumerations, in the user's language. A record field may hold no
 // value; it reads like an unlisted member.
-import { contentTypeOf } from '../content/contentTypes';
+import { contentTypeOf } from '../content/reading';
 import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
-import { Type } from '../enum/Type';
-import { contentIcon } from './contentView';
+import { Type } from '../content/Type';
 import type { CustomLocalizations } from './CustomLocalizations';
 
 export function labelOfType(l10n: CustomLocalizations, type: Type | null | undefined): string {
@@ -21,5 +20,5 @@ export function labelOfEncryption(l10n: CustomLocalizations, encryption: Encrypt
 
 /** The ionicon of a content type; unlisted types get the question mark. */
 export function iconOfType(type: Type | null | undefined): string {
-  return contentIcon(contentTypeOf(type).view.icon);
+  return contentTypeOf(type).view.icon;
 }

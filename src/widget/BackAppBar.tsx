@@ -2,8 +2,8 @@ import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ion
 import type { ReactNode } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 
-/** The app bar of a page opened from another: the back button and the page's title; children go under the bar (tabs). */
-export function BackAppBar({ title, children }: { title: string; children?: ReactNode }) {
+/** The app bar of a page opened from another: the back button, the page's title and its actions; children go under the bar (tabs). */
+export function BackAppBar({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
   const l10n = useL10n();
   return (
     <IonHeader>
@@ -14,6 +14,7 @@ export function BackAppBar({ title, children }: { title: string; children?: Reac
         <IonTitle>
           <span className="app-bar-title">{title}</span>
         </IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
       {children}
     </IonHeader>

@@ -5,7 +5,7 @@ import { pricetag, trash } from 'ionicons/icons';
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { QRCode } from '../model/QRCode';
 import { useL10n } from '../util/CustomLocalizations';
-import { iconOfType } from '../util/enumLabels';
+import { kindIcon } from '../util/contentView';
 import { argbToCss } from './argb';
 import { FavoriteIconWidget } from './FavoriteIconWidget';
 import { MaskIcon } from './MaskIcon';
@@ -145,7 +145,7 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
           }}
         >
           <div className="row-title">
-            <MaskIcon icon={iconOfType(code.type)} color="var(--app-row-icon)" size={14} />
+            <MaskIcon icon={kindIcon(code.type, code)} color="var(--app-row-icon)" size={14} />
             {labelColor && <MaskIcon icon={pricetag} color={labelColor} size={18} label={code.label?.name ?? ''} className="row-tag" />}
             <span className="row-name">
               <ShownText text={code.name} />

@@ -10,10 +10,11 @@ export interface Confirmation {
   errorText: string | ((error: unknown) => string);
 }
 
+/** `success`: the confirmation's text, or what confirms it instead (a snack bar with an undo). */
 export async function confirmedWrite(
   write: () => Promise<unknown>,
   reload: () => void,
-  successText: string,
+  success: string | (() => void),
   confirmation: Confirmation,
   afterSuccess: () => Promise<unknown> = async () => undefined,
 ): Promise<boolean> {
@@ -31,7 +32,8 @@ export async function confirmedWrite(
     confirmation.show(typeof errorText === 'string' ? errorText : errorText(error), 5);
     return false;
   }
-  confirmation.show(successText, 2);
+  if (typeof success === 'string') confirmation.show(success, 2);
+  else success();
   // The write is stored and confirmed; what follows it (a flag for another page) must not undo that.
   await afterSuccess().catch((e: unknown) => reportError('confirmedWrite.afterSuccess', e));
   return true;

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { contentTypeOf, contentTypes } from '../../src/content/contentTypes';
+import { contentTypes } from '../../src/content/contentTypes';
+import { contentTypeOf, storedContentTypes } from '../../src/content/reading';
 import type { ContentFields } from '../../src/content/ContentType';
 import { emptyPayloadFields, type PayloadFields } from '../../src/content/payloads';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { classify } from '../../src/content/classify';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { payloadRaw } from '../../src/screen/createQRCodeForm';
@@ -43,13 +44,13 @@ const samples: Record<string, [string, number, ContentFields?][]> = {
 };
 
 describe('the content-type table', () => {
-  it('has one entry per code, and one shown entry for every type the app knows', () => {
+  it('has one row per code, and a Type member for every stored row, in the table\'s order', () => {
     expect(new Set(contentTypes.map((t) => t.code)).size).toBe(contentTypes.length);
+    expect(Type.values.map((t) => [t.value, t.key])).toEqual(storedContentTypes.map((t) => [t.code, t.label]));
     for (const type of Type.values) expect(contentTypeOf(type).code).toBe(type.value);
-    const shown = contentTypes.filter((t) => t.view).map((t) => t.code);
-    expect(shown.sort()).toEqual(Type.values.map((t) => t.value).sort());
     expect(contentTypeOf(null).name).toBe('unknown');
-    expect(contentTypeOf(Type.fromValue(4)).name).toBe('unknown'); // the host's phone numbers
+    // The host's codes of the kinds told from text are stored as unknown.
+    for (const code of [1, 4, 10, 11]) expect(Type.fromValue(code)).toBe(Type.unknown);
   });
 
   describe.each(contentTypes.map((t) => [t.name, t] as const))('%s', (name, type) => {

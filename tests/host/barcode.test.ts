@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { Barcode, barcodesFromEvent } from '../../src/model/Barcode';
 
 describe('reading a provider event', () => {

@@ -171,6 +171,8 @@ describe('the windows of a list page', () => {
   it('retries a failed first window with a new read of the store', async () => {
     expectReported('provider.recount');
     await storeScans('apple');
+    // The scan's recount done first: it would open the file again, with the engine still reachable.
+    await repo.countsSettled();
     // The engine cannot be reached: every query of the page fails.
     await DBHelper.instance.close();
     setDriverFactory(() => Promise.reject(new Error('The engine cannot be reached')));

@@ -1,5 +1,5 @@
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { Barcode } from '../../src/model/Barcode';
 import type { QRCode } from '../../src/model/QRCode';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Screen } from '../../src/enum/Screen';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { Amount } from '../../src/model/Amount';
 import { Label } from '../../src/model/Label';
 import { columns, QRCode } from '../../src/model/QRCode';

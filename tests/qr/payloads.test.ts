@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { emailRaw, emptyPayloadFields, smsRaw, wifiRaw } from '../../src/content/payloads';
 import { payloadRaw } from '../../src/screen/createQRCodeForm';
 

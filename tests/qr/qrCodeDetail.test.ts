@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { QRCode } from '../../src/model/QRCode';
 import { fieldsOf, formErrors, types } from '../../src/screen/createQRCodeForm';
 import { appearanceOf, getActions, mainActions, valueFields } from '../../src/screen/qrCodeDetail';
@@ -53,15 +53,21 @@ describe('value tab', () => {
   });
 
   it.each([
-    [Type.sms, [['send', 'launch'], ['call', 'launch']]],
-    [Type.email, [['send', 'launch']]],
-    [Type.url, [['open', 'web']]],
-    [Type.text, []],
-    [Type.product, []],
-    [Type.wifi, []],
-    [null, []],
-  ])('buttons of %s', (type, expected) => {
-    expect(mainActions(type).map((a) => [a.caption, a.effect.kind])).toEqual(expected);
+    [code({ type: Type.sms }), [['send', 'launch'], ['call', 'launch']]],
+    [code({ type: Type.email }), [['send', 'launch']]],
+    [code({ type: Type.url }), [['open', 'web']]],
+    [code({ type: Type.text }), []],
+    [code({ type: Type.product, raw: '4006381333931' }), [['search_web', 'web']]],
+    [code({ type: Type.wifi }), []],
+    [code({ type: null }), []],
+    // Stored as unknown and told from the text: a contact without an e-mail has no "Send e-mail".
+    [code({ type: Type.unknown, raw: 'MECARD:N:Roe,Ann;TEL:+1555;;' }), [['add_contact', 'file'], ['call', 'launch']]],
+    [code({ type: Type.unknown, raw: 'geo:1,2' }), [['show_map', 'map']]],
+    [code({ type: Type.unknown, raw: 'tel:+1555' }), [['call', 'launch']]],
+    [code({ type: Type.unknown, raw: 'BEGIN:VEVENT\nDTSTART:20250301T100000Z\nEND:VEVENT' }), [['add_calendar', 'file']]],
+    [code({ type: Type.unknown, raw: 'geo:91,2' }), []],
+  ])('buttons %#', (c, expected) => {
+    expect(mainActions(c).map((a) => [a.caption, a.effect.kind])).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { QRCodeConfiguration, utf8Length } from '../../src/configuration/QRCodeConfiguration';
 import { EncryptionType } from '../../src/enum/EncryptionType';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
 import { scanPicture } from '../../src/host/pipeline';
 import { emptyPayloadFields, type PayloadFields } from '../../src/content/payloads';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Format } from '../../src/enum/Format';
 import { Screen } from '../../src/enum/Screen';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { Barcode } from '../../src/model/Barcode';
 import { Label } from '../../src/model/Label';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';

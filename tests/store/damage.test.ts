@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Format } from '../../src/enum/Format';
 import { Screen } from '../../src/enum/Screen';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { Amount } from '../../src/model/Amount';
 import { Barcode } from '../../src/model/Barcode';

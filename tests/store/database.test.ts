@@ -217,8 +217,11 @@ describe('DBHelper', () => {
     }
     expect(await a.getVersion()).toBe(databaseVersion);
     // Beside the table only what the lists need (no sequence table, no constraint of another kind).
-    const master = await a.rawQuery(`SELECT type, name, sql FROM sqlite_master WHERE name = 'qr_code' OR type = 'index' ORDER BY name`);
+    const master = await a.rawQuery(`SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'qr_code' AND type IN ('table', 'index') ORDER BY name`);
     expect(master.map((r) => r.name)).toEqual(['qr_code', ...listIndexes.map((i) => i.name).sort()]);
+    // And the copies of the labels that codes use, in the shape of a backup's label table.
+    const labelInfo = await a.rawQuery(`SELECT name, type, pk FROM pragma_table_info('label')`);
+    expect(labelInfo.map((r) => [r.name, r.type, r.pk])).toEqual([['id', 'TEXT', 1], ['name', 'TEXT', 0], ['color', 'INTEGER', 0], ['position', 'INTEGER', 0]]);
     expect(String(master[0].sql)).not.toMatch(/AUTOINCREMENT|DEFAULT|REFERENCES|UNIQUE|CHECK/i);
 
     const first = await a.insert(table, row());
@@ -291,7 +294,7 @@ describe('DBHelper', () => {
       { id: 4, name: 'WIFI', raw: 'WIFI:S:home;;', favorite: 1, own: 0, formatted_date: day(1700000000000), ssid: 'home', label_id: null },
       { id: 7, name: 'TEXT', raw: 'plain', favorite: 0, own: 0, formatted_date: day(1700000000000), ssid: null, label_id: null },
     ]);
-    expect((await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name`)).map((r) => r.name)).toEqual(
+    expect((await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'qr_code' ORDER BY name`)).map((r) => r.name)).toEqual(
       listIndexes.map((i) => i.name).sort(),
     );
   });

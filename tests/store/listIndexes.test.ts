@@ -47,7 +47,9 @@ async function tableRows(): Promise<unknown[]> {
 
 async function objects(): Promise<string[]> {
   const db = await DBHelper.instance.database;
-  const rows = await db.rawQuery(`SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') OR name IN ('${searchTable}', 'qr_code_search_stale') ORDER BY name`);
+  const rows = await db.rawQuery(
+    `SELECT name FROM sqlite_master WHERE (type IN ('index', 'trigger') AND tbl_name <> 'label') OR name IN ('${searchTable}', 'qr_code_search_stale') ORDER BY name`,
+  );
   return rows.map((r) => String(r.name));
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Screen } from '../../src/enum/Screen';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { Barcode } from '../../src/model/Barcode';
 import { Label } from '../../src/model/Label';

@@ -103,7 +103,7 @@ describe('sync between devices through the server', () => {
       const r = await b.pullAll();
       labels = r.labels ?? labels;
       codes.push(...r.codes);
-      return codes.length > 0 && labels;
+      return codes.length > 0 && labels !== null && labels.length > 0;
     }, 'the code and its label on B');
     expect(col(codes[0].row, 'raw')).toBe('https://example.org');
     expect(labels).toEqual([{ id: 'w1', name: 'Work', color: 0xff1e88e5 }]);

@@ -2,7 +2,7 @@
 // that the code table and its version mark stay as earlier releases know them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { dropSyncTables, hasSyncTables, makeSyncTables, pendingCount, readPending, writePulled, writePushed } from '../../src/helper/syncTables';
 import { Barcode } from '../../src/model/Barcode';

@@ -340,15 +340,133 @@ describe('bad files change nothing and say why', () => {
     expect(entries.summary.problems).toEqual([
       { at: 2, reason: 'import_row_long', detail: 'raw' },
       { at: 3, reason: 'import_row_missing', detail: 'name' },
-      { at: 4, reason: 'import_row_kind', detail: 'version' },
+      { at: 4, reason: 'import_row_range', detail: 'version' },
       { at: 5, reason: 'import_row_control', detail: 'raw' },
       { at: 6, reason: 'import_row_kind', detail: '' },
-      { at: 7, reason: 'import_row_kind', detail: 'favorite' },
+      { at: 7, reason: 'import_row_range', detail: 'favorite' },
       { at: 8, reason: 'import_row_control', detail: 'raw' },
     ]);
     expect(entries.summary.fresh).toBe(1);
     await entries.cancel();
     expect(await dump()).toEqual([]);
+  });
+});
+
+describe('imports that refuse what they cannot place', () => {
+  it('values out of their range are refused row by row, each with its column; the rest import', async () => {
+    const file = jsonFile([
+      { ...mixRows[0], format: -1 },
+      { ...mixRows[1], format: 123456 },
+      { ...mixRows[2], type: 99999 },
+      { ...mixRows[3], encryption_type: 77 },
+      { ...mixRows[4], date: -8.64e15 },
+      { ...mixRows[5], formatted_date: '<b>x</b>' },
+      { ...mixRows[6], format: 0 },
+    ]);
+    const prepared = await prepareImport(utf8(file), 'en');
+    expect(prepared.summary).toMatchObject({ fresh: 1, unreadable: 6 });
+    expect(prepared.summary.problems.map((p) => [p.at, p.reason, p.detail])).toEqual([
+      [2, 'import_row_range', 'format'],
+      [3, 'import_row_range', 'type'],
+      [4, 'import_row_range', 'encryption_type'],
+      [5, 'import_row_range', 'date'],
+      [6, 'import_row_range', 'formatted_date'],
+      [7, 'import_row_range', 'format'],
+    ]);
+    expect(await prepared.run()).toBe(1);
+    expect((await dump()).map((r) => r.format)).toEqual([-1]);
+  });
+
+  it('a date of a CSV row out of the range a code may carry is refused with its line', async () => {
+    const csv = ['content,date', 'kept,2024-03-04T05:06:07Z', 'too late,9999-12-31T00:00:00Z', 'too early,1492-10-12', 'not a day,2024-02-30'].join('\n');
+    const prepared = await prepareImport(utf8(csv), 'en');
+    expect(prepared.summary).toMatchObject({ fresh: 1, unreadable: 3 });
+    expect(prepared.summary.problems.map((p) => p.at)).toEqual([3, 4, 5]);
+    expect(prepared.summary.problems.every((p) => p.reason === 'import_row_date')).toBe(true);
+    expect(await prepared.run()).toBe(1);
+  });
+
+  it('a label id that names no label of the file nor of the store is imported without one, and counted', async () => {
+    await P.setLabels([new Label('here', 'Here', 1)]);
+    await seed([{ ...mixRows[5], label_id: null }], []);
+    await P.setLabels([new Label('here', 'Here', 1)]);
+    const file = jsonFile(
+      [
+        { ...mixRows[0], label_id: 'ghost' }, // new, its label nowhere
+        { ...mixRows[1], label_id: 'here' }, // new, a stored label the file does not list
+        { ...mixRows[2], label_id: 'listed' }, // new, a label of the file
+        { ...mixRows[3], label_id: 'none' }, // new, the picker's reserved id
+        { ...mixRows[5], label_id: 'ghost' }, // stored already, without a label: it gains none
+      ],
+      { labels: [{ id: 'listed', name: 'Listed', color: 2, order: 0 }] },
+    );
+    const { summary, added } = await importFile(utf8(file));
+    expect(summary).toMatchObject({ fresh: 4, duplicates: 1, updated: 0, newLabels: 1, unknownLabels: 3 });
+    expect(added).toBe(4);
+    expect((await dump()).map((r) => [r.raw, r.label_id])).toEqual([
+      [mixRows[5].raw, null],
+      [mixRows[0].raw, null],
+      [mixRows[1].raw, 'here'],
+      [mixRows[2].raw, 'listed'],
+      [mixRows[3].raw, null],
+    ]);
+    // A later file that brings the label gives it to the codes that lacked it.
+    const later = jsonFile([{ ...mixRows[0], label_id: 'ghost' }], { labels: [{ id: 'ghost', name: 'Ghost', color: 3, order: 0 }] });
+    expect((await importFile(utf8(later))).summary).toMatchObject({ fresh: 0, updated: 1, newLabels: 1, unknownLabels: 0 });
+    expect((await dump()).find((r) => r.raw === mixRows[0].raw)?.label_id).toBe('ghost');
+  });
+
+  it('a database file in WAL mode is read', async () => {
+    await seed();
+    const before = await dump();
+    const backup = await bytesOf(await exportBackup());
+    // What a database in WAL mode has in its header: file format versions 2 (bytes 18 and 19).
+    backup[18] = 2;
+    backup[19] = 2;
+    await freshStore();
+    const { summary, added } = await importFile(backup);
+    expect(summary).toMatchObject({ kind: 'db', fresh: mixRows.length, unreadable: 0, newLabels: mixLabels.length });
+    expect(added).toBe(mixRows.length);
+    expect(await dump()).toEqual(before);
+  });
+
+  describe('a JSON file that names its columns again after the codes', () => {
+    const head = JSON.parse(jsonFile([]));
+    const columns = head.columns as string[];
+    const codeLine = (r: Record<string, SqlValue>, order: string[]) => JSON.stringify(order.map((c) => r[c]));
+    const layout = (end: string) =>
+      [`${JSON.stringify({ format: 'tessaly-codes', version: 1, labels: [], columns }).slice(0, -1)},"codes":[`, `${codeLine(mixRows[0], columns)},`, codeLine(mixRows[1], columns), end].join('\n');
+
+    it('in another order: the preview says it cannot be read, and nothing is stored', async () => {
+      const reordered = [...columns].reverse();
+      expect(await fileProblem(utf8(layout(`],"columns":${JSON.stringify(reordered)}}`)))).toBe('import_json_twice');
+      expect(await fileProblem(utf8(layout(`],"codes":[${codeLine(mixRows[2], columns)}]}`)))).toBe('import_json_twice');
+      expect(await dump()).toEqual([]);
+    });
+
+    it('only after the codes: the file reads as any other layout of the same JSON', async () => {
+      const noColumns = layout(`],"columns":${JSON.stringify(columns)}}`).replace(`"columns":${JSON.stringify(columns)},"codes":[`, '"codes":[');
+      expect(noColumns.split('\n')[0]).not.toContain('"columns"');
+      const { summary, added } = await importFile(utf8(noColumns));
+      expect(summary).toMatchObject({ fresh: 2, unreadable: 0 });
+      expect(added).toBe(2);
+    });
+
+    it('the same again: the preview and the writing read the same codes', async () => {
+      const { summary, added } = await importFile(utf8(layout(`],"columns":${JSON.stringify(columns)}}`)));
+      expect(summary).toMatchObject({ fresh: 2, unreadable: 0 });
+      expect(added).toBe(2);
+      expect((await dump()).map((r) => r.raw)).toEqual([mixRows[0].raw, mixRows[1].raw]);
+    });
+  });
+
+  it("another app's CSV keeps a leading apostrophe: only the app's own file is known to have added it", async () => {
+    const { summary } = await importFile(utf8(`content,format
+'+34600111222,QR_CODE
+'=1+1,QR_CODE
+`));
+    expect(summary).toMatchObject({ fresh: 2, unreadable: 0 });
+    expect((await dump()).map((r) => r.raw)).toEqual(["'+34600111222", "'=1+1"]);
   });
 });
 

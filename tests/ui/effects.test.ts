@@ -20,8 +20,8 @@ vi.mock('../../src/dialog/openCheckedWebAddress', () => ({
 }));
 
 const { copyToClipboard, launch, openWebAddress, runTypeAction } = await import('../../src/dialog/actions');
-const { contentTypeOf } = await import('../../src/content/contentTypes');
-const { Type } = await import('../../src/enum/Type');
+const { kindActions } = await import('../../src/util/contentView');
+const { Type } = await import('../../src/content/Type');
 const { CustomLocalizations } = await import('../../src/util/CustomLocalizations');
 const { shareImage } = await import('../../src/platform/share');
 
@@ -50,6 +50,7 @@ const en = CustomLocalizations.current();
 beforeEach(() => {
   shown.length = 0;
   clicked.length = 0;
+  checked.length = 0;
   clipboard.write.mockReset();
   vi.stubGlobal('document', fakeDocument());
   vi.stubGlobal('navigator', { languages: ['en-US'] });
@@ -98,10 +99,11 @@ describe('actions of the content types', () => {
   const record = { raw: '', ssid: 'net', password: 'p&ss', address: 'a@b.c', subject: 's?', body: '#b', phoneNumber: '+1 5', message: 'hi & bye' };
 
   it('opens a web-address code the same from the preview card and the detail page', async () => {
-    const url = contentTypeOf(Type.url).view;
-    expect(url.buttons).toEqual([url.card]);
-    await runTypeAction(url.card, { ...record, raw: 'MEBKM:TITLE:x;URL:www.example.com/a;;' }, 5);
-    expect(checked).toEqual(['MEBKM:TITLE:x;URL:www.example.com/a;;']);
+    const raw = 'MEBKM:TITLE:x;URL:www.example.com/a;;';
+    const card = kindActions(Type.url, { ...record, raw }, 'card');
+    expect(kindActions(Type.url, { ...record, raw }, 'buttons')).toEqual(card);
+    await runTypeAction(card[0], 5);
+    expect(checked).toEqual([raw]);
     expect(await openWebAddress('URL:https://example.com/b')).toBe('https://example.com/b');
     expect(clicked.map((c) => [c.href, c.target])).toEqual([['http://www.example.com/a', '_blank'], ['https://example.com/b', '_blank']]);
   });
@@ -114,15 +116,44 @@ describe('actions of the content types', () => {
 
   it('sends, calls and copies the fields of the record', async () => {
     clipboard.write.mockResolvedValue(undefined);
-    const [send, call] = contentTypeOf(Type.sms).view.buttons;
-    await runTypeAction(send, record, 2);
-    await runTypeAction(call, record, 2);
-    await runTypeAction(contentTypeOf(Type.email).view.card, record, 2);
+    const [send, call] = kindActions(Type.sms, record, 'buttons');
+    await runTypeAction(send, 2);
+    await runTypeAction(call, 2);
+    await runTypeAction(kindActions(Type.email, record, 'card')[0], 2);
     expect(clicked.map((c) => c.href)).toEqual(['sms:+1%205?body=hi%20%26%20bye', 'tel:+1%205', 'mailto:a@b.c?subject=s%3F&body=%23b']);
-    await runTypeAction(contentTypeOf(Type.wifi).view.card, record, 5);
-    await runTypeAction(contentTypeOf(Type.isbn).view.card, { ...record, raw: '978' }, 5);
+    await runTypeAction(kindActions(Type.wifi, record, 'card')[0], 5);
+    await runTypeAction(kindActions(Type.isbn, { ...record, raw: '978' }, 'card')[0], 5);
     expect(clipboard.write.mock.calls).toEqual([['p&ss'], ['978']]);
     expect(shown).toEqual([{ message: en.copiedToClipboard, seconds: 5 }, { message: en.copiedToClipboard, seconds: 5 }]);
+  });
+
+  it('searches the web for a product only through the link check, and only when asked', async () => {
+    const actions = kindActions(Type.product, { ...record, raw: '4006381333931' }, 'buttons');
+    expect(checked).toEqual([]);
+    await runTypeAction(actions[0], 2);
+    expect(checked).toEqual(['https://duckduckgo.com/?q=4006381333931']);
+  });
+
+  it('gives a contact as a .vcf file and calls and writes to its first phone and e-mail', async () => {
+    const raw = 'MECARD:N:Roe,Ann;TEL:+1 555;TEL:+2;EMAIL:ann@example.org;;';
+    const [add, call, mail] = kindActions(Type.unknown, { ...record, raw }, 'card');
+    // No share sheet here: the file is downloaded.
+    expect(await runTypeAction(add, 5)).toBe(true);
+    expect(clicked[0].download).toBe('Ann Roe.vcf');
+    await runTypeAction(call, 5);
+    await runTypeAction(mail, 5);
+    expect(clicked.slice(1).map((c) => c.href)).toEqual(['tel:+1%20555', 'mailto:ann@example.org?subject=&body=']);
+  });
+
+  it('opens a place as "geo:" where the platform takes it, and as a map page through the link check elsewhere', async () => {
+    const [show] = kindActions(Type.unknown, { ...record, raw: 'geo:48.2,16.37;u=30' }, 'card');
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile' });
+    await runTypeAction(show, 5);
+    expect(clicked.map((c) => c.href)).toEqual(['geo:48.2,16.37']);
+    expect(checked).toEqual([]);
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' });
+    await runTypeAction(show, 5);
+    expect(checked).toEqual(['https://www.openstreetmap.org/?mlat=48.2&mlon=16.37#map=16/48.2/16.37']);
   });
 });
 

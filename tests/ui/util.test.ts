@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
-import { Type } from '../../src/enum/Type';
+import { Type } from '../../src/content/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
 import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
 import * as icons from 'ionicons/icons';

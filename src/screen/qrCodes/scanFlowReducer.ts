@@ -9,15 +9,17 @@ export interface ScanFlowState {
   readonly scanning: boolean;
   /** Tells the runs apart. */
   readonly run: number;
+  /** A picture the run scans at once (shared to the app, or pasted), instead of the camera's. */
+  readonly picture: File | null;
 }
 
-export type ScanFlowAction = { type: 'start' } | { type: 'finished' };
+export type ScanFlowAction = { type: 'start'; picture?: File } | { type: 'finished' };
 
-export const initialScanFlow: ScanFlowState = { scanning: false, run: 0 };
+export const initialScanFlow: ScanFlowState = { scanning: false, run: 0, picture: null };
 
 export function scanFlowReducer(state: ScanFlowState, action: ScanFlowAction): ScanFlowState {
-  if (action.type === 'start') return state.scanning ? state : { scanning: true, run: state.run + 1 };
-  return state.scanning ? { ...state, scanning: false } : state;
+  if (action.type === 'start') return state.scanning ? state : { scanning: true, run: state.run + 1, picture: action.picture ?? null };
+  return state.scanning ? { ...state, scanning: false, picture: null } : state;
 }
 
 /**

@@ -31,8 +31,8 @@ export function useListWrite(scanned: boolean, send: (event: ListEvent) => void)
   );
 
   const write = useCallback(
-    (run: () => Promise<unknown>, text: string, event: ListEvent) => {
-      void confirmedWrite(run, () => send(event), text, confirmation, markUpdate);
+    (run: () => Promise<unknown>, success: string | (() => void), event: ListEvent) => {
+      void confirmedWrite(run, () => send(event), success, confirmation, markUpdate);
     },
     [send, confirmation, markUpdate],
   );

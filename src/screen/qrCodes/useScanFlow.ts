@@ -5,11 +5,18 @@ import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
-import { labelOfFormat, labelOfType } from '../../util/enumLabels';
+import { kindLabel } from '../../util/contentView';
+import { labelOfFormat } from '../../util/enumLabels';
+import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { offerUndo, takeHandedUndo } from '../../widget/undoDelete';
 import type { ListEvent } from './ListEvent';
 import { initialScanFlow, saveOutcome, scanFlowReducer } from './scanFlowReducer';
 
-/** The camera button's flow: scanner, preview, then the kept symbols stored as scanned codes. */
+/**
+ * The camera button's flow: scanner, preview, then the kept symbols stored as scanned codes. With
+ * every scan kept (a setting), the symbols are stored as soon as the scanner gives them, and the
+ * preview only shows them (its deletes take them away again).
+ */
 export function useScanFlow(
   send: (event: ListEvent) => void,
   showSnackBarMessage: (text: string, seconds?: number) => void,
@@ -18,11 +25,12 @@ export function useScanFlow(
   const l10n = useL10n();
   const [state, dispatch] = useReducer(scanFlowReducer, initialScanFlow);
 
-  /** `labelId`: the label a batch scan was made into, or null. */
-  const save = async (barcodes: Barcode[], labelId: string | null) => {
+  /** Stores the symbols; `labelId`: the label a batch scan was made into, or null. Says so unless `quiet` and stored. */
+  const save = async (barcodes: Barcode[], labelId: string | null, quiet = false): Promise<QRCode[] | null> => {
     for (const b of barcodes) {
       b.formatLabel = labelOfFormat(l10n, b.format);
-      b.typeLabel = labelOfType(l10n, b.valueType);
+      // A contact or an event keeps its type code (unknown) but is named after its kind.
+      b.typeLabel = kindLabel(l10n, b.valueType, b);
     }
     let stored: QRCode[] | null;
     let failure: unknown;
@@ -34,8 +42,27 @@ export function useScanFlow(
     }
     const outcome = saveOutcome(stored, failure);
     send({ type: 'scansSaved', stored: outcome.stored });
-    showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
+    if (!(quiet && outcome.stored)) showSnackBarMessage(l10n.text(outcome.text), outcome.seconds);
     await markUpdate();
+    return outcome.stored ? stored : null;
+  };
+
+  // Every scan kept: stored first, then shown; what the preview deleted leaves the list, and the
+  // undo of a last delete (which closed the preview) is offered here.
+  const keepAndShow = async (barcodes: Barcode[], labelId: string | null): Promise<boolean> => {
+    const stored = await save(barcodes, labelId, true);
+    if (!stored || stored.length !== barcodes.length) return false;
+    const kept = await showPreviewDialog(barcodes, stored);
+    send({ type: 'refreshed' });
+    await markUpdate();
+    const handed = takeHandedUndo();
+    if (handed)
+      offerUndo(handed, () => {
+        send({ type: 'refreshed' });
+        void markUpdate();
+      });
+    else if (kept && kept.length > 0) showSnackBarMessage(l10n.added);
+    return true;
   };
 
   useEffect(() => {
@@ -44,8 +71,10 @@ export function useScanFlow(
       try {
         // No camera, or no access to one: the scanner says so and offers a picture instead.
         const cameras = await availableCameras().catch(() => []);
-        const scan = await showScanner(cameras[0]);
+        const scan = await showScanner(cameras[0], state.picture ?? undefined);
         if (!scan || scan.barcodes.length === 0) return;
+        // Unreadable, the setting counts as off: nothing is stored that the user did not keep.
+        if ((await SharedPreferencesHelper.getKeepScans().catch(() => false)) && (await keepAndShow(scan.barcodes, scan.labelId))) return;
         const kept = await showPreviewDialog(scan.barcodes);
         if (kept && kept.length > 0) save(kept, scan.labelId).catch((e: unknown) => reportError('lists.save', e));
       } finally {
@@ -57,5 +86,6 @@ export function useScanFlow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.run]);
 
-  return useCallback(() => dispatch({ type: 'start' }), []);
+  /** Starts a run; with `picture`, the scanner scans that picture at once. */
+  return useCallback((picture?: File) => dispatch({ type: 'start', picture }), []);
 }

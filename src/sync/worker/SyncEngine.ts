@@ -94,6 +94,7 @@ export class SyncEngine {
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private pause = 0;
   private attempts = 0;
+  private labelsTold = false;
 
   constructor(
     private readonly deps: EngineDeps,
@@ -416,7 +417,10 @@ export class SyncEngine {
       if (doc.kind === 'code') codes.push({ doc: id, row: rowOfCodeDoc(doc) });
       else labelsChanged = true;
     }
-    const labels = labelsChanged ? labelList((await this.labelDocs()).values()) : null;
+    // The first pull after a start tells the whole list whatever changed: a list the page failed
+    // to store (the browser closed at that moment) is stored again.
+    const labels = labelsChanged || !this.labelsTold ? labelList((await this.labelDocs()).values()) : null;
+    this.labelsTold = true;
     return { codes, labels, next: JSON.stringify(feed.last_seq), more: feed.results.length >= limit, clock: this.clock.last };
   }
 }

@@ -3,7 +3,7 @@
 import Papa from 'papaparse';
 import { QRCodeConfiguration } from '../../configuration/QRCodeConfiguration';
 import { Format } from '../../enum/Format';
-import { Type } from '../../enum/Type';
+import { Type } from '../../content/Type';
 import type { Column } from '../../model/QRCode';
 import { classify } from '../../content/classify';
 import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
@@ -14,7 +14,7 @@ import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowPr
 import { isoWithOffset, localDay } from './dates';
 import { texts, type FileBytes } from './fileBytes';
 import { ChunkedText, drain, type Progress } from './jsonCodec';
-import { isProblem, readRecord, textProblem } from './values';
+import { isProblem, readRecord, textProblem, valueProblem } from './values';
 
 export const bom = '\uFEFF';
 
@@ -99,7 +99,10 @@ export interface CsvContext {
 const isoDate = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 const dayFirst = /^(\d{4}-\d{2}-\d{2})/;
 
-/** A date as other apps write it: ISO 8601, a date and time with a blank, or seconds or milliseconds since 1970. */
+/**
+ * A date as other apps write it: ISO 8601, a date and time with a blank, or seconds or milliseconds
+ * since 1970; null for a text that is none of these, or a date out of the range a code may carry.
+ */
 export function readDate(text: string, now: number): { ms: number; day: string } | null {
   const t = text.trim();
   if (t === '') return { ms: now, day: localDay(now) };
@@ -111,10 +114,11 @@ export function readDate(text: string, now: number): { ms: number; day: string }
     ms = Date.parse(t);
     if (Number.isNaN(ms)) ms = Date.parse(t.replace(' ', 'T'));
   }
-  if (!Number.isSafeInteger(ms)) return null;
+  if (valueProblem('date', 'INTEGER', ms) !== null) return null;
   // The day as written is the day at the writer's clock, which is what the stored day text means.
   const day = isoDate.exec(t)?.[1] ?? (/^\d{4}-\d{2}-\d{2}$/.test(t) ? t : null) ?? dayFirst.exec(t)?.[1] ?? localDay(ms);
-  return { ms, day };
+  // A date the table's checks refuse is refused here, with the row, rather than when it is written.
+  return valueProblem('formatted_date', 'TEXT', day) === null ? { ms, day } : null;
 }
 
 const truthy = new Set(['1', 'true', 'yes', 'y', 'si', 'sí', 'x', '★']);

@@ -7,6 +7,7 @@ import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { backupSchemaVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
 import { pieceBytes, type FileBytes } from './fileBytes';
 import { readFileLabels } from './jsonCodec';
+import { labelTable, labelTableSql } from '../../helper/labelTable';
 import { readRecord } from './values';
 
 const magic = 'SQLite format 3\u0000';
@@ -17,7 +18,6 @@ export function isSqliteImage(bytes: Uint8Array): boolean {
   return true;
 }
 
-export const labelTable = 'label';
 const readPart = 10_000;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
@@ -61,7 +61,7 @@ export function withLabels(sqlite3: Sqlite3Static, image: Uint8Array, labels: re
   const db = openImage(sqlite3, image, true);
   try {
     dropDerived(db);
-    db.exec(`DROP TABLE IF EXISTS ${labelTable}; CREATE TABLE ${labelTable} (id TEXT PRIMARY KEY, name TEXT NOT NULL, color INTEGER NOT NULL, position INTEGER NOT NULL)`);
+    db.exec(`DROP TABLE IF EXISTS ${labelTable}; ${labelTableSql}`);
     const insert = db.prepare(`INSERT INTO ${labelTable} (id, name, color, position) VALUES (?, ?, ?, ?)`);
     try {
       for (const l of labels) insert.bind([l.id, l.name, l.color, l.order]).stepReset();
@@ -103,7 +103,18 @@ function openFile(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
     wasm.dealloc(p);
     throw e;
   }
+  readAsRollbackJournal(wasm.heap8u(), p);
   return deserialized(sqlite3, p, file.size, file.size, false);
+}
+
+/**
+ * A file of a database in WAL mode says so in its header (bytes 18 and 19, the file format's write
+ * and read versions, are 2), and the engine will not read such a file from memory, where it keeps
+ * no log beside it. Without its "-wal" file the file holds what its last checkpoint wrote, which a
+ * reader of the rollback-journal format (versions 1) reads as it is: the header is marked so.
+ */
+function readAsRollbackJournal(heap: Uint8Array, at: number): void {
+  for (const i of [at + 18, at + 19]) if (heap[i] === 2) heap[i] = 1;
 }
 
 /**

@@ -9,7 +9,10 @@ export const formatVersion = 1;
 /** The version mark a database backup carries: the schema version of the code table. */
 export const backupSchemaVersion = 2;
 
-/** Larger files are refused before they are read: an export of 100,000 codes of a few hundred bytes each fits. */
+/**
+ * Larger files are refused before they are read: an export of 100,000 codes of a few hundred bytes
+ * each fits. 45 MiB, 47,185,920 bytes; the message gives the bytes.
+ */
 export const maxFileBytes = 45 * 1024 * 1024;
 /** A text value longer than this (in UTF-8) is no code content: no symbology holds that much. */
 export const maxTextBytes = 8192;
@@ -44,6 +47,7 @@ export type FileProblem =
   | 'import_too_large'
   | 'import_json_broken'
   | 'import_json_shape'
+  | 'import_json_twice'
   | 'import_too_new'
   | 'import_csv_quotes'
   | 'import_csv_header'
@@ -52,7 +56,14 @@ export type FileProblem =
   | 'import_db_unreadable';
 
 /** Why one row cannot be read. */
-export type RowReason = 'import_row_missing' | 'import_row_kind' | 'import_row_long' | 'import_row_control' | 'import_row_ragged' | 'import_row_date';
+export type RowReason =
+  | 'import_row_missing'
+  | 'import_row_kind'
+  | 'import_row_range'
+  | 'import_row_long'
+  | 'import_row_control'
+  | 'import_row_ragged'
+  | 'import_row_date';
 
 export interface RowProblem {
   /** Line of a CSV file, position of an entry in a JSON or database file (both from 1). */

@@ -24,6 +24,8 @@ export interface ImportSummary {
   /** Stored codes that gain a favourite mark or a label. */
   updated: number;
   newLabels: number;
+  /** Rows whose label id names no label of the file nor of the store: they come without a label. */
+  unknownLabels: number;
   unreadable: number;
   problems: RowProblem[];
 }
@@ -141,12 +143,14 @@ export class ImportPlanner {
       }
       return i;
     };
+    // Asked only of a row whose label can be placed (see `unknown` below).
     const labelFor = (r: FileRecord) => (r.labelName !== null ? named(r.labelName) : (fileIds.get(r.labelId!) ?? r.labelId!));
 
     const favorites: number[] = [];
     const labelled: Array<[number, string]> = [];
     const problems: RowProblem[] = [];
     let unreadable = 0;
+    let unknownLabels = 0;
     let duplicates = 0;
     let updated = 0;
     const report = throttled(progress);
@@ -157,7 +161,11 @@ export class ImportPlanner {
         if (unreadable++ < listedProblems) problems.push(record);
         continue;
       }
-      const hasLabel = record.labelId !== null || record.labelName !== null;
+      // A label id that names no label of the file nor of the store places nothing: stored under
+      // it, a code would wait for a label that no later import could give it.
+      const unknown = record.labelName === null && record.labelId !== null && !fileIds.has(record.labelId) && !byId.has(record.labelId);
+      if (unknown) unknownLabels++;
+      const hasLabel = !unknown && (record.labelId !== null || record.labelName !== null);
       const e = this.keys.find(record.format, record.raw);
       if (e >= 0) {
         duplicates++;
@@ -202,6 +210,7 @@ export class ImportPlanner {
         duplicates,
         updated,
         newLabels,
+        unknownLabels,
         unreadable,
         problems,
       },

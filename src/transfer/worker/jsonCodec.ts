@@ -114,6 +114,7 @@ export function readFileLabels(list: unknown): FileLabel[] {
 
 interface Header {
   labels: FileLabel[];
+  columns: string[];
   /** Where each column's value is in a code's list. */
   at: Map<string, number>;
 }
@@ -125,7 +126,8 @@ function readHeader(json: unknown): Header {
   if (json.version > formatVersion) throw new ImportFileError('import_too_new');
   if (!Array.isArray(json.columns) || !json.columns.every((c) => typeof c === 'string')) throw new ImportFileError('import_json_shape');
   // Columns are found by name: a later version may add some (they are read past) or order them anew.
-  return { labels: readFileLabels(json.labels ?? []), at: new Map((json.columns as string[]).map((c, i) => [c, i])) };
+  const columns = json.columns as string[];
+  return { labels: readFileLabels(json.labels ?? []), columns, at: new Map(columns.map((c, i) => [c, i])) };
 }
 
 /** Reads entries against the columns the file names, looked up once rather than for every value. */
@@ -160,11 +162,47 @@ function parseWhole(file: FileBytes): Whole {
 
 const codesOpen = '"codes":[';
 
+/** The head of the app's layout, or null when the head line lacks what the codes need; a version too new is refused. */
+function headOf(json: unknown): Header | null {
+  try {
+    return readHeader(json);
+  } catch (e) {
+    if (e instanceof ImportFileError && e.problem === 'import_json_shape') return null;
+    throw e;
+  }
+}
+
+/** An entry's line of the app's layout, as JSON: the comma that follows it is not part of it. */
+function lineEntry(line: string): unknown {
+  return JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+}
+
+/**
+ * Whether the whole file, parsed as JSON, says what its lines said up to where they stopped fitting
+ * the app's layout: the same labels and columns, and the same first `count` entries. A file that
+ * gives its columns, labels or codes twice is read by JSON's rule (the last one counts), which the
+ * lines read before could not know: such a file cannot be read safely.
+ */
+function agrees(file: FileBytes, header: Header, whole: Whole, count: number): boolean {
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  if (!same(header.labels, whole.header.labels) || !same(header.columns, whole.header.columns) || whole.codes.length < count) return false;
+  const it = lines(file);
+  it.next();
+  let i = 0;
+  for (const line of it) {
+    if (i === count) break;
+    if (!same(lineEntry(line), whole.codes[i++])) return false;
+  }
+  return i === count;
+}
+
 /**
  * A JSON file. The layout the app writes, a head line and one code a line, is read a line at a
  * time: the file never exists as one string, nor as one parsed tree. Any other layout (say, the
  * file was pretty-printed) is parsed whole. A file whose lines stop fitting the app's layout part
- * way is taken whole from there on: its entries up to that line are the same either way.
+ * way is taken whole from there on, once the whole file is found to say the same up to that line;
+ * where it does not, the file is refused. Every reading (the preview's, the writing's) reads the
+ * same entries: the way the file is read is the file's, settled by the first reading.
  */
 export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
   const head = lines(file).next();
@@ -177,11 +215,13 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
     } catch {
       json = undefined;
     }
-    if (json !== undefined) header = readHeader(json);
+    // A head without the columns (they may follow the codes) is no head of the app's layout.
+    if (json !== undefined) header = headOf(json);
   }
   let whole: Whole | null = header ? null : parseWhole(file);
   const labels = (header ?? whole!.header).labels;
   let progress = 0;
+  let agreed = false;
 
   function* fromWhole(w: Whole, from: number, wanted?: (at: number) => boolean): Generator<FileRecord | RowProblem> {
     const read = entryReader(schema, w.header);
@@ -190,6 +230,13 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
       yield read(w.codes[i], i + 1);
     }
     progress = 1;
+  }
+
+  /** The whole file from entry `n` on, once it is found to agree with the `n` entries its lines gave. */
+  function rest(n: number): Whole {
+    whole ??= parseWhole(file);
+    if (!agrees(file, header!, whole, n)) throw new ImportFileError('import_json_twice');
+    return whole;
   }
 
   return {
@@ -201,7 +248,8 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
     },
     *rows(wanted) {
       progress = 0;
-      if (whole) return yield* fromWhole(whole, 0, wanted);
+      // Parsed whole from the start, or found (by an earlier reading) to agree with its lines throughout.
+      if (whole && (!header || agreed)) return yield* fromWhole(whole, 0, wanted);
       const read = entryReader(schema, header!);
       const it = lines(file, 0, (at) => (progress = at / file.size));
       it.next();
@@ -209,7 +257,7 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
       for (const line of it) {
         if (line === ']}') {
           // The end: only blanks may follow.
-          for (const rest of it) if (!/^\s*$/.test(rest)) return yield* fromWhole((whole = parseWhole(file)), n, wanted);
+          for (const tail of it) if (!/^\s*$/.test(tail)) return yield* fromWhole(settle(n), n, wanted);
           progress = 1;
           return;
         }
@@ -217,16 +265,23 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
         if (wanted && !wanted(n)) continue;
         let entry: unknown;
         try {
-          entry = JSON.parse(line.endsWith(',') ? line.slice(0, -1) : line);
+          entry = lineEntry(line);
         } catch {
-          return yield* fromWhole((whole = parseWhole(file)), n - 1, wanted);
+          return yield* fromWhole(settle(n - 1), n - 1, wanted);
         }
         yield read(entry, n);
       }
-      return yield* fromWhole((whole = parseWhole(file)), n, wanted);
+      return yield* fromWhole(settle(n), n, wanted);
     },
     close() {
       whole = null;
     },
   };
+
+  /** Takes the whole file from entry `n` on, and marks it as agreeing, so that later readings read it whole at once. */
+  function settle(n: number): Whole {
+    const w = rest(n);
+    agreed = true;
+    return w;
+  }
 }
