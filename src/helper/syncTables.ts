@@ -17,7 +17,8 @@ const seq = `(SELECT value FROM sync_state WHERE key = 'seq')`;
 
 const objects: ReadonlyArray<{ name: string; kind: 'TABLE' | 'TRIGGER'; sql: string }> = [
   { name: 'sync_state', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_state (key TEXT PRIMARY KEY, value)' },
-  { name: 'sync_link', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_link (code INTEGER PRIMARY KEY, doc TEXT NOT NULL UNIQUE)' },
+  // `synced`: the code's values as this device last synced them (JSON), against which its edits are told.
+  { name: 'sync_link', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_link (code INTEGER PRIMARY KEY, doc TEXT NOT NULL UNIQUE, synced TEXT)' },
   { name: 'sync_change', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_change (code INTEGER PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER)' },
   { name: 'sync_gone', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_gone (doc TEXT PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER NOT NULL)' },
   {
@@ -85,13 +86,14 @@ export interface PendingCode {
   at: number | null;
   doc: string | null;
   row: SqlValue[];
+  synced: SqlValue[] | null;
 }
 
 /** The changed codes to push, oldest change first, with the codes deleted here. */
 export async function readPending(db: DatabaseExecutor, limit: number): Promise<{ codes: PendingCode[]; gone: Array<{ doc: string; seq: number; at: number }> }> {
   const select = rowColumns.map((c) => `q.${c}`).join(', ');
   const rows = await db.rawQuery(
-    `SELECT c.code, c.seq, c.at, l.doc, ${select} FROM sync_change c JOIN ${table} q ON q.${columnId} = c.code
+    `SELECT c.code, c.seq, c.at, l.doc, l.synced AS synced_row, ${select} FROM sync_change c JOIN ${table} q ON q.${columnId} = c.code
      LEFT JOIN sync_link l ON l.code = c.code ORDER BY c.seq, c.code LIMIT ?`,
     [limit],
   );
@@ -101,6 +103,7 @@ export async function readPending(db: DatabaseExecutor, limit: number): Promise<
     at: r.at === null ? null : Number(r.at),
     doc: r.doc === null ? null : String(r.doc),
     row: rowColumns.map((c) => r[c]),
+    synced: syncedRow(r.synced_row),
   }));
   const gone = (await db.rawQuery('SELECT doc, seq, at FROM sync_gone ORDER BY seq LIMIT ?', [limit])).map((r) => ({
     doc: String(r.doc),
@@ -108,6 +111,16 @@ export async function readPending(db: DatabaseExecutor, limit: number): Promise<
     at: Number(r.at),
   }));
   return { codes, gone };
+}
+
+function syncedRow(value: SqlValue): SqlValue[] | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const row: unknown = JSON.parse(value);
+    return Array.isArray(row) && row.length === rowColumns.length ? (row as SqlValue[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How many changes of this device wait to be pushed. */
@@ -159,6 +172,10 @@ export async function writePushed(db: DatabaseExecutor, pushed: readonly PushedR
        WHERE ${table}.${columnId} = l.code AND b.dead = 0 AND (${differs})
          AND l.code NOT IN (SELECT code FROM sync_change WHERE code NOT IN (SELECT code FROM temp.sync_batch))`,
     );
+    await db.execute(
+      `UPDATE sync_link SET synced = b.v FROM temp.sync_batch b WHERE sync_link.doc = b.doc AND sync_link.code <> b.code AND b.dead = 0
+         AND sync_link.code NOT IN (SELECT code FROM sync_change WHERE code NOT IN (SELECT code FROM temp.sync_batch))`,
+    );
     changed += await db.execute(
       `DELETE FROM ${table} WHERE ${columnId} IN (SELECT b.code FROM temp.sync_batch b JOIN sync_link l ON l.doc = b.doc AND l.code <> b.code)`,
     );
@@ -169,7 +186,7 @@ export async function writePushed(db: DatabaseExecutor, pushed: readonly PushedR
     changed += await db.execute(
       `UPDATE ${table} SET ${setColumns} FROM temp.sync_batch b WHERE ${table}.${columnId} = b.code AND b.dead = 0 AND b.same = 0 AND (${differs})`,
     );
-    await db.execute('INSERT OR REPLACE INTO sync_link (code, doc) SELECT code, doc FROM temp.sync_batch WHERE dead = 0');
+    await db.execute('INSERT OR REPLACE INTO sync_link (code, doc, synced) SELECT code, doc, v FROM temp.sync_batch WHERE dead = 0');
   });
   await db.execute('DELETE FROM sync_change WHERE code IN (SELECT code FROM temp.sync_batch)');
   // The codes folded away or deleted lost their change marks with their rows' absence.
@@ -223,7 +240,7 @@ export async function writePulled(db: DatabaseExecutor, incoming: readonly Incom
       `INSERT INTO ${table} (${columnId}, ${rowColumns.join(', ')}) SELECT code, ${valuesOf} FROM temp.sync_in
        WHERE dead = 0 AND code NOT IN (SELECT code FROM sync_link)`,
     );
-    await db.execute('INSERT OR IGNORE INTO sync_link (code, doc) SELECT code, doc FROM temp.sync_in WHERE dead = 0');
+    await db.execute('INSERT OR REPLACE INTO sync_link (code, doc, synced) SELECT code, doc, v FROM temp.sync_in WHERE dead = 0');
   });
   await writeSyncState(db, { since: next, replica });
   await db.execute('DELETE FROM temp.sync_in');

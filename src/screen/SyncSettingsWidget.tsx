@@ -72,15 +72,16 @@ export function SyncSettingsWidget() {
   }, []);
 
   const target = { server: values.server.trim(), database: values.database.trim(), user: values.user };
-  const problem: TargetProblem | 'sync_password_needed' | null =
-    targetProblem(target) ?? (values.password === '' && !(view.on && passwordKept) ? 'sync_password_needed' : null);
-  const fieldProblem = (field: Field): string | undefined =>
-    shownProblems && problem && problemField(problem) === field ? l10n.text(problem) : undefined;
-
   const changedTarget = () => {
     const t = view.target;
     return !t || t.server !== target.server || t.database !== target.database || t.user !== target.user;
   };
+
+  // Another server, database or user needs its password: the kept one is for the one set before.
+  const problem: TargetProblem | 'sync_password_needed' | null =
+    targetProblem(target) ?? (values.password === '' && !(view.on && passwordKept && !changedTarget()) ? 'sync_password_needed' : null);
+  const fieldProblem = (field: Field): string | undefined =>
+    shownProblems && problem && problemField(problem) === field ? l10n.text(problem) : undefined;
 
   const start = async () => {
     setShownProblems(true);

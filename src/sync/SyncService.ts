@@ -115,14 +115,23 @@ export class SyncService {
       },
     });
     this.rpc = rpc;
+    let replica: string;
+    try {
+      ({ replica } = await rpc.call('start', {
+        target,
+        password,
+        device: String(state.get('device')),
+        clock: state.get('clock') === null ? null : String(state.get('clock')),
+        schema,
+      }));
+    } catch (e) {
+      // The worker has said why (no password kept, say): nothing runs until the user acts.
+      rpc.stop();
+      this.rpc = null;
+      if (this.view.value.status?.problem !== 'no_password') this.update({ problem: 'storage' });
+      throw e;
+    }
     this.running = true;
-    const { replica } = await rpc.call('start', {
-      target,
-      password,
-      device: String(state.get('device')),
-      clock: state.get('clock') === null ? null : String(state.get('clock')),
-      schema,
-    });
     if (replica !== this.replica) {
       // Another replica than the one the checkpoint belongs to: everything is read from it again.
       this.replica = replica;

@@ -89,6 +89,18 @@ describe('codes: one result on every device', () => {
     expect([col(r, 'name'), col(r, 'favorite')]).toEqual(['Work page', 1]);
   });
 
+  it('only what this device changed since it last synced is its edit: a row that has not caught up takes nothing back', () => {
+    // B recoloured the code; A, which had not yet written B's colour into its row, renamed it.
+    const recoloured = editedCodeDoc(stored, row({ background_color: 0xff000000 }), stamp(t0 + 5, B))!;
+    const renamedHere = editedCodeDoc(recoloured, row({ name: 'Renamed on A' }), stamp(t0 + 10, A), row())!;
+    const r = rowOfCodeDoc(renamedHere);
+    expect([col(r, 'name'), col(r, 'background_color')]).toEqual(['Renamed on A', 0xff000000]);
+    // Without the synced row, every difference would count as this device's edit.
+    expect(col(rowOfCodeDoc(editedCodeDoc(recoloured, row({ name: 'Renamed on A' }), stamp(t0 + 10, A))!), 'background_color')).toBe(0xff43a047);
+    // A row marked changed but holding what was synced edits nothing, not even a code deleted elsewhere.
+    expect(editedCodeDoc(deletedCodeDoc(stored, stamp(t0 + 20, B)), row(), stamp(t0 + 30, A), row())).toBeNull();
+  });
+
   it('version and level change together', () => {
     const a = editedCodeDoc(stored, row({ version: 10, ecl: 2 }), stamp(t0 + 10, A))!;
     const b = editedCodeDoc(stored, row({ version: 3 }), stamp(t0 + 5, B))!;

@@ -89,7 +89,7 @@ describe('sync between devices through the server', () => {
     const a = device(target, 'a');
     const b = device(target, 'b');
     const pushed = await a.engine.push({
-      codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row({ label_id: 'w1' }) }],
+      codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row({ label_id: 'w1' }), synced: null }],
       gone: [],
       labels: [{ id: 'w1', name: 'Work', color: 0xff1e88e5 }],
       syncedLabels: [],
@@ -124,15 +124,15 @@ describe('sync between devices through the server', () => {
     const target = await database();
     const a = device(target, 'a');
     const b = device(target, 'b');
-    const first = await a.engine.push({ codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row() }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
+    const first = await a.engine.push({ codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row(), synced: null }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
     const doc = first.codes[0].doc;
     await until(async () => (await b.pullAll()).codes.length > 0, 'the code on B');
     await Promise.all([idle(a), idle(b)]);
     a.online.value = false;
     b.online.value = false;
     const t = Date.now();
-    await a.engine.push({ codes: [{ code: 1, seq: 2, at: t + 10, doc, row: row({ name: 'Renamed on A', favorite: 1 }) }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
-    await b.engine.push({ codes: [{ code: 7, seq: 2, at: t + 20, doc, row: row({ name: 'Renamed on B', background_color: 0xff000000 }) }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
+    await a.engine.push({ codes: [{ code: 1, seq: 2, at: t + 10, doc, row: row({ name: 'Renamed on A', favorite: 1 }), synced: row() }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
+    await b.engine.push({ codes: [{ code: 7, seq: 2, at: t + 20, doc, row: row({ name: 'Renamed on B', background_color: 0xff000000 }), synced: row() }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
     a.online.value = true;
     b.online.value = true;
     a.engine.now();
@@ -184,7 +184,7 @@ describe('sync between devices through the server', () => {
     await server.put(target.database, { _id: id, kind: 'code', v: 1, seen: 'soon' });
     await server.put(target.database, { _id: 'code-' + 'f'.repeat(64), kind: 'code', v: 1, seen: '1710408030123-00000-aaaaaaaaaaaa', created: '1710408030123-00000-aaaaaaaaaaaa', core: { raw: '<img src=x onerror=alert(1)>' }, fields: {} });
     const a = device(target, 'a');
-    await a.engine.push({ codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row({ raw: 'ok' }) }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
+    await a.engine.push({ codes: [{ code: 1, seq: 1, at: Date.now(), doc: null, row: row({ raw: 'ok' }), synced: null }], gone: [], labels: null, syncedLabels: [], labelsAt: 0 });
     const b = device(target, 'b');
     await until(async () => (await b.pullAll()).codes.some((c) => col(c.row, 'raw') === 'ok'), 'the good code on B');
     await until(() => b.engine.status.skipped >= 2, 'the bad ones counted');

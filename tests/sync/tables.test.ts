@@ -158,7 +158,9 @@ describe('sync tables', () => {
     ]);
     expect(rows.some((r) => r.id === mine.id)).toBe(false);
     expect(await sql("SELECT value FROM sync_state WHERE key = 'since'")).toEqual([{ value: '42' }]);
-    expect((await readPending(await db(), 10)).codes.map((c) => c.code)).toEqual([edited.id]);
+    // The code changed here is told against the row as it was last synced, not as the pull has it.
+    expect((await readPending(await db(), 10)).codes.map((c) => [c.code, c.synced])).toEqual([[edited.id, p[1].row]]);
+    expect(JSON.parse(String((await sql("SELECT synced FROM sync_link WHERE doc = 'code-new1'"))[0].synced))).toEqual(rowOf({ raw: 'from B', name: 'B1' }, base));
   });
 
   it('a failed pull leaves nothing of its batch, checkpoint included', async () => {

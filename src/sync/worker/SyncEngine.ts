@@ -310,7 +310,7 @@ export class SyncEngine {
             const mine = storedCodeDoc(id, c.row, stamp);
             next = next ? mergeCodeDocs(next, mine) : mine;
           } else {
-            next = editedCodeDoc(next, c.row, this.clock.next(c.at ?? this.deps.now())) ?? next;
+            next = editedCodeDoc(next, c.row, this.clock.next(c.at ?? this.deps.now()), c.synced) ?? next;
           }
         });
         for (const g of request.gone) {

@@ -80,20 +80,25 @@ export function storedCodeDoc(id: string, row: CodeRow, stamp: string): CodeDoc 
 }
 
 /**
- * The edits that make `doc` hold `row`: each register whose value differs gets the row's value
- * at `stamp`. A code that was deleted meanwhile and is edited again comes back as the row holds it.
- * Yields null when nothing differs.
+ * The edits this device made: each register whose value in `row` differs from `synced` (the row
+ * as this device last synced it) gets the row's value at `stamp`; a register the device left alone
+ * keeps what the document holds, though the row may not show it yet. Without `synced` (not known),
+ * every value that differs from the document is taken for an edit. A code deleted elsewhere and
+ * edited here since comes back as the row holds it. Yields null when nothing is edited.
  */
-export function editedCodeDoc(doc: CodeDoc, row: CodeRow, stamp: string): CodeDoc | null {
+export function editedCodeDoc(doc: CodeDoc, row: CodeRow, stamp: string, synced: CodeRow | null = null): CodeDoc | null {
+  const mine = registersOf(row, () => editKey(stamp));
+  const before = synced ? registersOf(synced, () => '') : null;
+  const edited = registerNames.filter((name) => (before ? !sameValue(before[name][0], mine[name][0]) : true));
   if (!isAlive(doc) || !doc.core || !doc.fields) {
+    if (edited.length === 0) return null;
     const back = storedCodeDoc(doc._id, row, stamp);
-    back.fields = registersOf(row, () => editKey(stamp));
+    back.fields = mine;
     return mergeCodeDocs(doc, back);
   }
-  const mine = registersOf(row, () => editKey(stamp));
   const fields = { ...doc.fields };
   let changed = false;
-  for (const name of registerNames) {
+  for (const name of edited) {
     if (!sameValue(fields[name]?.[0], mine[name][0])) {
       fields[name] = mine[name];
       changed = true;

@@ -36,6 +36,8 @@ export interface ChangedCode {
   /** The document it is known as here, or null when not yet linked. */
   doc: string | null;
   row: CodeRow;
+  /** The row as this device last synced it (what it changed since is its edit), when known. */
+  synced: CodeRow | null;
 }
 
 /** A code deleted on this device. */
