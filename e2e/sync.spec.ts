@@ -2,6 +2,8 @@
 import { en, expectSnack, goTo, openDrawer, drawerEntry, rows, row, shown, title, createTextCode } from './lists.support';
 import type { Page } from '@playwright/test';
 import { startSyncServer } from '../scripts/syncServer.mjs';
+import { codeDocId, rowColumns, storedCodeDoc } from '../src/sync/worker/codeDocs';
+import { formatStamp } from '../src/sync/worker/stamps';
 import { open, screenshot } from './support';
 import { closeProfiles, expect, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
 
@@ -167,5 +169,27 @@ test('with sync off, no request leaves the app’s origin', async ({ browser, ba
   await expect.poll(() => a.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 }).toBe('activated');
   await a.page.evaluate(() => new Promise((r) => setTimeout(r, 2000)));
   expect(outside).toEqual([]);
+  await closeProfiles([a]);
+});
+
+test('what comes from the server is data: markup in a synced name shows as text, a bad document is left out and counted', async ({ browser, baseURL, syncServer, syncDatabase }) => {
+  const marker = '<img src=x onerror="window.__planted=1"><b>bold</b>';
+  const raw = 'https://example.org/planted';
+  const values: Record<string, string | number | null> = {
+    name: marker, raw, version: 3, ecl: 1, date: Date.UTC(2025, 2, 14), formatted_date: '2025-03-14', label_id: null, favorite: 0, own: 0,
+    background_color: 0xff43a047, foreground_color: 0xffffffff, format: 256, format_label: 'QR Code', type: 8, type_label: 'URL',
+    ssid: null, password: null, encryption_type: null, address: null, subject: null, body: null, phone_number: null, message: null,
+  };
+  const stamp = formatStamp({ time: Date.UTC(2025, 2, 14), counter: 0, device: 'elsewhere001' });
+  await syncServer.put(syncDatabase.name, { ...storedCodeDoc(await codeDocId(256, raw), rowColumns.map((c) => values[c]), stamp) });
+  // The same, claiming another code's place: refused.
+  await syncServer.put(syncDatabase.name, { ...storedCodeDoc(await codeDocId(256, 'other'), rowColumns.map((c) => values[c]), stamp) });
+  const a = await profile(browser, baseURL);
+  await turnOnSync(a.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password });
+  await expect(syncStatus(a.page)).toContainText('could not be used and were left out: 1', { timeout: 20_000 });
+  await open(a.page, '/');
+  await expect(row(a.page, marker)).toHaveCount(1, { timeout: 20_000 });
+  await expect(shown(a.page).locator('.code-row img[src="x"], .code-row b')).toHaveCount(0);
+  expect(await a.page.evaluate(() => (window as { __planted?: number }).__planted)).toBeUndefined();
   await closeProfiles([a]);
 });
