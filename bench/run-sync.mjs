@@ -21,7 +21,8 @@ const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const out = await mkdtemp(join(tmpdir(), 'sync-bench-'));
-const seedOut = await mkdtemp(join(tmpdir(), 'sync-bench-seed-'));
+// Inside the project, where the seed module's packages resolve (bench/.seed is never committed).
+const seedOut = join(root, 'bench', '.seed', 'sync-seed');
 const { build } = await import('vite');
 const { serve } = await import('../scripts/serve.mjs');
 const { startSyncServer } = await import('../scripts/syncServer.mjs');
@@ -149,6 +150,26 @@ async function keystrokes(page, count, { while: going = async () => true } = {})
 }
 
 const results = [];
+
+function printTable() {
+  const mb = (b) => (b / 1048576).toFixed(1);
+  const ms = (x) => x.toFixed(0);
+  console.log(`\nload average at the end: ${load()}`);
+  console.log(`${'figure'.padEnd(52)}${'value'.padStart(12)}${'floor'.padStart(12)}${'goal'.padStart(16)}`);
+  const row = (name, value, floor, goal) => console.log(`${name.padEnd(52)}${value.padStart(12)}${floor.padStart(12)}${goal.padStart(16)}`);
+  for (const r of results) {
+    row(`first sync of ${r.n} codes to an empty device, ms`, ms(r.firstMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
+    if (r.secondMs) row(`  the same on a second device, ms`, ms(r.secondMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
+    row(`keystroke during that sync, median / max ms (${r.during.length})`, `${ms(median(r.during))} / ${ms(Math.max(...r.during))}`, `${ms(median(r.after))} / ${ms(Math.max(...r.after))}`, '<= 150');
+    row(`renderer memory at 1/4, peak, end of it, MB`, `${mb(r.memQuarter)}/${mb(r.memPeak)}/${mb(r.memEnd)}`, mb(r.memStart), 'flat');
+    if (r.seen) row(`a change on one device shown on the other, median / max ms`, `${ms(median(r.seen))} / ${ms(Math.max(...r.seen))}`, `${ms(median(r.floorSeen))} / ${ms(Math.max(...r.floorSeen))}`, '<= 2000');
+  }
+  console.log('\nkeystroke floors are the same keystrokes once the sync has ended; the first sync\'s floor is the engine alone');
+  console.log(`keystrokes measured while fewer than all codes had arrived: ${results.map((r) => `${r.n}: ${r.during.length} (at ${r.progressAtKeys} codes)`).join('; ')}`);
+  console.log(`every keystroke during / after: ${results.map((r) => `${r.n}: ${r.during.map(ms).join(',')} / ${r.after.map(ms).join(',')}`).join('; ')}`);
+  console.log(`memory: the resident size of the device's renderer (page, database worker, sync worker), its floor the size when sync was turned on; samples: ${results.map((r) => `${r.n}: ${r.samples}`).join('; ')}`);
+}
+
 try {
   for (const n of sizes) {
     const db = `codes-${n}`;
@@ -253,24 +274,11 @@ try {
     }
     await a.context.close();
     await rm(profile, { recursive: true, force: true });
+    // Printed as each size ends, so that a run cut short keeps what it measured.
+    if (n !== sizes.at(-1)) printTable();
   }
 
-  const mb = (b) => (b / 1048576).toFixed(1);
-  const ms = (x) => x.toFixed(0);
-  console.log(`\nload average at the end: ${load()}`);
-  console.log(`${'figure'.padEnd(52)}${'value'.padStart(12)}${'floor'.padStart(12)}${'goal'.padStart(16)}`);
-  const row = (name, value, floor, goal) => console.log(`${name.padEnd(52)}${value.padStart(12)}${floor.padStart(12)}${goal.padStart(16)}`);
-  for (const r of results) {
-    row(`first sync of ${r.n} codes to an empty device, ms`, ms(r.firstMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
-    if (r.secondMs) row(`  the same on a second device, ms`, ms(r.secondMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
-    row(`keystroke during that sync, median / max ms (${r.during.length})`, `${ms(median(r.during))} / ${ms(Math.max(...r.during))}`, `${ms(median(r.after))} / ${ms(Math.max(...r.after))}`, '<= 150');
-    row(`renderer memory at 1/4, peak, end of it, MB`, `${mb(r.memQuarter)}/${mb(r.memPeak)}/${mb(r.memEnd)}`, mb(r.memStart), 'flat');
-    if (r.seen) row(`a change on one device shown on the other, median / max ms`, `${ms(median(r.seen))} / ${ms(Math.max(...r.seen))}`, `${ms(median(r.floorSeen))} / ${ms(Math.max(...r.floorSeen))}`, '<= 2000');
-  }
-  console.log('\nkeystroke floors are the same keystrokes once the sync has ended; the first sync\'s floor is the engine alone');
-  console.log(`keystrokes measured while fewer than all codes had arrived: ${results.map((r) => `${r.n}: ${r.during.length} (at ${r.progressAtKeys} codes)`).join('; ')}`);
-  console.log(`every keystroke during / after: ${results.map((r) => `${r.n}: ${r.during.map(ms).join(',')} / ${r.after.map(ms).join(',')}`).join('; ')}`);
-  console.log(`memory: the resident size of the device's renderer (page, database worker, sync worker), its floor the size when sync was turned on; samples: ${results.map((r) => `${r.n}: ${r.samples}`).join('; ')}`);
+  printTable();
 } finally {
   await browser.close();
   web.close();

@@ -219,9 +219,10 @@ export async function writePulled(db: DatabaseExecutor, incoming: readonly Incom
   await db.execute('UPDATE temp.sync_in SET code = (SELECT code FROM sync_link l WHERE l.doc = sync_in.doc)');
   await db.execute('DELETE FROM temp.sync_in WHERE code IN (SELECT code FROM sync_change)');
   // A code stored here and not yet pushed with the same text and format: the push links and merges it.
+  // The few changed codes are looked at, never the whole table (CROSS JOIN keeps that order).
   await db.execute(
     `DELETE FROM temp.sync_in WHERE code IS NULL AND dead = 0 AND EXISTS (
-       SELECT 1 FROM sync_change c JOIN ${table} q ON q.${columnId} = c.code
+       SELECT 1 FROM sync_change c CROSS JOIN ${table} q ON q.${columnId} = c.code
        WHERE c.code NOT IN (SELECT code FROM sync_link) AND q.format = sync_in.v ->> ${rowColumns.indexOf('format')} AND q.raw = sync_in.v ->> ${rowColumns.indexOf('raw')})`,
   );
   let changed = 0;

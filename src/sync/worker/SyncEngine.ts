@@ -95,6 +95,7 @@ export class SyncEngine {
   private pause = 0;
   private attempts = 0;
   private labelsTold = false;
+  private incomingTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly deps: EngineDeps,
@@ -129,7 +130,14 @@ export class SyncEngine {
 
   start(): void {
     this.feed = this.local.changes({ live: true, since: 'now', return_docs: false });
-    this.feed.on('change', (() => this.deps.incoming()) as never);
+    // A first sync writes thousands of documents a second: the page hears of them once a tick.
+    this.feed.on('change', (() => {
+      if (this.incomingTimer || this.stopped) return;
+      this.incomingTimer = setTimeout(() => {
+        this.incomingTimer = null;
+        if (!this.stopped) this.deps.incoming();
+      }, 50);
+    }) as never);
     this.feed.on('error', (() => undefined) as never);
     this.replicate();
   }
@@ -227,6 +235,7 @@ export class SyncEngine {
   async stop(forget: boolean): Promise<void> {
     this.stopped = true;
     if (this.restartTimer) clearTimeout(this.restartTimer);
+    if (this.incomingTimer) clearTimeout(this.incomingTimer);
     this.replication?.cancel();
     this.replication = null;
     this.feed?.cancel();
