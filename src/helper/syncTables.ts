@@ -15,11 +15,13 @@ const notApplying = `(SELECT value FROM sync_state WHERE key = 'applying') IS NO
 const nextSeq = `UPDATE sync_state SET value = value + 1 WHERE key = 'seq'`;
 const seq = `(SELECT value FROM sync_state WHERE key = 'seq')`;
 
-const objects: ReadonlyArray<{ name: string; kind: 'TABLE' | 'TRIGGER'; sql: string }> = [
+const objects: ReadonlyArray<{ name: string; kind: 'TABLE' | 'INDEX' | 'TRIGGER'; sql: string }> = [
   { name: 'sync_state', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_state (key TEXT PRIMARY KEY, value)' },
   // `synced`: the code's values as this device last synced them (JSON), against which its edits are told.
   { name: 'sync_link', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_link (code INTEGER PRIMARY KEY, doc TEXT NOT NULL UNIQUE, synced TEXT)' },
   { name: 'sync_change', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_change (code INTEGER PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER)' },
+  // The oldest changes first, a batch at a time, without sorting every waiting change each time.
+  { name: 'sync_change_seq', kind: 'INDEX', sql: 'CREATE INDEX IF NOT EXISTS sync_change_seq ON sync_change (seq, code)' },
   { name: 'sync_gone', kind: 'TABLE', sql: 'CREATE TABLE IF NOT EXISTS sync_gone (doc TEXT PRIMARY KEY, seq INTEGER NOT NULL, at INTEGER NOT NULL)' },
   {
     name: 'sync_qr_code_insert',
