@@ -4,7 +4,11 @@ import type { Page } from '@playwright/test';
 import { startSyncServer } from '../scripts/syncServer.mjs';
 import { codeDocId, rowColumns, storedCodeDoc } from '../src/sync/worker/codeDocs';
 import { formatStamp } from '../src/sync/worker/stamps';
-import { open, screenshot } from './support';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { browserProcess, killBrowser } from './browserKill';
+import { chromiumWith, open, screenshot } from './support';
 import { closeProfiles, expect, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
 
 test.describe.configure({ mode: 'parallel' });
@@ -192,4 +196,59 @@ test('what comes from the server is data: markup in a synced name shows as text,
   await expect(shown(a.page).locator('.code-row img[src="x"], .code-row b')).toHaveCount(0);
   expect(await a.page.evaluate(() => (window as { __planted?: number }).__planted)).toBeUndefined();
   await closeProfiles([a]);
+});
+
+test('the browser killed during a first sync: after the restart sync goes on from its checkpoint, every code once', async ({ playwright, baseURL, syncServer, syncDatabase }) => {
+  test.setTimeout(180_000);
+  const n = 3000;
+  const docs = [];
+  for (let i = 0; i < n; i++) {
+    const raw = `code ${i} of the first sync`;
+    const values: Record<string, string | number | null> = {
+      name: 'TEXT', raw, version: 2, ecl: 1, date: Date.UTC(2025, 0, 1) + i * 1000, formatted_date: '2025-01-01', label_id: null, favorite: i % 7 === 0 ? 1 : 0,
+      own: 0, background_color: 0xff43a047, foreground_color: 0xffffffff, format: 256, format_label: 'QR Code', type: 7, type_label: 'Text',
+      ssid: null, password: null, encryption_type: null, address: null, subject: null, body: null, phone_number: null, message: null,
+    };
+    docs.push(storedCodeDoc(await codeDocId(256, raw), rowColumns.map((c) => values[c]), formatStamp({ time: values.date as number, counter: 0, device: 'elsewhere001' })));
+  }
+  await syncServer.bulk(syncDatabase.name, docs);
+  const profileDir = await mkdtemp(join(tmpdir(), 'tessaly-sync-kill-'));
+  const launch = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profileDir, {
+      ...chromiumWith([]),
+      baseURL,
+      serviceWorkers: 'block',
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  const stored = (page: Page) =>
+    page.evaluate(() => {
+      const text = localStorage.getItem('CapacitorStorage.amounts');
+      if (!text) return 0;
+      const list = JSON.parse(JSON.parse(text)) as Array<{ category: string; amount: number }>;
+      return list.filter((a) => a.category === 'scanned_codes' || a.category === 'my_codes').reduce((s, a) => s + a.amount, 0);
+    });
+  try {
+    const first = await launch();
+    await turnOnSync(first.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password }, { expectSynced: false });
+    // Killed while the codes come in: some batches written, the rest not.
+    await expect.poll(() => stored(first.page), { timeout: 60_000, intervals: [20] }).toBeGreaterThan(0);
+    await killBrowser(first.context, browserProcess(profileDir));
+    const again = await launch();
+    await open(again.page, '/');
+    await expect.poll(() => stored(again.page), { timeout: 90_000 }).toBe(n);
+    // The table holds each code once; the lists count them from it at every start.
+    await open(again.page, '/favorite-codes');
+    await expect(title(again.page)).toHaveText(en.favorites);
+    const menu = await openDrawer(again.page);
+    await expect(drawerEntry(menu, en.favorites).locator('.drawer-count')).toHaveText(String(Math.ceil(n / 7)));
+    await again.context.close();
+  } finally {
+    await rm(profileDir, { recursive: true, force: true });
+  }
 });

@@ -4,6 +4,7 @@ export interface SyncServer {
   admin: { name: string; password: string };
   addDatabase(name: string, user?: { name: string; password: string }): Promise<void>;
   docs(name: string): Promise<Array<Record<string, unknown> & { _id: string }>>;
+  bulk(name: string, docs: object[]): Promise<void>;
   put(name: string, doc: Record<string, unknown> & { _id: string }): Promise<unknown>;
   stop(): Promise<void>;
 }

@@ -104,6 +104,10 @@ async function startOn(chosen) {
       const res = await call(base, `/${name}/_all_docs?include_docs=true`);
       return res.rows.map((r) => r.doc);
     },
+    /** Stores documents as another device would have pushed them. */
+    async bulk(name, docs) {
+      for (let i = 0; i < docs.length; i += 5000) await call(base, `/${name}/_bulk_docs`, { method: 'POST', body: { docs: docs.slice(i, i + 5000) } });
+    },
     async put(name, doc) {
       return call(base, `/${name}/${encodeURIComponent(doc._id)}`, { method: 'PUT', body: doc });
     },

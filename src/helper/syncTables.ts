@@ -66,6 +66,14 @@ export async function makeSyncTables(db: DatabaseExecutor, device: string): Prom
   await db.execute(`INSERT OR IGNORE INTO sync_change (code, seq, at) SELECT ${columnId}, 0, NULL FROM ${table} WHERE ${columnId} NOT IN (SELECT code FROM sync_link)`);
 }
 
+/** Where this file syncs to, as sync last started (the settings' durable copy), or null. */
+export async function storedSyncTarget(db: DatabaseExecutor): Promise<{ server: string; database: string; user: string } | null> {
+  if (!(await hasSyncTables(db))) return null;
+  const state = await readSyncState(db);
+  const [server, database, user] = ['server', 'database', 'user'].map((k) => state.get(k));
+  return typeof server === 'string' && typeof database === 'string' && typeof user === 'string' ? { server, database, user } : null;
+}
+
 /** Removes every trace of sync from the file (stopping sync on this device). */
 export async function dropSyncTables(db: DatabaseExecutor): Promise<void> {
   for (const o of [...objects].reverse()) await db.execute(`DROP ${o.kind} IF EXISTS ${o.name}`);

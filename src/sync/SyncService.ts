@@ -5,7 +5,7 @@
 // replicates on its own, and the page only moves batches between it and the database. With sync
 // off, no worker starts and nothing is sent anywhere.
 import { schema } from '../helper/DBHelper';
-import { hasSyncTables, makeSyncTables, dropSyncTables, pendingCount, readPending, readSyncState, writePulled, writePushed, writeSyncState } from '../helper/syncTables';
+import { hasSyncTables, makeSyncTables, dropSyncTables, storedSyncTarget, pendingCount, readPending, readSyncState, writePulled, writePushed, writeSyncState } from '../helper/syncTables';
 import { Label } from '../model/Label';
 import { RpcClient, type Endpoint } from '../platform/rpc';
 import { reportError } from '../platform/reportError';
@@ -73,8 +73,12 @@ export class SyncService {
   private resuming: Promise<void> | null = null;
 
   private async resumeNow(): Promise<void> {
-    if (!(await getSyncOn())) return;
-    const target = await getSyncTarget();
+    let target = (await getSyncOn()) ? await getSyncTarget() : null;
+    if (!target) {
+      // The preference store lost its last writes (the browser was closed at once): the database knows.
+      target = await QRCodeProvider.instance.syncRead((db) => storedSyncTarget(db));
+      if (target && !(await setSyncSettings(true, target))) throw new Error('The sync settings could not be stored');
+    }
     if (!target || targetProblem(target)) return;
     await this.begin(target, null);
   }
@@ -96,6 +100,9 @@ export class SyncService {
     const provider = QRCodeProvider.instance;
     const state = await provider.syncWrite(async (txn) => {
       if (!(await hasSyncTables(txn))) await makeSyncTables(txn, newDeviceId());
+      // The settings kept where a commit is on disk at once: the preference store's writes reach it
+      // a moment later, and a browser closed meanwhile would forget that sync is on.
+      await writeSyncState(txn, { server: target.server, database: target.database, user: target.user });
       return { value: await readSyncState(txn), changed: 0 };
     });
     this.since = String(state.get('since') ?? '');
@@ -116,8 +123,9 @@ export class SyncService {
     });
     this.rpc = rpc;
     let replica: string;
+    let seq: string;
     try {
-      ({ replica } = await rpc.call('start', {
+      ({ replica, seq } = await rpc.call('start', {
         target,
         password,
         device: String(state.get('device')),
@@ -132,8 +140,10 @@ export class SyncService {
       throw e;
     }
     this.running = true;
-    if (replica !== this.replica) {
-      // Another replica than the one the checkpoint belongs to: everything is read from it again.
+    if (replica !== this.replica || ahead(this.since, seq)) {
+      // Another replica than the one the checkpoint belongs to, or one that lost its last writes
+      // (the browser closed before they were on disk): everything is read from it again, which
+      // writes nothing twice.
       this.replica = replica;
       this.since = '';
     }
@@ -300,6 +310,18 @@ export class SyncService {
     } finally {
       this.writingLabels = false;
     }
+  }
+}
+
+/** Whether checkpoint `since` lies past the replica's latest sequence `seq` (both as JSON). */
+function ahead(since: string, seq: string): boolean {
+  if (since === '') return false;
+  try {
+    const a: unknown = JSON.parse(since);
+    const b: unknown = JSON.parse(seq);
+    return typeof a === 'number' && typeof b === 'number' && a > b;
+  } catch {
+    return true;
   }
 }
 

@@ -128,6 +128,11 @@ export class SyncEngine {
     return this.local.id();
   }
 
+  /** The replica's latest sequence, as the checkpoints write it. */
+  async replicaSeq(): Promise<string> {
+    return JSON.stringify((await this.local.info()).update_seq);
+  }
+
   start(): void {
     this.feed = this.local.changes({ live: true, since: 'now', return_docs: false });
     // A first sync writes thousands of documents a second: the page hears of them once a tick.

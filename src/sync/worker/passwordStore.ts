@@ -28,7 +28,8 @@ async function open(): Promise<IDBDatabase> {
 async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const db = await open();
   try {
-    const tx = db.transaction(storeName, mode);
+    // On disk before it is answered: a browser closed right after must still have it.
+    const tx = db.transaction(storeName, mode, { durability: 'strict' });
     const result = await request(work(tx.objectStore(storeName)));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();

@@ -47,7 +47,7 @@ const server = serve<SyncProtocol>(
       );
       engine = started;
       started.start();
-      return { replica: await started.replicaId() };
+      return { replica: await started.replicaId(), seq: await started.replicaSeq() };
     },
     push: (request) => running().push(request),
     pull: ({ since, limit }) => running().pull(since, limit),

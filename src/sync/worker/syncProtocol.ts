@@ -102,7 +102,8 @@ export interface StartRequest {
 
 export type SyncProtocol = {
   calls: {
-    start: { body: StartRequest; result: { replica: string } };
+    /** Yields the replica's id and its latest sequence, as JSON (see `PullResult.next`). */
+    start: { body: StartRequest; result: { replica: string; seq: string } };
     push: { body: PushRequest; result: PushResult };
     pull: { body: { since: string; limit: number }; result: PullResult };
     /** Try the server again now, without waiting for the back-off. */
