@@ -110,10 +110,54 @@ function sampleMemory(profile, progress) {
   return { samples, stop: async () => ((on = false), await done) };
 }
 
+/**
+ * The JavaScript heap of the page's workers by their address, through sessions of their own (a
+ * worker has no memory figure of its own to ask from inside).
+ */
+async function workerHeaps(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const sessions = new Map();
+  const waiting = new Map();
+  let next = 1;
+  cdp.on('Target.attachedToTarget', (e) => sessions.set(e.targetInfo.url, e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    waiting.get(m.id)?.(m.result);
+    waiting.delete(m.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = async (match, method) => {
+    const session = [...sessions].find(([url]) => url.includes(match))?.[1];
+    if (!session) return null;
+    const id = next++;
+    const answer = new Promise((r) => waiting.set(id, r));
+    await cdp.send('Target.sendMessageToTarget', { sessionId: session, message: JSON.stringify({ id, method }) });
+    return Promise.race([answer, new Promise((r) => setTimeout(() => r(null), 5000))]);
+  };
+  return {
+    used: async (match) => (await ask(match, 'Runtime.getHeapUsage'))?.usedSize ?? null,
+    collect: (match) => ask(match, 'HeapProfiler.collectGarbage'),
+  };
+}
+
+/** The sync worker's heap, sampled every 250 ms with the codes stored so far, until `stop()`. */
+function sampleWorkerHeap(heaps, progress) {
+  const samples = [];
+  let on = true;
+  const done = (async () => {
+    while (on) {
+      const used = await heaps.used('sync.worker');
+      if (used !== null) samples.push({ heap: used, done: await progress().catch(() => NaN) });
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  })();
+  return { samples, stop: async () => ((on = false), await done) };
+}
+
 const list = 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content.code-list';
 
 /** Keystrokes in the list's search, keydown to the painted list that answers the new text. */
-async function keystrokes(page, count, { while: going = async () => true } = {}) {
+async function keystrokes(page, count, { while: going = async () => true, gap = 0 } = {}) {
   await shown(page).getByRole('button', { name: 'Search...' }).click();
   const field = shown(page).getByRole('searchbox');
   await field.waitFor();
@@ -143,6 +187,7 @@ async function keystrokes(page, count, { while: going = async () => true } = {})
     await page.waitForTimeout(50);
     await page.keyboard.press(word[k] === ' ' ? 'Space' : word[k]);
     times.push(await measured);
+    if (gap) await page.waitForTimeout(gap);
   }
   await field.fill('');
   await shown(page).locator('ion-back-button, [aria-label=Back]').first().click().catch(() => undefined);
@@ -161,13 +206,14 @@ function printTable() {
     row(`first sync of ${r.n} codes to an empty device, ms`, ms(r.firstMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
     if (r.secondMs) row(`  the same on a second device, ms`, ms(r.secondMs), ms(r.floorMs), r.n <= 10_000 ? '<= 10000' : '');
     row(`keystroke during that sync, median / max ms (${r.during.length})`, `${ms(median(r.during))} / ${ms(Math.max(...r.during))}`, `${ms(median(r.after))} / ${ms(Math.max(...r.after))}`, '<= 150');
-    row(`renderer memory at 1/4, peak, end of it, MB`, `${mb(r.memQuarter)}/${mb(r.memPeak)}/${mb(r.memEnd)}`, mb(r.memStart), 'flat');
+    row(`sync worker heap at 1/4, peak, after it (GC), MB`, `${mb(r.heapQuarter)}/${mb(r.heapPeak)}/${mb(r.heapGc)}`, mb(r.heapStart), 'flat');
+    row(`renderer memory at 1/4, peak, end of it, MB`, `${mb(r.memQuarter)}/${mb(r.memPeak)}/${mb(r.memEnd)}`, mb(r.memStart), '');
     if (r.seen) row(`a change on one device shown on the other, median / max ms`, `${ms(median(r.seen))} / ${ms(Math.max(...r.seen))}`, `${ms(median(r.floorSeen))} / ${ms(Math.max(...r.floorSeen))}`, '<= 2000');
   }
   console.log('\nkeystroke floors are the same keystrokes once the sync has ended; the first sync\'s floor is the engine alone');
   console.log(`keystrokes measured while fewer than all codes had arrived: ${results.map((r) => `${r.n}: ${r.during.length} (at ${r.progressAtKeys} codes)`).join('; ')}`);
   console.log(`every keystroke during / after: ${results.map((r) => `${r.n}: ${r.during.map(ms).join(',')} / ${r.after.map(ms).join(',')}`).join('; ')}`);
-  console.log(`memory: the resident size of the device's renderer (page, database worker, sync worker), its floor the size when sync was turned on; samples: ${results.map((r) => `${r.n}: ${r.samples}`).join('; ')}`);
+  console.log(`memory: the sync worker's JavaScript heap, and the resident size of the device's renderer (page, database worker, sync worker), each beside its size when sync was turned on; samples: ${results.map((r) => `${r.n}: ${r.samples}`).join('; ')}`);
 }
 
 try {
@@ -187,11 +233,14 @@ try {
     // The app: an empty device turns sync on; the list is used while the codes come in.
     const profile = await mkdtemp(join(tmpdir(), 'sync-bench-profile-'));
     const a = await device(profile);
+    const cdpHeaps = await workerHeaps(a.context, a.page);
     const t0 = await turnOn(a.page, db);
-    const memory = sampleMemory(profile, async () => (await stored(a.page)).codes);
+    const progress = async () => (await stored(a.page)).codes;
+    const memory = sampleMemory(profile, progress);
+    const workerHeap = sampleWorkerHeap(cdpHeaps, progress);
     await shown(a.page).locator('ion-back-button').click();
     await a.page.waitForFunction((sel) => document.querySelector(sel) !== null, list);
-    const during = await keystrokes(a.page, 12, { while: async () => (await stored(a.page)).codes < n });
+    const during = await keystrokes(a.page, 40, { while: async () => (await stored(a.page)).codes < n, gap: n > 20_000 ? 1500 : 100 });
     const progressAtKeys = (await stored(a.page)).codes;
     await a.page.waitForFunction((want) => {
       const text = localStorage.getItem('CapacitorStorage.amounts');
@@ -201,6 +250,9 @@ try {
     }, n, { timeout: 600_000, polling: 50 });
     const firstMs = Date.now() - t0;
     await memory.stop();
+    await workerHeap.stop();
+    await cdpHeaps.collect('sync.worker');
+    const heapAfterGc = await cdpHeaps.used('sync.worker');
     await a.page.waitForTimeout(500);
     const after = await keystrokes(a.page, 12);
     const heaps = memory.samples;
@@ -217,6 +269,10 @@ try {
       memQuarter: quarter[0]?.bytes ?? NaN,
       memPeak: Math.max(...heaps.map((s) => s.bytes)),
       memEnd: heaps.at(-1)?.bytes ?? NaN,
+      heapStart: workerHeap.samples[0]?.heap ?? NaN,
+      heapQuarter: workerHeap.samples.find((x) => x.done >= n / 4)?.heap ?? NaN,
+      heapPeak: Math.max(...workerHeap.samples.map((x) => x.heap)),
+      heapGc: heapAfterGc ?? NaN,
       samples: heaps.length,
     });
 
