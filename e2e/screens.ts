@@ -721,6 +721,8 @@ export const screens: ScreenCase[] = [
       await a.shown.locator('[data-testid=sync-server] input').fill('http://example.org');
       await a.shown.getByTestId('sync-start').click();
       await expect(a.shown.getByText(a.t.sync_server_https)).toBeVisible();
+      // The field to mend has taken the focus (and scrolled itself into view) before the page goes back up.
+      await expect(a.shown.locator('[data-testid=sync-server] input:not(.cloned-input)')).toBeFocused();
       await a.toTop();
     },
   },

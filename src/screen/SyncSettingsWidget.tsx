@@ -86,8 +86,11 @@ export function SyncSettingsWidget() {
   const start = async () => {
     setShownProblems(true);
     if (problem) {
-      // The field to mend gets the focus, so that it is in view and its message is read out.
-      void inputs.current[problemField(problem)]?.setFocus();
+      // The field to mend comes into the middle of the view with its name, and gets the focus, so
+      // that its message is read out.
+      const field = inputs.current[problemField(problem)];
+      field?.closest('.sync-field-group')?.scrollIntoView({ block: 'center' });
+      void field?.getInputElement().then((input) => input.focus({ preventScroll: true }));
       return;
     }
     setBusy(true);

@@ -15,6 +15,7 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { Watched } from '../util/Watched';
 import type { SyncedLabel } from './worker/labelDocs';
 import { noteSyncArrival } from './syncArrivals';
+import { syncWasOn } from './worker/passwordStore';
 import { newDeviceId } from './worker/stamps';
 import type { SyncProblem, SyncProtocol, SyncStatus, SyncTarget } from './worker/syncProtocol';
 import { getSyncOn, getSyncTarget, setSyncSettings } from './syncSettings';
@@ -75,6 +76,7 @@ export class SyncService {
   private async resumeNow(): Promise<void> {
     let target = (await getSyncOn()) ? await getSyncTarget() : null;
     if (!target) {
+      if (!(await syncWasOn())) return;
       // The preference store lost its last writes (the browser was closed at once): the database knows.
       target = await QRCodeProvider.instance.syncRead((db) => storedSyncTarget(db));
       if (target && !(await setSyncSettings(true, target))) throw new Error('The sync settings could not be stored');

@@ -2,7 +2,9 @@
 // browser holds and never lets out (a non-extractable key in the worker's own database), so the
 // stored bytes alone do not give it away. It is never written to the preference store, never shown
 // again and never logged.
-const dbName = 'tessaly-sync-secret';
+/** Exists exactly while sync is on (made when it starts, removed when it stops), whatever the preference store kept. */
+export const secretDatabaseName = 'tessaly-sync-secret';
+const dbName = secretDatabaseName;
 const storeName = 'secret';
 const entry = 'password';
 
@@ -60,6 +62,13 @@ export async function keptPassword(): Promise<string | null> {
   }
 }
 
+/** Removes the password and its database. */
 export async function forgetPassword(): Promise<void> {
-  await withStore('readwrite', (s) => s.delete(entry));
+  await request(indexedDB.deleteDatabase(dbName));
+}
+
+/** Whether sync was turned on on this device (and not stopped), without opening anything. */
+export async function syncWasOn(): Promise<boolean> {
+  const all = await indexedDB.databases?.();
+  return all?.some((d) => d.name === dbName) ?? false;
 }
