@@ -1,12 +1,16 @@
-// node bench/live.mjs  The live scanner in Chromium with its fake camera, on the production build:
+// node bench/live.mjs  The live scanner in Chromium with its fake camera at 1280x720, on the production build:
 //   - detection: from the camera frame in which a code appears (a video this benchmark makes) to
 //     the preview dialog painted, for a QR code, an EAN-13, a small QR code and a light-on-dark
-//     EAN-13 (BENCH_RUNS runs each, default 12);
+//     EAN-13 (BENCH_RUNS runs each, default 12), with a bar code taken once two frames agree or
+//     one reads it on enough lines;
+//   - reach: the smallest QR code (module size) and the narrowest EAN-13 (X-dimension) in the
+//     scene read live within 2 s, the app against the plain decoder on the same frames;
 //   - 10 s of a scene without codes: decode attempts per second, the longest main-thread task,
 //     the host worker's CPU share, and the same page with the live reading held back, side by side;
 //   - the shutter's press to the preview painted, with no ad provider;
 //   - per camera frame, the live path against zxing-wasm's plain readBarcodes on the same pixels.
-// BENCH_PORT (default 4415) is the servers' port, one after the other.
+// BENCH_PORT (default 4415) is the servers' port, one after the other. BENCH_PARTS=detection,shutter
+// (of frames, reach, detection, idle, shutter) runs only those; BENCH_TRACE=1 prints each run's phases.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +25,7 @@ if (!hasChromium) {
   process.exit(0);
 }
 const runs = Number(process.env.BENCH_RUNS || 12);
+const parts = new Set((process.env.BENCH_PARTS || 'frames,reach,detection,idle,shutter').split(','));
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 10);
 
 async function detection(video) {
@@ -143,7 +148,7 @@ async function shutter(video) {
   }
 }
 
-async function frameComparison(scene, cases, framesPort) {
+async function framesPage(framesPort, run) {
   const out = await mkdtemp(join(tmpdir(), 'live-frames-bench-'));
   try {
     await buildPage(root, out, 'bench/liveFrames.page.html');
@@ -153,13 +158,7 @@ async function frameComparison(scene, cases, framesPort) {
       const page = await browser.newPage();
       await page.goto(`http://localhost:${framesPort}/bench/liveFrames.page.html`);
       await page.waitForFunction(() => document.title === 'ready');
-      const rows = [];
-      for (const [name, what] of cases) {
-        const rgb = Buffer.from(scene.sceneFrame(what, 3)).toString('base64');
-        const m = await page.evaluate(([p, w, h, n]) => window.measureFrame(p, w, h, n), [rgb, scene.width, scene.height, 30]);
-        rows.push({ name, ours: median(m.oursMs), plain: median(m.plainMs), oursFound: m.ours, plainFound: m.plain });
-      }
-      return rows;
+      return await run(page);
     } finally {
       await browser.close();
       await closed(server);
@@ -169,9 +168,47 @@ async function frameComparison(scene, cases, framesPort) {
   }
 }
 
+async function frameComparison(page, scene, cases) {
+  const rows = [];
+  for (const [name, what] of cases) {
+    const rgb = Buffer.from(scene.sceneFrame(what, 3)).toString('base64');
+    const m = await page.evaluate(([p, w, h, n]) => window.measureFrame(p, w, h, n), [rgb, scene.width, scene.height, 32]);
+    rows.push({ name, ours: median(m.oursMs), whole: median(m.wholeMs), middle: median(m.middleMs), plain: median(m.plainMs), oursFound: m.ours, plainFound: m.plain });
+  }
+  return rows;
+}
+
+/** The plain decoder on the frames of a reach video, one after another for 2 s: when it first read the code. */
+async function plainReach(page, scene, what) {
+  const frames = Array.from({ length: reachFrames }, (_, seed) => Buffer.from(scene.sceneFrame(what, seed)).toString('base64'));
+  return page.evaluate(([f, w, h]) => window.plainReach(f, w, h, 2000), [frames, scene.width, scene.height]);
+}
+
+/** The app on a camera that shows `video` (the code from its first frame): ms from the first frame to the preview, or null past 2 s. */
+async function oursReach(video) {
+  const browser = await launch(video);
+  try {
+    const page = await phone(browser);
+    await fab(page).click();
+    await page.waitForFunction(() => window.__live.runs.at(-1)?.firstFrameAt != null, null, { timeout: 30_000 });
+    await page
+      .waitForFunction(() => window.__live.runs.at(-1).painted > 0, null, { timeout: 2500 })
+      .catch(() => undefined);
+    const r = await page.evaluate(() => {
+      const { firstFrameAt, painted } = window.__live.runs.at(-1);
+      return { firstFrameAt, painted };
+    });
+    const ms = r.painted > 0 ? r.painted - r.firstFrameAt : null;
+    return ms !== null && ms <= 2000 ? ms : null;
+  } finally {
+    await browser.close();
+  }
+}
+
 const { module: scene } = await runnerImport('/bench/liveScene.ts', { root, configFile: false, logLevel: 'error' });
 const work = await mkdtemp(join(tmpdir(), 'live-bench-'));
-console.log(`live (Chromium, fake camera 720x480 at 30 fps; load ${load()})`);
+const reachFrames = 8;
+console.log(`live (Chromium, fake camera ${scene.width}x${scene.height} at 30 fps; load ${load()})`);
 try {
   const cases = [
     ['QR code', await scene.code('https://example.com/menu?table=12', 'QRCode', { scale: 6 })],
@@ -181,7 +218,7 @@ try {
   ];
   const videos = cases.map(([name, what], i) => {
     const path = join(work, `case-${i}.y4m`);
-    scene.writeVideo(path, what, 1.5, 1.0);
+    scene.writeVideo(path, what, 1.0, 1.0);
     return { name, path };
   });
   const codeless = join(work, 'codeless.y4m');
@@ -189,12 +226,30 @@ try {
   const still = join(work, 'still.y4m');
   scene.writeVideo(still, cases[0][1], 0, 0.5);
 
-  const rows = await frameComparison(scene, [['scene, no code', null], ...cases], port);
-  console.log('\nper camera frame (720x480): live path (draw, decode, every other frame turned over) against plain readBarcodes with its defaults');
-  console.log('frame                      ours med | plain med | ratio | goal <= 1.2x | found: ours / plain');
+  // Reach: a dense QR code (65 modules) and an EAN-13, ever smaller, in the middle of the scene.
+  const qrText = `https://example.com/${'x'.repeat(320)}`;
+  const reachCases = [
+    ['QR code (65 modules), module', 'QRCode', qrText, [1.25, 1.5, 1.75, 2, 2.5, 3], 2],
+    ['EAN-13, X-dimension', 'EAN13', '4006381333931', [1, 1.25, 1.5, 1.75, 2, 2.5, 3], 1.5],
+  ];
+
+  let rows;
+  const plain = new Map();
+  await framesPage(port, async (page) => {
+    rows = await frameComparison(page, scene, [['scene, no code', null], ...cases]);
+    if (!parts.has('reach')) return;
+    for (const [name, format, text, sizes] of reachCases) {
+      for (const size of sizes) {
+        const what = await scene.code(text, format, { scale: size, barHeight: Math.round(95 * size * 0.6) });
+        plain.set(`${name} ${size}`, await plainReach(page, scene, what));
+      }
+    }
+  });
+  console.log(`\nper camera frame (${scene.width}x${scene.height}): live path (the round of whole frame and middle enlarged, each also turned over) against plain readBarcodes with its defaults`);
+  console.log('frame                      ours med (whole, middle) | plain med | ratio | found: ours / plain');
   for (const r of rows) {
     console.log(
-      `${r.name.padEnd(24)} ${r.ours.toFixed(1).padStart(8)} ms | ${r.plain.toFixed(1).padStart(6)} ms | ${(r.ours / r.plain).toFixed(2).padStart(5)}x |              | ${JSON.stringify(r.oursFound)} / ${JSON.stringify(r.plainFound)}`,
+      `${r.name.padEnd(24)} ${r.ours.toFixed(1).padStart(8)} ms (${r.whole.toFixed(1)}, ${r.middle.toFixed(1)}) | ${r.plain.toFixed(1).padStart(6)} ms | ${(r.ours / r.plain).toFixed(2).padStart(5)}x | ${JSON.stringify(r.oursFound)} / ${JSON.stringify(r.plainFound)}`,
     );
   }
   const dist = join(work, 'dist');
@@ -202,10 +257,34 @@ try {
   const server = await serve({ root: dist, port });
   console.log(`(the app: production build, load ${load()})`);
   try {
-    console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
-    console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
-    console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 250 ms, p95 <= 400 ms');
-    for (const [i, v] of videos.entries()) {
+    if (parts.has('reach')) console.log('\nreach: codes in the middle of the scene, read live within 2 s of the first frame (ours: the app; plain: readBarcodes on the same frames, one after another)');
+    for (const [name, format, text, sizes, goal] of parts.has('reach') ? reachCases : []) {
+      const line = { ours: [], plain: [] };
+      let smallest = { ours: null, plain: null };
+      for (const size of [...sizes].reverse()) {
+        const what = await scene.code(text, format, { scale: size, barHeight: Math.round(95 * size * 0.6) });
+        const path = join(work, 'reach.y4m');
+        scene.writeVideo(path, what, 0, reachFrames / scene.fps);
+        const ours = await oursReach(path);
+        const p = plain.get(`${name} ${size}`).readAfterMs;
+        line.ours.unshift(ours === null ? '-' : `${(ours / 1000).toFixed(2)}s`);
+        line.plain.unshift(p === null ? '-' : `${(p / 1000).toFixed(2)}s`);
+        // The smallest size read with every larger one read too.
+        if (ours !== null && (smallest.ours === null || smallest.ours === sizes[sizes.indexOf(size) + 1])) smallest.ours = size;
+        if (p !== null && (smallest.plain === null || smallest.plain === sizes[sizes.indexOf(size) + 1])) smallest.plain = size;
+      }
+      console.log(`${name} (px) ${sizes.map((x) => String(x).padStart(6)).join('')}`);
+      console.log(`  ours${' '.repeat(name.length + 1)}${line.ours.map((x) => x.padStart(6)).join('')}`);
+      console.log(`  plain${' '.repeat(name.length)}${line.plain.map((x) => x.padStart(6)).join('')}`);
+      console.log(`  smallest read: ours ${smallest.ours ?? 'none'} px, plain ${smallest.plain ?? 'none'} px | goal: ${goal} px or less`);
+    }
+
+    if (parts.has('detection')) {
+      console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
+      console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
+      console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms');
+    }
+    for (const [i, v] of parts.has('detection') ? videos.entries() : []) {
       const r = await detection(v.path);
       const floor = 1000 / 30 + rows[i + 1].plain;
       console.log(
@@ -213,16 +292,16 @@ try {
       );
     }
 
-    const on = await idle(codeless, false);
-    const off = await idle(codeless, true);
-    console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
-    console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
-    console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
-    console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
-    console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
+    const on = parts.has('idle') && (await idle(codeless, false));
+    const off = parts.has('idle') && (await idle(codeless, true));
+    if (on) console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
+    if (on) console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
+    if (on) console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
+    if (on) console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
+    if (on) console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
 
-    const press = await shutter(still);
-    console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
+    const press = parts.has('shutter') ? await shutter(still) : [];
+    if (press.length) console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
   } finally {
     await closed(server);
   }

@@ -56,7 +56,7 @@ try {
   const server = await serve({ root: dist, port });
   const browser = await launch(video, ['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   try {
-    console.log(`live-memory (Chromium, fake camera 720x480 at 30 fps, ${seconds} s of a scene without codes; load ${load()})`);
+    console.log(`live-memory (Chromium, fake camera ${scene.width}x${scene.height} at 30 fps, ${seconds} s of a scene without codes; load ${load()})`);
     const page = await phone(browser, { watch: false, holdBack: process.env.BENCH_HOLD_BACK === '1' });
     const { cdp, workers, send } = await workerSessions(page);
     const processes = await (await browser.newBrowserCDPSession()).send('SystemInfo.getProcessInfo');

@@ -34,8 +34,24 @@ function probes(watch) {
     if (e.target?.classList?.contains('scanner-dialog')) live.scannerShown = true;
   });
   const post = Worker.prototype.postMessage;
+  const listened = new WeakSet();
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.t === 'call' && message.kind === 'frame') live.frames++;
+    if (message && message.t === 'call' && message.kind === 'frame') {
+      live.frames++;
+      live.lastPosts = [...(live.lastPosts ?? []).slice(-3), performance.now()];
+      live.posted ??= new Map();
+      live.posted.set(message.id, performance.now());
+      if (!listened.has(this)) {
+        listened.add(this);
+        // Replies to frame calls: when each came back, and how long the host took over it.
+        this.addEventListener('message', ({ data }) => {
+          const at = live.posted.get(data?.id);
+          if (data?.t !== 'reply' || at === undefined) return;
+          live.posted.delete(data.id);
+          live.lastReplies = [...(live.lastReplies ?? []).slice(-2), { posted: at, back: performance.now(), host: data.ms }];
+        });
+      }
+    }
     return post.call(this, message, ...rest);
   };
   new PerformanceObserver((list) => {
@@ -47,19 +63,25 @@ function probes(watch) {
   const tick = () => {
     const video = document.querySelector('ion-modal.scanner-dialog video');
     if (video && (!run || run.video !== video)) {
-      run = { video, blankSeen: false, codeAt: null, painted: null, presented: null, phases: {} };
+      run = { video, blankSeen: false, firstFrameAt: null, codeAt: null, painted: null, presented: null, phases: {} };
       live.runs.push(run);
       const r = run;
       const dialog = video.closest('ion-modal');
       for (const type of ['ionModalWillDismiss', 'ionModalDidDismiss']) dialog.addEventListener(type, () => (r.phases[type] = performance.now()), { once: true });
       new MutationObserver(() => {
-        if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) r.phases.outline = performance.now();
+        if (!r.phases.outline && dialog.querySelector('[data-testid="scanner-outline"]')) {
+          r.phases.outline = performance.now();
+          // The frames sent last before the outline: the one that found the code is among them.
+          const last = live.lastReplies?.at(-1);
+          if (last) Object.assign(r.phases, { foundPosted: last.posted, foundBack: last.back, hostMs: last.host + (r.codeAt ?? 0) });
+        }
         const overlay = dialog.querySelector('[data-testid="scanner-loading"]');
         if (overlay && !r.phases.overlayOn) r.phases.overlayOn = performance.now();
         if (!overlay && r.phases.overlayOn && !r.phases.overlayOff) r.phases.overlayOff = performance.now();
       }).observe(dialog, { subtree: true, childList: true });
       const onFrame = (now, meta) => {
         if (!video.isConnected) return;
+        run.firstFrameAt ??= meta.presentationTime ?? now;
         probe.drawImage(video, 0, 0, 16, 16, 0, 0, 1, 1);
         const dark = probe.getImageData(0, 0, 1, 1).data[0] < 128;
         if (!dark) run.blankSeen = true;

@@ -4,8 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import { Canvas, symbol, type Matrix, type Rgb } from '../tests/host/pictures';
 
-export const width = 720;
-export const height = 480;
+// The camera's picture: 1280 x 720, the size the scanner asks for and a fake camera gives as it is;
+// BENCH_SCENE=720x480 makes another (to compare with a build that asks for that size).
+const [sceneWidth, sceneHeight] = (process.env.BENCH_SCENE ?? '1280x720').split('x').map(Number);
+export const width = sceneWidth;
+export const height = sceneHeight;
 export const fps = 30;
 
 function random(seed: number): () => number {
@@ -74,18 +77,65 @@ function yuv(c: Canvas): Buffer {
 
 export interface CodeInScene {
   draw(c: Canvas): void;
+  /** Modules across the symbol. */
+  modules: number;
 }
 
-/** A code laid on the scene: `scale` pixels per module, light on dark when `inverted`. */
-export async function code(text: string, format: 'QRCode' | 'EAN13', { scale, inverted = false }: { scale: number; inverted?: boolean }): Promise<CodeInScene> {
+/**
+ * Paints a symbol with modules of `scale` pixels, which need not be whole: each pixel takes the
+ * share of dark it covers, as a camera's sensor does. `barHeight`: a linear symbol's bars, in pixels.
+ */
+function paint(c: Canvas, m: Matrix, left: number, top: number, scale: number, dark: Rgb, light: Rgb, quiet: number, barHeight?: number): void {
+  const linear = barHeight !== undefined;
+  const w = m.width * scale;
+  const h = linear ? barHeight : m.height * scale;
+  const margin = quiet * scale;
+  // The share of pixel [p, p+1) that module cells [k*scale, (k+1)*scale) cover, summed over dark ones.
+  const cover = (p: number, k: number) => Math.max(0, Math.min(p + 1, (k + 1) * scale) - Math.max(p, k * scale));
+  for (let py = Math.floor(top - margin); py < Math.ceil(top + h + margin); py++) {
+    if (py < 0 || py >= c.height) continue;
+    for (let px = Math.floor(left - margin); px < Math.ceil(left + w + margin); px++) {
+      if (px < 0 || px >= c.width) continue;
+      const x = px - left;
+      const y = py - top;
+      let ink = 0;
+      for (let mx = Math.floor(x / scale); mx <= Math.floor((x + 1) / scale); mx++) {
+        if (mx < 0 || mx >= m.width) continue;
+        const cx = cover(x, mx);
+        if (cx === 0) continue;
+        if (linear) {
+          const cy = Math.max(0, Math.min(y + 1, h) - Math.max(y, 0));
+          if (m.dark(mx, 0)) ink += cx * cy;
+          continue;
+        }
+        for (let my = Math.floor(y / scale); my <= Math.floor((y + 1) / scale); my++) {
+          if (my < 0 || my >= m.height || !m.dark(mx, my)) continue;
+          ink += cx * cover(y, my);
+        }
+      }
+      const i = (py * c.width + px) * 3;
+      for (let k = 0; k < 3; k++) c.pixels[i + k] = light[k] + (dark[k] - light[k]) * Math.min(1, ink);
+    }
+  }
+}
+
+/**
+ * A code laid in the middle of the scene: `scale` pixels per module (the X-dimension of a bar
+ * code), light on dark when `inverted`. Bars are 150 px tall, or `barHeight`.
+ */
+export async function code(
+  text: string,
+  format: 'QRCode' | 'EAN13',
+  { scale, inverted = false, barHeight = 150 }: { scale: number; inverted?: boolean; barHeight?: number },
+): Promise<CodeInScene> {
   const m = await symbol(text, format);
   const linear = format !== 'QRCode';
-  // Bars 150 px tall whatever their width.
-  const shape: Matrix = linear ? { width: m.width, height: Math.round(150 / scale), dark: (x) => m.dark(x, 0) } : m;
-  const left = Math.floor((width - shape.width * scale) / 2);
-  const top = Math.floor((height - shape.height * scale) / 2);
+  const w = m.width * scale;
+  const h = linear ? barHeight : m.height * scale;
+  const left = Math.floor((width - w) / 2);
+  const top = Math.floor((height - h) / 2);
   const [dark, light]: [Rgb, Rgb] = inverted ? [[250, 250, 250], [25, 25, 30]] : [[20, 20, 25], [250, 250, 250]];
-  return { draw: (c) => void c.draw(shape, left, top, scale, dark, light, linear ? 10 : 4) };
+  return { draw: (c) => paint(c, m, left, top, scale, dark, light, linear ? 10 : 4, linear ? barHeight : undefined), modules: m.width };
 }
 
 /** One frame of the scene (with `what` on it) as RGB pixels, for the decoder comparison. */

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { corpusDir } from '../tests/support/corpus';
 import { drawerEntry, openDrawer, title } from './lists.support';
-import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
+import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, fakeVideoSized, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
 import { open, visible } from './support';
 
 // No service worker, so a test can stand in for the host worker's script.
@@ -105,12 +108,77 @@ test.describe('a web address in view', () => {
 test.describe('the app\'s own light-on-dark QR code beside a product barcode', () => {
   test.use(camera(fakeVideo('live-both', [{ qr: 'https://example.com/own', inverted: true }, { ean13: '4006381333931' }])));
 
-  test('gives both, read from two frames turned the two ways', async ({ page }) => {
+  test('gives both, the frame that found one read the other way too', async ({ page }) => {
     await open(page, '/');
     await pressScanner(page);
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).filter({ hasText: 'https://example.com/own' })).toHaveCount(1);
     await expect(cards(page).filter({ hasText: '4006381333931' })).toHaveCount(1);
+  });
+});
+
+const hd = { width: 1280, height: 720 };
+
+/** Records the size of every camera picture the page opens. */
+async function recordCameraSizes(page: Page) {
+  await page.addInitScript(() => {
+    const sizes: number[][] = [];
+    (window as unknown as { cameraSizes: number[][] }).cameraSizes = sizes;
+    const media = navigator.mediaDevices;
+    const real = media.getUserMedia.bind(media);
+    media.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const stream = await real(c);
+      const { width = 0, height = 0 } = stream.getVideoTracks()[0]?.getSettings() ?? {};
+      sizes.push([width, height]);
+      return stream;
+    };
+  });
+}
+
+test.describe('a small product bar code before a camera of 1280 x 720', () => {
+  // Bars of 2 px, 190 px across the picture: a camera asked for 720 x 480 made them about one pixel.
+  test.use(camera(fakeVideoSized('live-small-ean', [{ ean13: '4006381333931' }], hd, 2)));
+
+  test('is read live, the camera opened at its full size', async ({ page }) => {
+    await recordCameraSizes(page);
+    await open(page, '/');
+    await pressScanner(page);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).getByText('4006381333931', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { cameraSizes: number[][] }).cameraSizes)).toEqual([[1280, 720]]);
+  });
+});
+
+test.describe('one bar code in view', () => {
+  test.use(camera(fakeVideoSized('live-one-ean', [{ ean13: '5901234123457' }], hd, 3)));
+
+  test('gives one card, and saving it stores one code', async ({ page }) => {
+    await open(page, '/');
+    await pressScanner(page);
+    await expect(cards(page)).toHaveCount(1);
+    await preview(page).getByRole('button', { name: 'Save' }).click();
+    await expect(preview(page)).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(1);
+    await expect(listRows(page).filter({ hasText: '5901234123457' })).toHaveCount(1);
+  });
+});
+
+const corpus = corpusDir(resolve(import.meta.dirname, '..'));
+
+test.describe('a real photo of one UPC-A, picked from the device', () => {
+  // This photo gave two cards of one product number, and a wrong number from another reading.
+  test.skip(!corpus, 'the picture corpus is not beside the repository (nor in CORPUS_DIR)');
+  test.use(camera(fakeVideo('live-photo', [])));
+
+  test('gives one card, of the true number', async ({ page }) => {
+    await open(page, '/');
+    const dialog = await openScanner(page);
+    await cameraPlaying(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: 'Scan a picture' }).click()]);
+    const photo = readFileSync(join(corpus!, 'zxing-samples/zxing-java/upca-4/9.png'));
+    await chooser.setFiles({ name: 'product.png', mimeType: 'image/png', buffer: photo });
+    await expect(cards(page)).toHaveCount(1, { timeout: 15_000 });
+    await expect(cards(page).getByText('060410049235', { exact: true })).toBeVisible();
   });
 });
 

@@ -37,19 +37,27 @@ function ean13(digits: string): Symbol2D {
   return { width: bits.length, height: 1, dark: (x) => bits[x] === '1' };
 }
 
-const W = 720;
-const H = 480;
+/** The fake camera's picture: 720 x 480 unless a flow asks for another size. */
+interface Size {
+  width: number;
+  height: number;
+}
+const defaultSize: Size = { width: 720, height: 480 };
 
-/** The luma and chroma planes of one 4:2:0 frame showing the symbols side by side on white. */
-function frame(symbols: Symbol2D[]): Buffer {
+/**
+ * The luma and chroma planes of one 4:2:0 frame showing the symbols side by side on white, each as
+ * large as its share of the picture allows, or with modules of `module` pixels.
+ */
+function frame(symbols: Symbol2D[], { width: W, height: H }: Size = defaultSize, module?: number): Buffer {
   const luma = Buffer.alloc(W * H, 235);
   const cell = Math.floor(W / symbols.length);
   symbols.forEach((s, i) => {
     const oneRow = s.height === 1;
     const quiet = oneRow ? 10 : 4;
-    const scale = Math.max(1, Math.floor(Math.min((cell - 16) / (s.width + 2 * quiet), (H - 40) / (oneRow ? 60 : s.height + 2 * quiet))));
+    const scale = module ?? Math.max(1, Math.floor(Math.min((cell - 16) / (s.width + 2 * quiet), (H - 40) / (oneRow ? 60 : s.height + 2 * quiet))));
     const pw = s.width * scale;
-    const ph = oneRow ? Math.floor(H * 0.5) : s.height * scale;
+    // Bars of a small code as tall as half its width, as printed; of a large one half the picture.
+    const ph = oneRow ? (module ? Math.round(pw / 2) : Math.floor(H * 0.5)) : s.height * scale;
     const left = i * cell + Math.floor((cell - pw) / 2);
     const top = Math.floor((H - ph) / 2);
     const [ink, ground] = s.inverted ? [235, 40] : [16, 235];
@@ -69,8 +77,8 @@ function frame(symbols: Symbol2D[]): Buffer {
   return Buffer.concat([luma, chroma]);
 }
 
-function y4m(frames: Buffer[], fps = 30): Buffer {
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`)];
+function y4m(frames: Buffer[], fps = 30, { width, height }: Size = defaultSize): Buffer {
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
   for (const f of frames) parts.push(Buffer.from('FRAME\n'), f);
   return Buffer.concat(parts);
 }
@@ -96,6 +104,16 @@ function videoPath(name: string): string {
 export function fakeVideo(name: string, codes: Code[]): string {
   const path = videoPath(name);
   writeFileSync(path, y4m([frame(codes.map(symbolOf))]));
+  return path;
+}
+
+/**
+ * The video of a camera of `size` (1280 x 720, say) that shows the codes with modules (or bars of
+ * one module) `module` pixels wide: a small code far from the lens.
+ */
+export function fakeVideoSized(name: string, codes: Code[], size: Size, module: number): string {
+  const path = videoPath(name);
+  writeFileSync(path, y4m([frame(codes.map(symbolOf), size, module)], 30, size));
   return path;
 }
 

@@ -150,6 +150,7 @@ export function ScannerDialogWidget({ camera: initialCamera, picture, onClose, u
               outlines={state.live.outline?.shapes ?? null}
               onPinch={features.zoom ? controls.pinch : undefined}
               onTap={features.focusPoint ? controls.focusAt : undefined}
+              stopped={closing}
             />
           )}
           {cameraState.status === 'failed' && <CameraFailure state={cameraState} onPick={pickPicture} l10n={l10n} />}

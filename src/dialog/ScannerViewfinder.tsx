@@ -12,6 +12,8 @@ export interface ViewfinderProps {
   onPinch?: (factor: number | null) => void;
   /** A tap on the picture, as fractions of the frame; only where the camera can focus on a point. */
   onTap?: (x: number, y: number) => void;
+  /** The scan has ended: the picture stops on its frame, under the outlines, while the next dialog opens. */
+  stopped?: boolean;
 }
 
 const tapSlop = 12;
@@ -20,8 +22,9 @@ const tapSlop = 12;
  * The live picture with an aiming frame drawn over it (a hint only: codes are found anywhere
  * in the picture), the outlines of found codes, and the gestures: pinch to zoom, tap to focus.
  */
-export function ScannerViewfinder({ controller, hint, outlines, onPinch, onTap }: ViewfinderProps) {
+export function ScannerViewfinder({ controller, hint, outlines, onPinch, onTap, stopped = false }: ViewfinderProps) {
   const box = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
   const [view, setView] = useState<Box>({ width: 0, height: 0 });
   const [frame, setFrame] = useState<Box>({ width: 0, height: 0 });
   const [focus, setFocus] = useState<{ x: number; y: number; key: number } | null>(null);
@@ -37,6 +40,10 @@ export function ScannerViewfinder({ controller, hint, outlines, onPinch, onTap }
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  useEffect(() => {
+    if (stopped) video.current?.pause();
+  }, [stopped]);
 
   useEffect(() => {
     if (!focus) return;
@@ -107,7 +114,10 @@ export function ScannerViewfinder({ controller, hint, outlines, onPinch, onTap }
     >
       <video
         className="scanner-preview"
-        ref={(v) => controller?.attach(v)}
+        ref={(v) => {
+          video.current = v;
+          controller?.attach(v);
+        }}
         autoPlay
         muted
         playsInline

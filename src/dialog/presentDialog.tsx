@@ -7,6 +7,31 @@ let sequence = 0;
 
 const onOwnEntry = (id: string) => (history.state as { dialog?: string } | null)?.dialog === id;
 
+/** The history entry of a dialog that handed over, for the next dialog to take instead of adding its own. */
+let handedEntry: string | null = null;
+
+/**
+ * Gives a dialog's result to the caller while the dialog stays; its history entry goes to the
+ * next dialog (no going back and forth in the history between the two). `dismiss` once another
+ * dialog has opened over it, or after `underNextMs` when none came; the entry is then left if
+ * nobody took it.
+ */
+function handOver(id: string, give: () => void, dismiss: () => void): void {
+  let gone = false;
+  const go = () => {
+    if (gone) return;
+    gone = true;
+    document.removeEventListener('ionModalDidPresent', go);
+    clearTimeout(timer);
+    if (handedEntry === id) handedEntry = null;
+    dismiss();
+  };
+  const timer = setTimeout(go, underNextMs);
+  document.addEventListener('ionModalDidPresent', go);
+  handedEntry = onOwnEntry(id) ? id : null;
+  give();
+}
+
 // Leaves the dialog's history entry; resolves once the browser has moved back off it.
 function leaveEntry(id: string): Promise<void> {
   if (!onOwnEntry(id)) return Promise.resolve();
@@ -32,7 +57,16 @@ function leaveEntry(id: string): Promise<void> {
 /** `animated: false` closes at once, without the closing animation (a dialog that hands over to the next one). */
 export interface CloseOptions {
   animated?: boolean;
+  /**
+   * Hands over to the next dialog: the result goes to the caller at once, and this dialog stays
+   * shown under the next one until that has opened (or `underNextMs` passed), then goes without
+   * an animation; the user never sees the page beneath between the two.
+   */
+  underNext?: boolean;
 }
+
+/** The longest a dialog that hands over waits for the next one to open. */
+export const underNextMs = 1500;
 
 export function presentDialog<T>(
   className: string,
@@ -47,7 +81,10 @@ export function presentDialog<T>(
     const root = createRoot(host);
     let result: T | undefined;
     let settled = false;
-    history.pushState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    // The entry of a dialog that handed over to this one becomes this one's; else one of its own.
+    if (handedEntry !== null && onOwnEntry(handedEntry)) history.replaceState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    else history.pushState({ ...(history.state as object | null), dialog: id }, '', location.href);
+    handedEntry = null;
 
     function Frame() {
       const [open, setOpen] = useState(true);
@@ -56,6 +93,13 @@ export function presentDialog<T>(
         if (settled) return;
         settled = true;
         result = value;
+        if (options?.underNext) {
+          handOver(id, () => resolve(result), () => {
+            setAnimated(false);
+            setOpen(false);
+          });
+          return;
+        }
         if (options?.animated === false) setAnimated(false);
         setOpen(false);
       }, []);

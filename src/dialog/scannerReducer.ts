@@ -83,12 +83,12 @@ const endBatch = (state: ScannerState): ScannerState => {
   return outcome ? ended(state, outcome) : state;
 };
 
-/** The live path's answer: a code first seen is told at once; a settled scan ends the dialog. */
+/** The live path's answer: a code found ends a single scan, told by a beep. */
 function withLive(state: ScannerState, live: LiveScanState): ScannerState {
   // Most frames hold nothing: the dialog is not drawn again for them.
   if (live === state.live) return state;
-  const next = !state.live.settling && live.settling ? signalled({ ...state, live }) : { ...state, live };
-  return live.result ? ended(next, { barcodes: [...live.result], labelId: null }) : next;
+  const next = { ...state, live };
+  return live.result && !state.live.result ? ended(signalled(next), { barcodes: [...live.result], labelId: null }) : next;
 }
 
 /** Codes found live (with their outlines) or in a still (none) joining the batch. */
@@ -112,12 +112,7 @@ export function scannerReducer(state: ScannerState, event: ScannerEvent): Scanne
     case 'pictureRead':
       if (state.end) return state;
       if (state.batchMode) return batchFound(state, event.barcodes, null, event.at);
-      // A still while a live scan settles joins it; otherwise it ends the scan at once.
-      if (state.live.settling) return withLive(state, liveScanReducer(state.live, { type: 'frame', barcodes: event.barcodes, outlines: [], at: event.at }));
       return event.barcodes.length === 0 ? state : ended(signalled(state), { barcodes: [...event.barcodes], labelId: null });
-    case 'held':
-    case 'settleTimedOut':
-      return state.end ? state : withLive(state, liveScanReducer(state.live, event));
     case 'outlineFaded':
       return withLive(state, liveScanReducer(state.live, event));
     case 'feedbackRead':

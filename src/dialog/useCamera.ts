@@ -41,7 +41,7 @@ export function useCamera(initial: CameraDescription | undefined): Camera {
   useEffect(() => {
     if (!visible) return;
     let alive = true;
-    const c = new CameraController(camera, 'medium');
+    const c = new CameraController(camera, 'best');
     c.onLost = () => {
       if (!alive) return;
       c.dispose();

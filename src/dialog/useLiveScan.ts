@@ -1,24 +1,30 @@
 import { useEffect } from 'react';
 import type { CameraController } from '../platform/camera';
+import { frameKind } from '../platform/frameKind';
 import { FrameScheduler } from '../platform/frameScheduler';
+import { LiveConfirmation } from '../platform/liveConfirmation';
 import { decodeLiveFrame, type LiveDetection } from '../platform/liveFrames';
 import { reportError } from '../platform/reportError';
-import { batchOutlineMs, highlightMs, settleMs, type LiveScanEvent, type LiveScanState } from './liveScanReducer';
+import { batchOutlineMs, type LiveScanEvent, type LiveScanState } from './liveScanReducer';
 
 /**
  * Reads codes straight from the preview while `active`: each new frame the camera shows is
- * offered to the host, which takes one at a time; every other frame is turned over, for
- * light-on-dark codes. What each frame held goes to `send`, nothing found included, and so do the
- * clocks of the live path (`live`, from liveScanReducer): the outline's hold and the longest wait
- * of a single scan, the short showing of a batch's outline.
+ * offered to the host, which takes one at a time, in a round of kinds (the whole frame, its middle
+ * enlarged, each also turned over for light-on-dark codes). Only what is confirmed goes to `send`
+ * (see LiveConfirmation), nothing found included; so does the clock of a batch's outline.
  */
 export function useLiveScan(controller: CameraController | null, active: boolean, live: LiveScanState, send: (event: LiveScanEvent) => void): void {
   useEffect(() => {
     if (!controller || !active) return;
+    const confirmation = new LiveConfirmation();
     const scheduler = new FrameScheduler<Awaited<ReturnType<CameraController['grabFrame']>> & object, LiveDetection>({
       grab: () => controller.grabFrame(),
-      decode: (frame, attempt) => decodeLiveFrame(frame, attempt % 2 === 1),
-      onResult: (d) => send({ type: 'frame', barcodes: d.barcodes, outlines: d.outlines, at: performance.now() }),
+      decode: (frame, attempt) => decodeLiveFrame(frame, frameKind(attempt)),
+      onResult: (d) => {
+        const at = performance.now();
+        const confirmed = confirmation.take(d, at);
+        send({ type: 'frame', barcodes: confirmed.barcodes, outlines: confirmed.outlines, at });
+      },
       // A frame the host could not take is dropped; the next one goes on.
       onFailure: (error) => reportError('scanner.frame', error),
     });
@@ -28,18 +34,6 @@ export function useLiveScan(controller: CameraController | null, active: boolean
       scheduler.stop();
     };
   }, [controller, active, send]);
-
-  // Both clocks start with the first code of a single scan; what they say after the end is dropped.
-  const settling = live.settling !== null;
-  useEffect(() => {
-    if (!settling) return;
-    const held = setTimeout(() => send({ type: 'held' }), highlightMs);
-    const limit = setTimeout(() => send({ type: 'settleTimedOut' }), settleMs);
-    return () => {
-      clearTimeout(held);
-      clearTimeout(limit);
-    };
-  }, [settling, send]);
 
   // A batch's outline goes the given time after it first showed, however many codes joined since.
   const fading = live.outline?.fades ?? false;

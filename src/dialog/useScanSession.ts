@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useReducer } from 'react';
 import { beep, prepareBeep, releaseBeep, vibrate } from '../platform/feedback';
 import { warmUpDecoder } from '../platform/HostClient';
 import { reportError } from '../platform/reportError';
@@ -62,15 +62,16 @@ export function useScanSession(
     return () => clearTimeout(t);
   }, [repeated]);
 
-  useEffect(() => {
+  // Before the paint: the next dialog starts opening in the same frame as the outline shows.
+  useLayoutEffect(() => {
     if (!end) return;
     if (end === 'closed') {
       onClose(undefined);
       return;
     }
     showInterstitial().catch((error: unknown) => reportError('scanner.interstitial', error));
-    // The preview opens as this closes: no closing animation to wait for.
-    const close = () => onClose(end, { animated: false });
+    // The preview opens over this, stopped on its last frame with the outline: no closing to wait for.
+    const close = () => onClose(end, { animated: false, underNext: true });
     const wait = interstitialWaitMs();
     if (wait === 0) {
       close();

@@ -1,6 +1,7 @@
 import type { ReadResult } from 'zxing-wasm/reader';
 import { hostErrors } from '../platform/HostProtocol';
 import { RpcClient, type Endpoint } from '../platform/rpc';
+import type { Reading } from './confirmation';
 import type { AsidePasses } from './decoder';
 
 /** The calls of the host's second decoder. */
@@ -8,8 +9,8 @@ export type PassesProtocol = {
   calls: {
     /** The further passes over `input`, started after `waitMs` unless settled sooner; null when skipped. */
     passes: { body: { id: number; input: Uint8Array | ImageData; waitMs: number }; result: ReadResult[] | null };
-    /** Starts job `id` now (`go`), or drops it. */
-    settle: { body: { id: number; go: boolean }; result: null };
+    /** Starts job `id` now (`go`) with the first pass's readings, or drops it. */
+    settle: { body: { id: number; go: boolean; first?: Reading<ReadResult>[] }; result: null };
   };
   notes: Record<string, never>;
 };
@@ -33,8 +34,8 @@ export function asidePasses(start: () => Endpoint): AsidePasses {
   return (input, pixels) => {
     const id = next++;
     const result = client.call('passes', { id, input, waitMs: waitFor(pixels) });
-    const settle = (go: boolean) => void client.call('settle', { id, go }).catch(() => undefined);
-    return { result, go: () => settle(true), skip: () => settle(false) };
+    const settle = (go: boolean, first?: Reading<ReadResult>[]) => void client.call('settle', { id, go, first }).catch(() => undefined);
+    return { result, go: (first) => settle(true, first), skip: () => settle(false) };
   };
 }
 

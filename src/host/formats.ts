@@ -16,6 +16,9 @@ const byDecoderName: Record<string, number> = {
   Code39: WireFormat.code39,
   Code39Std: WireFormat.code39,
   Code39Ext: WireFormat.code39,
+  // Pharmacy numbers printed as Code 39 (Italy's Code 32, Germany's PZN): the decoder gives their number.
+  Code32: WireFormat.code39,
+  PZN: WireFormat.code39,
   Code93: WireFormat.code93,
   Codabar: WireFormat.codabar,
   DataMatrix: WireFormat.dataMatrix,
@@ -34,6 +37,11 @@ const byDecoderName: Record<string, number> = {
   Aztec: WireFormat.aztec,
   AztecCode: WireFormat.aztec,
 };
+
+/** The wire code of a decoder format name; -1 for one the app does not list. */
+export function wireFormatOf(decoderFormat: string): number {
+  return byDecoderName[decoderFormat] ?? WireFormat.unknown;
+}
 
 const digits = /^\d+$/;
 
@@ -73,7 +81,7 @@ export function upcaToUpce(upca: string): string | null {
  * a UPC-A gives 512 with its 12 digits, a UPC-E 1024 with its 8.
  */
 export function toWireFormat(decoderFormat: string, text: string, extra = ''): { format: number; raw: string } {
-  const format = byDecoderName[decoderFormat] ?? WireFormat.unknown;
+  const format = wireFormatOf(decoderFormat);
   if ((format === WireFormat.ean13 || format === WireFormat.upca) && text.length === 13 && text[0] === '0' && digits.test(text)) {
     return { format: WireFormat.upca, raw: text.slice(1) };
   }

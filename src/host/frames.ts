@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import type { FrameKind } from '../platform/frameKind';
 import { scanFrame } from './pipeline';
 import { framePixels } from './rasterize';
 import type { LiveScan } from './wire';
@@ -6,49 +7,99 @@ import type { LiveScan } from './wire';
 /** A camera frame as the app hands it over: transferred, so the host owns it and closes it. */
 export type CameraFrame = VideoFrame | ImageBitmap;
 
-/** Frames larger than this on their long side are decoded at this size: a code fills them anyway. */
-export const maxFrameSide = 1280;
+/** Whole frames larger than this on their long side are decoded at this size: a code that needs more sits in the middle. */
+export const maxFrameSide = 960;
 
-/** The size a frame of `width` x `height` is decoded at. */
+/**
+ * The middle is decoded enlarged by this: bars and modules of one to two camera pixels, which the
+ * decoder misreads or misses as they are, come out wide enough to read, at a fraction of the
+ * cost of enlarging the whole frame.
+ */
+export const middleZoom = 1.5;
+
+/** A rectangle of a frame, in the frame's pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The middle of a `width` x `height` frame that is decoded at full resolution: the aiming square
+ * the scanner draws (two thirds of the shorter side), half as wide again, since bar codes are
+ * wider than tall. Even offsets, so that a frame in a subsampled format can be cut without a shift.
+ */
+export function middleOf(width: number, height: number): Rect {
+  const side = Math.round((Math.min(width, height) * 2) / 3);
+  const w = Math.min(width, Math.round(side * 1.5)) & ~1;
+  const h = Math.min(height, side) & ~1;
+  return { x: ((width - w) / 2) & ~1, y: ((height - h) / 2) & ~1, width: w, height: h };
+}
+
+/** The size a whole frame of `width` x `height` is decoded at. */
 export function decodeSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, maxFrameSide / Math.max(width, height));
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-// Frames come thirty a second: their pixels go into one buffer, kept, instead of a new one each time.
-let buffer: Uint8ClampedArray<ArrayBuffer> | null = null;
+// Frames come thirty a second: their pixels go into kept buffers, one per size (the whole frame
+// and the middle alternate), instead of a new one each time.
+const buffers = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
 let copiesToRgba = typeof VideoFrame === 'function';
 
-/** A video frame's pixels copied straight into the kept buffer, where the browser can convert them; else null. */
-async function copiedPixels(frame: VideoFrame, width: number, height: number): Promise<ImageData | null> {
-  if (!copiesToRgba || frame.visibleRect?.width !== width || frame.visibleRect?.height !== height) return null;
-  if (buffer?.length !== width * height * 4) buffer = new Uint8ClampedArray(width * height * 4);
+function bufferFor(width: number, height: number): Uint8ClampedArray<ArrayBuffer> {
+  const key = `${width}x${height}`;
+  let buffer = buffers.get(key);
+  if (!buffer) {
+    // Two sizes at a time; a camera that changed its resolution leaves its old ones behind.
+    if (buffers.size >= 2) buffers.clear();
+    buffers.set(key, (buffer = new Uint8ClampedArray(width * height * 4)));
+  }
+  return buffer;
+}
+
+/** A video frame's pixels (all, or `rect`) copied straight into a kept buffer, where the browser can convert them; else null. */
+async function copiedPixels(frame: VideoFrame, rect: Rect): Promise<ImageData | null> {
+  if (!copiesToRgba) return null;
+  const buffer = bufferFor(rect.width, rect.height);
   try {
-    await frame.copyTo(buffer, { format: 'RGBA' } as VideoFrameCopyToOptions);
+    await frame.copyTo(buffer, { rect, format: 'RGBA' } as VideoFrameCopyToOptions);
   } catch {
     // This browser copies frames only in their own format: draw them instead, from now on.
     copiesToRgba = false;
     return null;
   }
-  return new ImageData(buffer, width, height);
+  return new ImageData(buffer, rect.width, rect.height);
 }
 
 /**
- * Decodes one camera frame; every other one (`inverted`) is turned over first. The frame is
- * closed whatever happens, so the camera never runs out of buffers.
+ * Decodes one camera frame: the whole of it (scaled down when large) or its middle at full
+ * resolution and more (`middleZoom`), turned over first when `kind.inverted`. Outlines are fractions of the whole frame
+ * either way. The frame is closed whatever happens, so the camera never runs out of buffers; a
+ * frame that cannot be cut or drawn fails, and the next one goes on.
  */
-export async function decodeCameraFrame(frame: CameraFrame, inverted: boolean): Promise<LiveScan> {
+export async function decodeCameraFrame(frame: CameraFrame, kind: FrameKind): Promise<LiveScan> {
   let pixels: ImageData | null;
+  let area: Rect;
+  let width: number;
+  let height: number;
   try {
     const isVideo = typeof VideoFrame === 'function' && frame instanceof VideoFrame;
-    const width = isVideo ? frame.displayWidth : (frame as ImageBitmap).width;
-    const height = isVideo ? frame.displayHeight : (frame as ImageBitmap).height;
+    width = isVideo ? frame.displayWidth : (frame as ImageBitmap).width;
+    height = isVideo ? frame.displayHeight : (frame as ImageBitmap).height;
     if (width === 0 || height === 0) throw new RangeError('The camera frame has no pixels.');
-    const size = decodeSize(width, height);
-    pixels = (isVideo ? await copiedPixels(frame, size.width, size.height) : null) ?? framePixels(frame, size.width, size.height);
+    area = kind.middle ? middleOf(width, height) : { x: 0, y: 0, width, height };
+    const size = kind.middle
+      ? { width: Math.round(area.width * middleZoom), height: Math.round(area.height * middleZoom) }
+      : decodeSize(width, height);
+    // A frame shown at its own size can be copied; a scaled or turned one is drawn.
+    const copyable = isVideo && size.width === area.width && frame.visibleRect?.width === width && frame.visibleRect?.height === height;
+    const rect = { ...area, x: area.x + (isVideo ? (frame.visibleRect?.x ?? 0) : 0), y: area.y + (isVideo ? (frame.visibleRect?.y ?? 0) : 0) };
+    pixels = (copyable ? await copiedPixels(frame, rect) : null) ?? framePixels(frame, size.width, size.height, area);
   } finally {
     frame.close();
   }
   if (!pixels) throw new Error('The frame could not be drawn.');
-  return scanFrame(pixels, inverted);
+  return scanFrame(pixels, kind.inverted, { area, width, height });
 }

@@ -30,18 +30,21 @@ function prime(): Promise<unknown> {
   primed ??= warmUp().then(async () => {
     try {
       await store.temporaryDirectory();
-      const canvas = new OffscreenCanvas(720, 480);
+      const canvas = new OffscreenCanvas(1280, 720);
       const context = canvas.getContext('2d');
       if (context) {
         context.fillStyle = '#fff';
-        context.fillRect(0, 0, 720, 480);
+        context.fillRect(0, 0, 1280, 720);
       }
       const png = await canvas.convertToBlob({ type: 'image/png' });
       await decodeImage(new Uint8Array(await png.arrayBuffer()));
       await decodeImage(Uint8Array.from(atob(sampleQr), (c) => c.charCodeAt(0)));
       // And the live scanner's path, with a camera-sized frame of nothing, and the second decoder.
-      await decodeFrame(new ImageData(720, 480), false);
-      await aside(new ImageData(64, 64), 0).result;
+      await decodeFrame(new ImageData(1280, 720), false);
+      const passes = aside(new ImageData(64, 64), 0);
+      // As the host does after a first pass that found nothing.
+      passes.go([]);
+      await passes.result;
     } catch (error) {
       // Only a head start; the first capture pays for it instead.
       reportError('host.prime', error);

@@ -71,3 +71,42 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
   }
   return null;
 }
+
+/**
+ * The orientation a JPEG's Exif data gives its pixels (1 to 8, as in TIFF), 1 when it gives none or
+ * the bytes are no JPEG. A platform's image decoder may turn the pixels by it, the decoder's own
+ * reading of the file does not: where it is not 1 the two may place a code differently.
+ */
+export function jpegOrientation(b: Uint8Array): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+  let i = 2;
+  while (i + 4 < b.length && b[i] === 0xff) {
+    const marker = b[i + 1];
+    const length = u16be(b, i + 2);
+    // The image data begins: no Exif block came before it.
+    if (marker === 0xda || marker === 0xd9) return 1;
+    if (marker === 0xe1 && ascii(b, i + 4, 6) === 'Exif\0\0') return tiffOrientation(b, i + 10, Math.min(b.length, i + 2 + length));
+    i += 2 + length;
+  }
+  return 1;
+}
+
+function tiffOrientation(b: Uint8Array, start: number, end: number): number {
+  if (start + 8 > end) return 1;
+  const little = b[start] === 0x49 && b[start + 1] === 0x49;
+  if (!little && !(b[start] === 0x4d && b[start + 1] === 0x4d)) return 1;
+  const u16 = (at: number) => (little ? u16le(b, at) : u16be(b, at));
+  const u32 = (at: number) => (little ? (u16le(b, at) | (u16le(b, at + 2) << 16)) >>> 0 : u32be(b, at));
+  const ifd = start + u32(start + 4);
+  if (ifd + 2 > end) return 1;
+  const count = u16(ifd);
+  for (let n = 0; n < count; n++) {
+    const entry = ifd + 2 + n * 12;
+    if (entry + 12 > end) return 1;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}

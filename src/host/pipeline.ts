@@ -3,6 +3,7 @@ import { classify } from '../content/classify';
 import { decodeFrame, decodeImage, openFailure, releaseDecoder, type AsidePasses } from './decoder';
 import { toWireFormat } from './formats';
 import { readImageHeader } from './imageHeader';
+import type { Pixels } from './pixels';
 import type { LiveScan, WireBarcode } from './wire';
 
 /** A picture that cannot be scanned, with a reason a person can read. */
@@ -32,7 +33,7 @@ const decoderTypes = new Set(['png', 'jpeg', 'gif', 'bmp']);
  * Turns a picture the decoder cannot open into pixels (the browser's decoders, for WebP
  * and the like); null when the platform cannot read it either.
  */
-export type Rasterizer = (bytes: Uint8Array) => Promise<ImageData | null>;
+export type Rasterizer = (bytes: Uint8Array) => Promise<Pixels | null>;
 
 function checkSize(width: number, height: number): void {
   if (width === 0 || height === 0) throw new ScanError('unreadable', 'The picture has no pixels.');
@@ -78,7 +79,7 @@ export interface PicturePlatform {
 export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: PicturePlatform = {}): Promise<WireBarcode[]> {
   checkPicture(bytes, rasterize);
   const header = readImageHeader(bytes);
-  let input: Uint8Array | ImageData = bytes;
+  let input: Uint8Array | Pixels = bytes;
   if (rasterize && (!header || !decoderTypes.has(header.type))) {
     const pixels = await rasterize(bytes);
     if (!pixels) throw new ScanError('not-an-image', 'The file is not a picture this device can read.');
@@ -101,17 +102,29 @@ export async function scanPicture(bytes: Uint8Array, { rasterize, aside }: Pictu
   return results.filter((r) => r.isValid).map(toWire);
 }
 
-/** The corners of a found symbol, as fractions of the frame's width and height. */
-function outline(result: ReadResult, width: number, height: number): number[] {
-  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
-  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [p.x / width, p.y / height]);
+/** Where decoded pixels lie in their camera frame: the part `area` of a `width` x `height` frame. */
+export interface FramePart {
+  area: { x: number; y: number; width: number; height: number };
+  width: number;
+  height: number;
 }
 
-/** Decodes one camera frame (its own copy of the pixels); `inverted` turns it over first. */
-export async function scanFrame(pixels: ImageData, inverted: boolean): Promise<LiveScan> {
-  const results = await decodeFrame(pixels, inverted);
+/** The corners of a found symbol, as fractions of the whole frame's width and height. */
+function outline(result: ReadResult, pixels: Pixels, part?: FramePart): number[] {
+  const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+  // Decoded pixels may be the frame scaled, or a part of it: back to fractions of the whole frame.
+  const { area, width, height } = part ?? { area: { x: 0, y: 0, width: pixels.width, height: pixels.height }, width: pixels.width, height: pixels.height };
+  const sx = area.width / pixels.width;
+  const sy = area.height / pixels.height;
+  return [topLeft, topRight, bottomRight, bottomLeft].flatMap((p) => [(area.x + p.x * sx) / width, (area.y + p.y * sy) / height]);
+}
+
+/** Decodes one camera frame (its own copy of the pixels, or of a part of the frame); `inverted` turns it over first. */
+export async function scanFrame(pixels: Pixels, inverted: boolean, part?: FramePart): Promise<LiveScan> {
+  const decided = await decodeFrame(pixels, inverted);
   return {
-    barcodes: results.map(toWire),
-    outlines: results.map((r) => outline(r, pixels.width, pixels.height)),
+    barcodes: decided.map((d) => toWire(d.result)),
+    outlines: decided.map((d) => outline(d.result, pixels, part)),
+    confirmed: decided.map((d) => d.confirmed),
   };
 }

@@ -73,10 +73,29 @@ function draw(canvas: OffscreenCanvas, source: CanvasImageSource): ImageData | n
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-let frameCanvas: OffscreenCanvas | null = null;
+// Frames keep their size (the whole frame and its middle alternate): their canvases are made once.
+const frameCanvases = new Map<string, OffscreenCanvas>();
 
-/** The pixels of a camera frame; frames keep their size, so their canvas is made once. */
-export function framePixels(frame: CanvasImageSource, width: number, height: number): ImageData | null {
-  if (!frameCanvas || frameCanvas.width !== width || frameCanvas.height !== height) frameCanvas = new OffscreenCanvas(width, height);
-  return draw(frameCanvas, frame);
+/**
+ * The pixels of a camera frame, or of the part `area` of it (the whole by default), drawn at
+ * `width` x `height`; null when the platform cannot draw it.
+ */
+export function framePixels(
+  frame: CanvasImageSource,
+  width: number,
+  height: number,
+  area?: { x: number; y: number; width: number; height: number },
+): ImageData | null {
+  const key = `${width}x${height}`;
+  let canvas = frameCanvases.get(key);
+  if (!canvas) {
+    // Two sizes at a time; a camera that changed its resolution leaves its old ones behind.
+    if (frameCanvases.size >= 2) frameCanvases.clear();
+    frameCanvases.set(key, (canvas = new OffscreenCanvas(width, height)));
+  }
+  if (!area) return draw(canvas, frame);
+  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+  if (!context) return null;
+  context.drawImage(frame, area.x, area.y, area.width, area.height, 0, 0, width, height);
+  return context.getImageData(0, 0, width, height);
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { useNodeDecoder } from './nodeDecoder';
+import { nodePixels } from './nodePixels';
 import { scanPicture, ScanError } from './pipeline';
 
 /**
@@ -23,11 +24,15 @@ export async function scanFiles(paths: readonly string[], write: (line: string) 
   return failures;
 }
 
-/** Read, decode, classify, JSON: what the host does for one picture. */
+/**
+ * Read, decode, classify, JSON: what the host does for one picture, with the same passes (the
+ * pixels it would get from the platform come from PNG and JPEG decoders here; other kinds the
+ * decoder reads from the file alone, as the host does when the platform cannot open them).
+ */
 export async function scanFile(path: string): Promise<string> {
   // One picture at a time, so a blocking read costs nothing and saves the async API's overhead.
   const bytes = readFileSync(path);
-  return JSON.stringify(await scanPicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)));
+  return JSON.stringify(await scanPicture(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), { rasterize: nodePixels }));
 }
 
 function describe(error: unknown): string {

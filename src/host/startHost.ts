@@ -1,4 +1,5 @@
 import type { FileStore } from '../platform/files';
+import type { FrameKind } from '../platform/frameKind';
 import { hostErrors, providerChannelName, scannerChannelName, type HostProtocol } from '../platform/HostProtocol';
 import { MissingPluginException } from '../platform/PlatformException';
 import { serve, type Endpoint } from '../platform/rpc';
@@ -14,7 +15,7 @@ export interface HostDeps {
   checkPicture(bytes: Uint8Array): void;
   warmUp(): Promise<unknown>;
   /** Camera frames of the live scanner; a host without it has no live scanning. */
-  decodeFrame?(frame: VideoFrame | ImageBitmap, inverted: boolean): Promise<LiveScan>;
+  decodeFrame?(frame: VideoFrame | ImageBitmap, kind: FrameKind): Promise<LiveScan>;
 }
 
 /** Answers the host's calls on `endpoint`: the app's channels, and the host's own internal ones. */
@@ -26,7 +27,7 @@ export function startHost(endpoint: Endpoint, deps: HostDeps): { messenger: Host
         await deps.warmUp();
         return true as const;
       },
-      frame: ({ frame, inverted }) => {
+      frame: ({ frame, inverted, middle }) => {
         if (!deps.decodeFrame) {
           frame?.close?.();
           throw new MissingPluginException('This host has no live scanning.');
@@ -34,7 +35,7 @@ export function startHost(endpoint: Endpoint, deps: HostDeps): { messenger: Host
         if (!(typeof VideoFrame === 'function' && frame instanceof VideoFrame) && !(typeof ImageBitmap === 'function' && frame instanceof ImageBitmap)) {
           throw new TypeError('A camera frame must be a video frame or a bitmap.');
         }
-        return deps.decodeFrame(frame, inverted === true);
+        return deps.decodeFrame(frame, { inverted: inverted === true, middle: middle === true });
       },
     }, { errors: hostErrors }),
   );

@@ -11,6 +11,11 @@ export interface LiveScan {
   barcodes: WireBarcode[];
   /** Per symbol, its four corners (top left, top right, bottom right, bottom left) as x, y fractions of the frame. */
   outlines: number[][];
+  /**
+   * Per symbol, whether this frame alone vouches for it: a 2D symbol, or a linear one read on
+   * enough scan lines. Another is taken once a second frame reads it too.
+   */
+  confirmed: boolean[];
 }
 
 export const WireFormat = {

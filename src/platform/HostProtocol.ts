@@ -35,12 +35,13 @@ export type HostProtocol = {
     /** Starts the decoder ahead of the first scan. */
     warmUp: { body: null; result: true };
     /**
-     * One camera frame of the live scanner, sent as `call('frame', { frame, inverted }, [frame])`
+     * One camera frame of the live scanner, sent as `call('frame', { frame, inverted, middle }, [frame])`
      * so that it moves to the worker instead of being copied (the page's object is closed by the
-     * move). `inverted` turns it over before decoding. One frame is in flight at most: the sender
-     * waits for the call to settle before it sends the next.
+     * move). `inverted` turns it over before decoding; `middle` decodes only the middle of the
+     * frame, at full resolution. One frame is in flight at most: the sender waits for the call to
+     * settle before it sends the next.
      */
-    frame: { body: { frame: VideoFrame | ImageBitmap; inverted: boolean }; result: LiveFrameResult };
+    frame: { body: { frame: VideoFrame | ImageBitmap; inverted: boolean; middle?: boolean }; result: LiveFrameResult };
   };
   notes: {
     event: { channel: string; data: unknown };
@@ -49,10 +50,14 @@ export type HostProtocol = {
   };
 };
 
-/** What the host found in a frame: symbols in the event's wire form, and per symbol its corners as x, y fractions of the frame. */
+/**
+ * What the host found in a frame: symbols in the event's wire form, per symbol its corners as x, y
+ * fractions of the frame, and whether the frame alone vouches for it.
+ */
 export interface LiveFrameResult {
   barcodes: unknown[];
   outlines: number[][];
+  confirmed: boolean[];
 }
 
 /** The host's internal channels: every call but `invoke`. */

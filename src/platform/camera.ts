@@ -11,14 +11,57 @@ export interface CameraDescription {
   lensDirection: LensDirection;
 }
 
-export type ResolutionPreset = 'low' | 'medium' | 'high';
+/** `best`: the largest of the sizes below the camera will open, for codes at a distance. */
+export type ResolutionPreset = 'low' | 'medium' | 'high' | 'best';
 
-// Frame sizes asked for; the browser picks the nearest its camera offers.
-const presetSizes: Record<ResolutionPreset, { width: number; height: number }> = {
-  low: { width: 352, height: 288 },
-  medium: { width: 720, height: 480 },
-  high: { width: 1280, height: 720 },
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * Frame sizes asked for, one after the other while the camera refuses to open (some refuse a size
+ * they list, or cannot start at it); the browser picks the nearest its camera offers. After the
+ * last, the camera is opened with no size at all, at whatever it gives.
+ */
+export const presetSizes: Record<ResolutionPreset, readonly Size[]> = {
+  low: [{ width: 352, height: 288 }],
+  medium: [{ width: 720, height: 480 }],
+  high: [{ width: 1280, height: 720 }],
+  best: [{ width: 1920, height: 1080 }, { width: 1280, height: 720 }, { width: 720, height: 480 }],
 };
+
+// A camera that refuses a size says so in one of these; anything else (no permission) ends the tries.
+const refusals = new Set(['OverconstrainedError', 'ConstraintNotSatisfiedError', 'NotReadableError', 'TrackStartError', 'AbortError']);
+
+/**
+ * Opens a camera stream: each size of `sizes` in turn, then no size. A remembered camera that is
+ * gone since the list was read is replaced by the back camera. Rejects with the first failure
+ * that is not a refusal of the size, or with the last refusal.
+ */
+export async function openCameraStream(media: Pick<MediaDevices, 'getUserMedia'>, description: CameraDescription, sizes: readonly Size[]): Promise<MediaStream> {
+  let device: MediaTrackConstraints = description.deviceId ? { deviceId: { exact: description.deviceId } } : { facingMode: { ideal: 'environment' } };
+  const tries = [...sizes, null];
+  let last: unknown = null;
+  for (let i = 0; i < tries.length; ) {
+    const size = tries[i];
+    try {
+      return await media.getUserMedia({ video: { ...device, ...(size ? { width: { ideal: size.width }, height: { ideal: size.height } } : {}) }, audio: false });
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name ?? '';
+      // Sizes are only wished for: a camera asked by its id and refused is gone since the list
+      // was read. The back camera instead, at the same size.
+      if (name === 'OverconstrainedError' && 'deviceId' in device) {
+        device = { facingMode: { ideal: 'environment' } };
+        continue;
+      }
+      if (!refusals.has(name)) throw error;
+      last = error;
+      i++;
+    }
+  }
+  throw last;
+}
 
 export type CameraErrorCode = 'permission' | 'none' | 'unavailable' | 'unsupported' | 'capture';
 
@@ -127,6 +170,9 @@ export async function newTemporaryPath(extension: string): Promise<string> {
   return join(dir, `${captureStemNow()}.${extension}`);
 }
 
+/** How long a still photo may take before the preview's frame is taken instead. */
+export const photoWaitMs = 2500;
+
 /** A camera frame as it is handed to the decoder: moved, not copied. */
 export type CameraFrame = VideoFrame | ImageBitmap;
 
@@ -164,18 +210,9 @@ export class CameraController {
       throw new CameraException('unsupported', 'This browser gives no camera access here.');
     }
     if (!this.description) throw new CameraException('none', 'No camera was found.');
-    const { width, height } = presetSizes[this.preset];
-    const video: MediaTrackConstraints = { width: { ideal: width }, height: { ideal: height } };
-    if (this.description.deviceId) video.deviceId = { exact: this.description.deviceId };
-    else video.facingMode = { ideal: 'environment' };
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video, audio: false }).catch((error: unknown) => {
-        // A remembered camera may be gone since the list was read: take the back camera instead.
-        if ((error as { name?: string } | null)?.name !== 'OverconstrainedError' || !video.deviceId) throw error;
-        const { deviceId: _gone, ...rest } = video;
-        return media.getUserMedia({ video: { ...rest, facingMode: { ideal: 'environment' } }, audio: false });
-      });
+      stream = await openCameraStream(media, this.description, presetSizes[this.preset]);
     } catch (error) {
       throw cameraErrorFrom(error);
     }
@@ -298,13 +335,44 @@ export class CameraController {
     video.play().catch((error: unknown) => reportError('camera.play', error));
   }
 
-  /** Writes the current frame as a PNG to `path`; refuses while another capture is running. */
+  /**
+   * A still at the camera's full photo resolution (ImageCapture), where the browser has it; null
+   * where it has not, or when the camera does not answer in time or refuses (the video frame then).
+   */
+  private async photo(): Promise<Blob | null> {
+    const track = this.track;
+    const Capture = (globalThis as { ImageCapture?: new (track: MediaStreamTrack) => { takePhoto(): Promise<Blob> } }).ImageCapture;
+    if (!track || typeof Capture !== 'function') return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), photoWaitMs)));
+      const blob = await Promise.race([new Capture(track).takePhoto(), late]);
+      return blob && blob.size > 0 ? blob : null;
+    } catch {
+      // A camera that takes no photos (or not now): the preview's frame will do.
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Writes a still to `path`: a full-resolution photo where the camera takes one (in the format it
+   * gives, JPEG as a rule: the host reads a picture by its content), else the current frame of the
+   * preview as a PNG. Refuses while another capture is running.
+   */
   async takePicture(path: string): Promise<void> {
     if (!this.stream || !this.video) throw new CameraException('unavailable', 'The camera is not ready.');
     if (this.busy) throw new CameraException('capture', 'A picture is already being taken.');
     this.busy = true;
     try {
+      const photo = await this.photo();
+      if (photo) {
+        await files().writeFile(path, photo);
+        return;
+      }
       const video = this.video;
+      if (!video || !this.stream) throw new CameraException('unavailable', 'The camera was closed.');
       if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
         await new Promise<void>((resolve, reject) => {
           const timer = setTimeout(() => reject(new CameraException('capture', 'The camera sends no picture.')), 5000);

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readImageHeader } from '../../src/host/imageHeader';
 import { useNodeDecoder } from '../../src/host/nodeDecoder';
+import type { ReadResult } from 'zxing-wasm/reader';
+import type { Reading } from '../../src/host/confirmation';
 import { furtherPasses, type AsidePasses } from '../../src/host/decoder';
 import { checkPicture, scanFrame, scanPicture, type Rasterizer } from '../../src/host/pipeline';
 import { expectReported } from '../support/reported';
@@ -99,13 +101,14 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
       ['white bars on black', new Canvas(500, 240, [...black]).draw(ean, 60, 40, 3, [...white], [...black], 10), ['4006381333931']],
       ['light bars on the app green', new Canvas(500, 240).draw(code128, 40, 40, 3, [...white], [...green], 10), ['SHELF-0042']],
       ['a PDF417', new Canvas(520, 200).draw(pdf, 30, 30, 3), ['PDF417 sample 12345']],
+      ['a PDF417, light on dark', new Canvas(520, 200, [...black]).draw(pdf, 30, 30, 3, [...white], [...black]), ['PDF417 sample 12345']],
       ['a QR code beside a product barcode', new Canvas(900, 400).draw(qr, 40, 60, 6).draw(ean, 400, 100, 3), ['4006381333931', 'https://example.com/']],
     ];
     for (const [name, canvas, texts] of cases) {
       const found = await scanPicture(canvas.png(), { rasterize: async () => pixels(canvas) });
       expect(found.map((b) => b.raw).sort(), name).toEqual(texts);
     }
-    // Without the platform's pixels (the command line) the decoder reads the file alone, as before.
+    // Without pixels (a kind of picture the platform cannot open) the decoder reads the file alone.
     const [inverted] = cases;
     expect(await scanPicture(inverted[1].png())).toEqual([]);
   });
@@ -118,11 +121,11 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     const aside = (fails: boolean): AsidePasses => (input) => {
       calls.push('start');
       const copy = input instanceof Uint8Array ? input.slice() : ({ ...input, data: new Uint8ClampedArray(input.data) } as ImageData);
-      let go!: () => void;
-      const started = new Promise<void>((r) => (go = r));
+      let go!: (first: Reading<ReadResult>[]) => void;
+      const started = new Promise<Reading<ReadResult>[]>((r) => (go = r));
       return {
-        result: started.then(() => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, async () => pixels(light)))),
-        go: () => (calls.push('go'), go()),
+        result: started.then((first) => (fails ? Promise.reject(new Error('no second worker')) : furtherPasses(copy, { toPixels: async () => pixels(light), first }))),
+        go: (first) => (calls.push('go'), go(first)),
         skip: () => calls.push('skip'),
       };
     };
@@ -139,13 +142,17 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     const qr = await symbol('https://example.com/', 'QRCode');
     const light = new Canvas(720, 480, [120, 110, 100]).draw(ean, 200, 180, 3, [...white], [...black], 10);
     expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
-    expect((await scanFrame(pixels(light), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    const read = await scanFrame(pixels(light), true);
+    expect(read.barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    // Read on 40 modules' worth of rows: the frame alone vouches for it.
+    expect(read.confirmed).toEqual([true]);
 
-    // The app's own light-on-green QR code beside a product's barcode: each on its kind of frame.
+    // The app's own light-on-green QR code beside a product's barcode: a frame that finds one of
+    // them is read the other way too, so either kind of frame gives both.
     const mixed = new Canvas(720, 480).draw(qr, 40, 100, 5, [...white], [...green]).draw(ean, 330, 180, 3);
-    expect((await scanFrame(pixels(mixed), false)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    expect((await scanFrame(pixels(mixed), false)).barcodes.map((b) => b.raw)).toEqual(['4006381333931', 'https://example.com/']);
     const frame = await scanFrame(pixels(mixed), true);
-    expect(frame.barcodes.map((b) => b.raw)).toEqual(['https://example.com/']);
+    expect(frame.barcodes.map((b) => b.raw)).toEqual(['https://example.com/', '4006381333931']);
     // Corners as fractions of the frame: the QR code spans x 40..(40+5*21) of 720 and y 100..205 of 480.
     const xs = frame.outlines[0].filter((_, i) => i % 2 === 0);
     const ys = frame.outlines[0].filter((_, i) => i % 2 === 1);
@@ -153,6 +160,12 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     expect(Math.max(...xs)).toBeCloseTo(145 / 720, 1);
     expect(Math.min(...ys)).toBeCloseTo(100 / 480, 1);
     expect(Math.max(...ys)).toBeCloseTo(205 / 480, 1);
+
+    // Only the middle of a frame, enlarged: the outline is still on the whole frame.
+    const middle = { area: { x: 300, y: 150, width: 400, height: 200 }, width: 720, height: 480 };
+    const part = new Canvas(600, 300).draw(ean, 60, 60, 3);
+    const [corners] = (await scanFrame(pixels(part), false, middle)).outlines;
+    expect(Math.min(...corners.filter((_, i) => i % 2 === 0))).toBeCloseTo((300 + 60 / 1.5) / 720, 1);
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { encode as encodeJpeg } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Canvas, encodePng, ownQrPicture, symbol } from './pictures';
 
@@ -13,6 +14,13 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'scan-command-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** The canvas as a JPEG, as a phone's gallery holds pictures. */
+function jpeg(canvas: Canvas): Uint8Array {
+  const rgba = new Uint8Array(canvas.width * canvas.height * 4);
+  for (let i = 0; i < canvas.width * canvas.height; i++) rgba.set([...canvas.pixels.subarray(i * 3, i * 3 + 3), 255], i * 4);
+  return new Uint8Array(encodeJpeg({ data: rgba, width: canvas.width, height: canvas.height }, 90).data);
+}
 
 async function file(name: string, bytes: Uint8Array): Promise<string> {
   const path = join(dir, name);
@@ -37,6 +45,10 @@ describe('npm run scan', () => {
       const m = await symbol(text, format);
       return new Canvas((m.width + 20) * scale, Math.max(m.height + 20, 60) * scale).draw(m, 10 * scale, 10 * scale, scale).png();
     };
+    // Light on dark: the app's further passes read them on the pixels turned over, and so does this.
+    const ean = await symbol('4006381333931', 'EAN13');
+    const lightOnDark = new Canvas(500, 240, [0, 0, 0]).draw({ width: ean.width, height: 40, dark: (x) => ean.dark(x, 0) }, 60, 40, 3, [255, 255, 255], [0, 0, 0], 10);
+    const lightPdf = new Canvas(520, 200, [0, 0, 0]).draw(await symbol('PDF417 sample 12345', 'PDF417'), 30, 30, 3, [255, 255, 255], [0, 0, 0]);
     const grid = new Canvas(1400, 1100);
     for (let i = 0; i < 20; i++) grid.draw(await symbol(`code ${i}`, 'QRCode'), 40 + (i % 5) * 270, 40 + Math.floor(i / 5) * 270, 8);
 
@@ -48,6 +60,8 @@ describe('npm run scan', () => {
       await file('upce.png', await one('01234565', 'UPCE', 3)),
       await file('odd.png', await one(oddText, 'QRCode', 3)),
       await file('grid.png', grid.png()),
+      await file('light-on-dark-ean13.png', lightOnDark.png()),
+      await file('light-on-dark-pdf417.jpg', jpeg(lightPdf)),
       await file('blank.png', new Canvas(320, 240).png()),
       await file('empty.png', new Uint8Array(0)),
       await file('notes.png', new TextEncoder().encode('hello')),
@@ -68,8 +82,10 @@ describe('npm run scan', () => {
     expect(payload(4)).toMatchObject([{ raw: '01234565', format: 1024, valueType: 5 }]);
     expect(payload(5)).toMatchObject([{ raw: oddText, valueType: 7 }]);
     expect(payload(6).map((b) => b.raw).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `code ${i}`).sort());
-    expect(payload(7)).toEqual([]);
-    for (const i of [8, 9, 10, 11]) expect(lines[i][1], paths[i]).toEqual({ error: expect.stringMatching(/\w/) });
+    expect(payload(7)).toMatchObject([{ raw: '4006381333931', format: 32 }]);
+    expect(payload(8)).toMatchObject([{ raw: 'PDF417 sample 12345', format: 2048 }]);
+    expect(payload(9)).toEqual([]);
+    for (const i of [10, 11, 12, 13]) expect(lines[i][1], paths[i]).toEqual({ error: expect.stringMatching(/\w/) });
     expect(code).toBe(1);
   }, 60000);
 });

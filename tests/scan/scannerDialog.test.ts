@@ -1,4 +1,4 @@
-// The scanner dialog's rules, event by event: a single scan settling on a code found live, a still,
+// The scanner dialog's rules, event by event: a single scan ending on a code confirmed live, a still,
 // a batch, and how the dialog ends. No DOM: the reducers alone, fed what the hooks would send.
 import { describe, expect, it } from 'vitest';
 import { repeatAfterMs } from '../../src/dialog/scanBatch';
@@ -17,8 +17,6 @@ const frame = (raws: string[], at = 0): ScannerEvent => ({
   at,
 });
 const picture = (raws: string[], at = 0): ScannerEvent => ({ type: 'pictureRead', barcodes: raws.map((r) => code(r)), at });
-const held: ScannerEvent = { type: 'held' };
-const timedOut: ScannerEvent = { type: 'settleTimedOut' };
 const batchOn: ScannerEvent = { type: 'batchToggled' };
 
 const run = (...events: ScannerEvent[]) => events.reduce(scannerReducer, initialScanner);
@@ -36,17 +34,12 @@ function seen(s: ScannerState) {
 
 describe('a single scan', () => {
   it.each<[string, ScannerEvent[], Partial<ReturnType<typeof seen>>]>([
-    ['a code found live is told at once and outlined, but the scan waits', [frame(['A'])], { end: null, beeps: 1, outlined: 1 }],
-    ['the outline held is not enough: the next frame is read too', [frame(['A']), held], { end: null }],
-    ['the next frame alone is not enough: the outline shows its time', [frame(['A']), frame([])], { end: null }],
-    ['held, then the next frame: the scan ends with both frames', [frame(['A']), held, frame(['B'])], { end: 'A+B', beeps: 1, outlined: 2 }],
-    ['the next frame first, then held: the same end', [frame(['A']), frame(['B', 'A']), held], { end: 'A+B', outlined: 2 }],
-    ['the same code in the next frame counts once', [frame(['A']), frame(['A']), held], { end: 'A', outlined: 1 }],
-    ['a camera that stops sending: the scan ends with what it has', [frame(['A']), timedOut], { end: 'A' }],
-    ['nothing in view: nothing happens', [frame([]), held, timedOut], { end: null, beeps: 0 }],
+    // Frames come confirmed: the first that holds a code ends the scan, with no hold.
+    ['a code found live ends the scan at once, told and outlined', [frame(['A'])], { end: 'A', beeps: 1, outlined: 1 }],
+    ['a frame with two codes gives both', [frame(['A', 'B'])], { end: 'A+B', beeps: 1, outlined: 2 }],
+    ['nothing in view: nothing happens', [frame([]), frame([], 33)], { end: null, beeps: 0 }],
     ['a still ends the scan at once', [picture(['A', 'B'])], { end: 'A+B', beeps: 1 }],
-    ['a still while a live code settles joins it', [frame(['A']), picture(['B']), held], { end: 'A+B', outlined: 1 }],
-    ['once ended, nothing found counts', [frame(['A']), timedOut, frame(['C']), picture(['D']), held], { end: 'A', beeps: 1 }],
+    ['once ended, nothing found counts', [frame(['A']), frame(['C']), picture(['D'])], { end: 'A', beeps: 1 }],
     ['closing while the advertisement runs gives nothing back', [picture(['A']), { type: 'waiting' }, { type: 'closePressed' }], { end: 'closed' }],
     ['closing with nothing found gives nothing back', [frame([]), { type: 'closePressed' }], { end: 'closed' }],
   ])('%s', (_, events, expected) => {
@@ -54,7 +47,7 @@ describe('a single scan', () => {
   });
 
   it('keeps the outline of a single scan up to the end', () => {
-    const s = run(frame(['A']), held, frame([]), { type: 'outlineFaded' });
+    const s = run(frame(['A']), frame([]), { type: 'outlineFaded' });
     expect(seen(s)).toMatchObject({ end: 'A', outlined: 1 });
   });
 });
@@ -80,7 +73,7 @@ describe('a batch', () => {
   });
 
   it('leaving batch mode with no codes goes back to single scans', () => {
-    const s = run(batchOn, batchOn, frame(['A']), held, frame([]));
+    const s = run(batchOn, batchOn, frame(['A']), frame([]));
     expect(s.batchMode).toBe(false);
     expect(seen(s)).toMatchObject({ end: 'A', batch: '' });
   });
