@@ -103,9 +103,21 @@ export class App {
     await this.toTop();
   }
 
-  /** The page's content scrolled back to its top, as a user who reads it from the start. */
+  /**
+   * The page's content scrolled back to its top, as a user who reads it from the start, the field
+   * left (its keyboard gone): until it stays there, as the toolkit may still move a focused field
+   * into view.
+   */
   async toTop(): Promise<void> {
-    await this.shown.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect(async () => {
+      const top = await this.shown.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        await c.scrollToTop(0);
+        await new Promise((r) => setTimeout(r, 100));
+        return (await c.getScrollElement()).scrollTop;
+      });
+      expect(top).toBe(0);
+    }).toPass({ timeout: 10_000 });
   }
 
   async goTo(entry: string): Promise<void> {
