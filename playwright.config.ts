@@ -11,8 +11,10 @@ process.env.CSP_REPORTS ||= join(tmpdir(), `tessaly-csp-reports-${port}.jsonl`);
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/cspReports.ts',
+  // A flow that fails fails fast: an action or an assertion waits about 10 s for its state (a few
+  // slow steps, a decode or a file of thousands of codes, say so with a timeout of their own).
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: { timeout: 10_000, toPass: { timeout: 10_000 } },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -28,6 +30,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: chromiumWith([]),
     trace: 'off',
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
   },
   webServer: {
     command: `node scripts/serve.mjs`,

@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicBuild } from './scripts/ionicBuild.ts';
+import { preloadHints } from './scripts/preloadHints.ts';
+import { precompressBuild } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [
@@ -54,6 +56,9 @@ export default defineConfig({
         importScripts: ['share-target.js'],
       },
     }),
+    preloadHints(),
+    // After the service worker is written, so that it is compressed too.
+    precompressBuild(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },

@@ -52,7 +52,9 @@ const api = {
       const [sum] = await db.rawQuery('SELECT count(*) AS rows, sum(id) AS ids FROM qr_code');
       const indexes = (await db.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'qr_code_%' ORDER BY name`)).map((r) => String(r.name));
       const [quick] = await db.rawQuery('PRAGMA quick_check');
-      return { rows: Number(sum.rows), ids: Number(sum.ids), indexes, quickCheck: String(Object.values(quick)[0]) };
+      // Where the search aids stand: the search index's high-water id while it is filled, blocks still to be looked at.
+      const [aids] = await db.rawQuery('SELECT (SELECT id FROM qr_code_search_built) AS built, (SELECT count(*) FROM qr_code_grams_dirty) AS dirty');
+      return { rows: Number(sum.rows), ids: Number(sum.ids), indexes, quickCheck: String(Object.values(quick)[0]), searchBuiltTo: aids.built, blocksLeft: Number(aids.dirty) };
     });
   },
 };

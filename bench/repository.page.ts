@@ -27,6 +27,9 @@ const api = {
     const codes = await repo.newScan(
       raws.map((raw) => Object.assign(new Barcode(), { raw, format: Format.qrcode, formatLabel: 'QR Code', valueType: Type.text, typeLabel: 'Text' })),
     );
+    // The database is quiet again once the scan has answered: its count and the idle-time work it left are done.
+    await repo.countsSettled();
+    await DBHelper.instance.upkeepSettled();
     return codes?.map((c) => c.id) ?? null;
   },
   async list() {

@@ -5,11 +5,17 @@
 // main-thread task before the first screen. The floor is a static page of one heading, served and
 // measured the same way.
 //
+// Then the first visit over two throttled phone networks (Chromium's own throttling, which holds the
+// page's and its workers' requests alike): slow 4G (4 Mbps, 150 ms round trip) and fast 3G
+// (1.6 Mbps, 560 ms), through the app's own server (scripts/serve.mjs), with the bytes moved before
+// the first screen; beside it the same build served without its compressed copies, and the floor
+// page on the same network.
+//
 // FIRSTLOAD_BEFORE=<git ref> also builds that commit into a second folder and measures both side by
 // side, interleaved run by run. FIRSTLOAD_RUNS=N sets the runs per figure (default 5).
-// Ports: E2E_PORT + 110 and up (4428 and up by default; + 100 is the update flow's).
+// Ports: BENCH_PORT and up, else E2E_PORT + 110 and up (4428 and up by default; + 100 is the update flow's).
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +24,13 @@ import { gzipSync } from 'node:zlib';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Number(process.env.FIRSTLOAD_RUNS || 5);
 const before = process.env.FIRSTLOAD_BEFORE || '';
-const basePort = Number(process.env.E2E_PORT || 4318) + 110;
+const basePort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : Number(process.env.E2E_PORT || 4318) + 110;
 const rates = [1, 4];
+/** Phone networks: down and up in bits a second, the round trip in ms; with the goal for the first screen. */
+const networks = [
+  { name: 'slow 4G', down: 4e6, up: 750e3, rtt: 150, goal: 2000 },
+  { name: 'fast 3G', down: 1.6e6, up: 750e3, rtt: 560, goal: 5000 },
+];
 
 const floorHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>floor</title>
 <meta name="viewport" content="width=device-width, initial-scale=1.0"></head>
@@ -113,6 +124,35 @@ async function visitTwice(browser, port, path, rate) {
   }
 }
 
+/** One first visit in a fresh profile over `net`; also the bytes that came over the wire before the first screen. */
+async function visitThrottled(browser, port, path, net) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  try {
+    await context.addInitScript(probes);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Chromium's latency is added to each request once: the round trip of the profile.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: net.rtt, downloadThroughput: net.down / 8, uploadThroughput: net.up / 8 });
+    // Every request of the page and its workers, with the bytes that came over the wire for it.
+    const finished = [];
+    page.on('requestfinished', (r) => finished.push(r));
+    const visit = await load(page, `http://localhost:${port}${path}`);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    // Each address once: the worker's own requests for what the page's hints fetched come from the cache.
+    const sizes = new Map();
+    for (const r of finished) {
+      if (r.timing().startTime - origin >= visit.screen || sizes.has(r.url())) continue;
+      const s = await r.sizes();
+      sizes.set(r.url(), s.responseBodySize + s.responseHeadersSize);
+    }
+    const moved = [...sizes.values()].reduce((n, b) => n + b, 0);
+    return { screen: visit.screen, moved };
+  } finally {
+    await context.close();
+  }
+}
+
 async function gzipOf(dir, paths) {
   let total = 0;
   for (const p of new Set(paths)) total += gzipSync(await readFile(join(dir, p))).length;
@@ -144,6 +184,10 @@ try {
   }
   builds.push({ name: 'this tree', src: root, out: join(tmp, 'after') });
   for (const b of builds) await buildApp(b.src, b.out);
+  // The same build without its compressed copies: what a server that sends files as they are moves.
+  const plain = { name: 'uncompressed', out: join(tmp, 'plain') };
+  await cp(builds[builds.length - 1].out, plain.out, { recursive: true });
+  for (const f of await readdir(plain.out, { recursive: true })) if (/\.(br|gz)$/.test(f)) await rm(join(plain.out, f));
 
   const { serve } = await import('../scripts/serve.mjs');
   const { chromium } = await import('@playwright/test');
@@ -152,6 +196,8 @@ try {
     b.port = basePort + i;
     servers.push(await serve({ root: b.out, port: b.port }));
   }
+  plain.port = basePort + builds.length;
+  servers.push(await serve({ root: plain.out, port: plain.port }));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -177,6 +223,21 @@ try {
       }
       process.stdout.write(`run ${run + 1}/${runs} done\n`);
     }
+    // The networks: each build, then the uncompressed one and the floor, interleaved run by run.
+    const net = [...builds, plain];
+    for (const b of net) b.network = Object.fromEntries(networks.map((n) => [n.name, { screen: [], moved: [], floor: [] }]));
+    for (let run = 0; run < runs; run++) {
+      for (const n of networks) {
+        for (const b of net) {
+          const r = b.network[n.name];
+          const v = await visitThrottled(browser, b.port, '/', n);
+          r.screen.push(v.screen);
+          r.moved.push(v.moved);
+          r.floor.push((await visitThrottled(browser, b.port, '/floor.html', n)).screen);
+        }
+      }
+      process.stdout.write(`network run ${run + 1}/${runs} done\n`);
+    }
   } finally {
     await browser.close();
     for (const s of servers) s.close();
@@ -195,7 +256,7 @@ try {
     const js = b.results[1].needed;
     sizes.push({ gz: await gzipOf(b.out, js), files: js, ...(await workerFiles(b.out)) });
   }
-  row('JS for the first screen, gzip', sizes.map((s) => `${(s.gz / 1000).toFixed(1)} kB`), 'goal at most 250 kB');
+  row('JS for the first screen, gzip', sizes.map((s) => `${(s.gz / 1000).toFixed(1)} kB`), 'goal at most 200 kB');
   row('  files', sizes.map((s) => String(s.files.length)), '');
   row('DB worker JS, gzip (its own thread)', sizes.map((s) => `${(s.worker.gz / 1000).toFixed(1)} kB`), '');
   row('SQLite wasm, gzip', sizes.map((s) => `${(s.wasm.gz / 1000).toFixed(1)} kB`), '');
@@ -206,6 +267,14 @@ try {
     row(`first screen, warm, CPU ${rate}x`, builds.map((b) => fmt(b.results[rate].warm, 'ms')), `${rate === 1 ? 'goal at most 500 ms; ' : ''}floor ${floor('floorWarm')}`);
     row(`  longest task before it, cold, CPU ${rate}x`, builds.map((b) => fmt(b.results[rate].longest, 'ms')), 'tasks under 50 ms count as 0');
     row(`  longest task before it, warm, CPU ${rate}x`, builds.map((b) => fmt(b.results[rate].longestWarm, 'ms')), '');
+  }
+  const net = [...builds, plain];
+  console.log(`\nfirst visit over a phone network, through the app's own server (cold, CPU 1x)`);
+  console.log(['figure'.padEnd(44), ...net.map((b) => b.name.padStart(col)), '  goal / floor'].join(''));
+  for (const n of networks) {
+    const floor = fmt(builds[builds.length - 1].network[n.name].floor, 'ms');
+    row(`first screen, ${n.name} (${n.down / 1e6} Mbps, ${n.rtt} ms)`, net.map((b) => fmt(b.network[n.name].screen, 'ms')), `goal at most ${n.goal} ms; floor ${floor}`);
+    row(`  moved before it, ${n.name}`, net.map((b) => `${(median(b.network[n.name].moved) / 1024).toFixed(0)} KiB`), '');
   }
   if (builds.length === 2) {
     const [a, b] = builds;

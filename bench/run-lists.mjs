@@ -2,9 +2,10 @@
 // 1,000, 100,000 and 1,000,000 codes: page ready, three kinds of keystroke in the search field, a
 // fast scroll, the main thread's heap after a collection, opening the drawer with 50 labels and a
 // bulk delete of the codes of a label (100,000 at most), each beside the same statements timed
-// on the bare engine in the same browser. For the largest size also the first opening of an
-// earlier release's file (which makes the list indexes), and that opening cut short by killing
-// the browser, then opened again.
+// on the bare engine in the same browser; the keystrokes include rare searches of one and of two
+// characters. For the largest size also the first opening of an earlier release's file (to its
+// first rows, and to its list indexes made), and that opening cut short by killing the browser
+// while the list indexes are made, then opened again.
 // Usage: node bench/run-lists.mjs [--sizes=1000,100000,1000000] [--no-earlier]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,9 @@ const sizes = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number
 const earlierToo = !process.argv.includes('--no-earlier');
 const needle = 'zqxneedle';
 const miss = 'qqqzzzq';
+// The rare short searches of the seed (repository.seed.ts).
+const rareLetter = 'q';
+const rarePair = 'zq';
 const port = benchPort();
 const devtools = port + 2;
 
@@ -132,15 +136,21 @@ async function measure(context, n) {
     const one = [];
     const ten = [];
     const none = [];
+    const letter = [];
+    const pair = [];
     let rows = {};
     for (let i = 0; i < 3; i++) {
       const a = await keystroke('', 'a');
       const b = await keystroke(needle.slice(0, -1), needle.slice(-1));
       const c = await keystroke(miss.slice(0, -1), miss.slice(-1));
+      const d = await keystroke('', rareLetter);
+      const e = await keystroke(rarePair.slice(0, -1), rarePair.slice(-1));
       one.push(a.ms);
       ten.push(b.ms);
       none.push(c.ms);
-      rows = { one: a.rows, ten: b.rows, none: c.rows };
+      letter.push(d.ms);
+      pair.push(e.ms);
+      rows = { one: a.rows, ten: b.rows, none: c.rows, letter: d.rows, pair: e.rows };
     }
 
     // Back to the whole list, then a fast fling down: 200 px a frame for 150 frames.
@@ -244,7 +254,9 @@ async function measure(context, n) {
       one: median(one),
       ten: median(ten),
       none: median(none),
-      keystrokes: { one, ten, none },
+      letter: median(letter),
+      pair: median(pair),
+      keystrokes: { one, ten, none, letter, pair },
       rows,
       scroll,
       heapReady,
@@ -257,6 +269,8 @@ async function measure(context, n) {
         one: floor('keystroke: one letter'),
         ten: floor('keystroke: 10 rows'),
         none: floor('keystroke: nothing'),
+        letter: floor('keystroke: a rare letter'),
+        pair: floor('keystroke: a rare pair'),
         window: floor('a window of 200'),
         together: floor("bulk delete: a label's codes stored"),
         spread: floor("bulk delete: a label's codes spread"),
@@ -268,43 +282,46 @@ async function measure(context, n) {
   }
 }
 
-/** An earlier release's file: its first opening makes the list indexes; then that opening cut short. */
+/** An earlier release's file: its first opening, to its first rows and to its list indexes made; then that opening cut short. */
 async function earlier(n) {
   const codes = n + 10;
+  const preparingDone = (page) =>
+    page.waitForFunction(() => document.querySelector('ion-content.code-list')?.getAttribute('data-preparing') === 'false', null, { timeout: 900_000 });
   const first = await withBrowser(async (browser) => {
     const context = browser.current.context;
     await helper(context, (page) => page.evaluate((url) => window.lists.load(url), `/seed/${n}-earlier`));
     const { page } = await appPage(context);
     const t0 = Date.now();
     await page.goto(`http://localhost:${port}/?ionic:_testing=true`);
-    await page.locator('.list-preparing').waitFor({ timeout: 60_000 });
-    const told = Date.now() - t0;
-    await page.waitForTimeout(2000);
-    await page.screenshot({ path: '/tmp/lists-shot-preparing.png' });
     await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
     const ready = Date.now() - t0;
+    await page.screenshot({ path: '/tmp/lists-shot-earlier-first-rows.png' });
+    await preparingDone(page);
+    const indexed = Date.now() - t0;
     await page.close();
-    return { told, ready, check: await helper(context, (p) => p.evaluate(() => window.lists.check())) };
+    return { ready, indexed, check: await helper(context, (p) => p.evaluate(() => window.lists.check())) };
   });
   const cut = await withBrowser(async (browser, restart) => {
     const context = browser.current.context;
     await helper(context, (page) => page.evaluate((url) => window.lists.load(url), `/seed/${n}-earlier`));
     const { page } = await appPage(context);
+    const t0 = Date.now();
     await page.goto(`http://localhost:${port}/?ionic:_testing=true`);
-    await page.locator('.list-preparing').waitFor({ timeout: 60_000 });
-    // Well into the build, the browser goes as a crash or a closed app would end it.
-    const killedAfter = Math.round(first.ready * 0.5);
-    await page.waitForTimeout(killedAfter);
+    await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
+    // Well into the making of the list indexes, the browser goes as a crash or a closed app would end it.
+    const killedAfter = Math.round((first.ready + first.indexed) / 2);
+    await page.waitForTimeout(Math.max(0, killedAfter - (Date.now() - t0)));
     await browser.current.kill();
     await restart();
     const again = await appPage(browser.current.context);
-    const t0 = Date.now();
+    const t1 = Date.now();
     await again.page.goto(`http://localhost:${port}/?ionic:_testing=true`);
-    const toldAgain = await again.page.locator('.list-preparing').waitFor({ timeout: 60_000 }).then(() => true, () => false);
     await again.page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 900_000 });
-    const ready = Date.now() - t0;
+    const ready = Date.now() - t1;
+    await preparingDone(again.page);
+    const indexed = Date.now() - t1;
     await again.page.close();
-    return { killedAfter, toldAgain, ready, check: await helper(browser.current.context, (p) => p.evaluate(() => window.lists.check())) };
+    return { killedAfter, ready, indexed, check: await helper(browser.current.context, (p) => p.evaluate(() => window.lists.check())) };
   });
   const ids = (codes * (codes + 1)) / 2;
   return { codes, ids, first, cut };
@@ -347,6 +364,8 @@ row('  the first of three loads', results.map((r) => ms(r.readyCold)));
 row('keystroke, one letter', results.map((r) => ms(r.one, r.floor.one)), 'at most 150 ms');
 row('keystroke, 10 rows match', results.map((r) => ms(r.ten, r.floor.ten)), 'at most 150 ms');
 row('keystroke, nothing matches', results.map((r) => ms(r.none, r.floor.none)), 'at most 150 ms');
+row(`keystroke, a rare letter "${rareLetter}"`, results.map((r) => ms(r.letter, r.floor.letter)), 'at most 150 ms');
+row(`keystroke, a rare pair "${rarePair}"`, results.map((r) => ms(r.pair, r.floor.pair)), 'at most 150 ms');
 row('fast scroll: worst frame', results.map((r) => ms(r.scroll.worst, r.floor.window)), 'at most 50 ms');
 row('  frames over 33 ms (of 150)', results.map((r) => r.scroll.over33));
 row('  frames over 50 ms', results.map((r) => r.scroll.over50), 'none');
@@ -361,12 +380,12 @@ row('  YES to the counts stored', results.map((r) => ms(r.together.counted)));
 row('bulk delete, codes spread over the file', results.map((r) => (r.spread ? ms(r.spread.empty, r.floor.spread) : '-')), 'at most 3 s for 100,000');
 row('  YES to the counts stored', results.map((r) => (r.spread ? ms(r.spread.counted) : '-')));
 console.log(`codes deleted: ${results.map((r) => `${Math.min(100_000, r.n - 10)}${r.spread ? ' and 100000' : ''}`).join(' / ')}`);
-console.log(`rows answering the keystrokes: ${results.map((r) => `${r.rows.one}, ${r.rows.ten}, ${r.rows.none}`).join(' / ')}`);
+console.log(`rows answering the keystrokes: ${results.map((r) => `${r.rows.one}, ${r.rows.ten}, ${r.rows.none}, ${r.rows.letter}, ${r.rows.pair}`).join(' / ')}`);
 console.log(`every load: ${results.map((r) => r.readyAll.map((x) => x.toFixed(0)).join(', ')).join(' / ')} ms`);
 console.log(`every keystroke (one, ten, none): ${results.map((r) => JSON.stringify(r.keystrokes, (_, v) => (typeof v === 'number' ? Math.round(v) : v))).join(' / ')}`);
 if (late) {
-  const ok = (c) => `${c.rows} rows (${c.rows === late.codes ? 'all' : 'NOT all'}), ids ${c.ids === late.ids ? 'unchanged' : 'CHANGED'}, ${c.indexes.length} list indexes, quick_check ${c.quickCheck}`;
+  const ok = (c) => `${c.rows} rows (${c.rows === late.codes ? 'all' : 'NOT all'}), ids ${c.ids === late.ids ? 'unchanged' : 'CHANGED'}, ${c.indexes.length} list indexes, search index ${c.searchBuiltTo === null ? 'complete' : `filled up to id ${c.searchBuiltTo}`}, ${c.blocksLeft} blocks still to be looked at, quick_check ${c.quickCheck}`;
   console.log(`\nearlier release's file of ${late.codes} codes:`);
-  console.log(`  first opening: "preparing" told after ${late.first.told} ms, first rows after ${(late.first.ready / 1000).toFixed(1)} s; ${ok(late.first.check)}`);
-  console.log(`  that opening killed after ${(late.cut.killedAfter / 1000).toFixed(1)} s; the next opening ${late.cut.toldAgain ? 'told "preparing" again and' : ''} showed rows after ${(late.cut.ready / 1000).toFixed(1)} s; ${ok(late.cut.check)}`);
+  console.log(`  first opening: first rows after ${(late.first.ready / 1000).toFixed(1)} s (goal at most 4 s), list indexes made after ${(late.first.indexed / 1000).toFixed(1)} s; ${ok(late.first.check)}`);
+  console.log(`  that opening killed after ${(late.cut.killedAfter / 1000).toFixed(1)} s; the next opening showed rows after ${(late.cut.ready / 1000).toFixed(1)} s and had its list indexes after ${(late.cut.indexed / 1000).toFixed(1)} s; ${ok(late.cut.check)}`);
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const seedDir = join(root, 'bench', '.seed');
 // Raised whenever the mix or the schema changes, so that old files are not taken for new ones.
-const format = 2;
+const format = 3;
 
 export const seedSizes = [1_000, 100_000, 1_000_000];
 

@@ -4,7 +4,7 @@
 // "bulk", the oldest codes (100,000 at most), stored one after another, and "spread", every ninth
 // of the others (in the largest size 100,000 too), spread over the whole file. Each size comes as
 // a file of an earlier release (the table alone) and as the same file once the app has opened it
-// (with its list indexes).
+// (with its list indexes and search aids).
 import { DBHelper } from '../src/helper/DBHelper';
 import { Label } from '../src/model/Label';
 import { setDriverFactory } from '../src/platform/sqlite';
@@ -97,14 +97,15 @@ export async function makeSeedImages(n: number, log: (line: string) => void = ()
   const codes = n + 10;
   log(`  ${codes} codes written in ${((performance.now() - t0) / 1000).toFixed(1)} s (${(earlier.byteLength / 1048576).toFixed(0)} MiB)`);
 
-  // The app's first opening of that file makes its list indexes.
+  // The app's first opening of that file, and the upkeep that follows it, make its list indexes and search aids.
   await writeNodeFile(dbPath, earlier);
   const t1 = performance.now();
   await DBHelper.instance.database;
+  await DBHelper.instance.upkeepSettled();
   const indexMs = performance.now() - t1;
   await DBHelper.instance.close();
   const current = await readNodeFile(dbPath);
-  log(`  list indexes made by the app's opening in ${(indexMs / 1000).toFixed(1)} s (${(current.byteLength / 1048576).toFixed(0)} MiB)`);
+  log(`  list indexes and search aids made by the app's opening and upkeep in ${(indexMs / 1000).toFixed(1)} s (${(current.byteLength / 1048576).toFixed(0)} MiB)`);
   await writeNodeFile(dbPath, new Uint8Array(0));
   await writeNodeFile('/seed/earlier.db', new Uint8Array(0));
   setDriverFactory(null);

@@ -1,6 +1,7 @@
 // The export and import benchmark's page: the app's own transfer code against the real DB worker,
 // OPFS database and transfer worker. Built by the benchmark only, never shipped.
 import { DBHelper } from '../src/helper/DBHelper';
+import { beginBulkInsert } from '../src/helper/listIndexes';
 import { PackedSink, type PackedResultSet } from '../src/platform/sqlite/packing';
 import { importBatchRows, QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { exportBackup, exportCodes, prepareImport, type ExportedFile } from '../src/transfer/transfer';
@@ -66,18 +67,23 @@ const bench = {
     }
   },
   /**
-   * Stores the rows made by `makeRows` in one bulk transaction, in the batches an import writes
-   * and the same way: the floor of an import, in time and in memory.
+   * Stores the rows made by `makeRows` in one bulk transaction, in the batches an import writes,
+   * with every index of the file kept as the app keeps it in a bulk write (the list indexes by the
+   * engine, the search aids a batch at a time): the floor of an import, in time and in memory.
    */
   async seed(): Promise<number> {
     const db = await DBHelper.instance.database;
     const t = performance.now();
     let engine = 0;
     await db.transaction(async (txn) => {
+      const bulk = await beginBulkInsert(txn);
       for (const part of floorRows.splice(0)) {
         await txn.executeBatch(insertSql, part);
         engine += db.lastEngineMs;
+        await bulk.added();
+        engine += db.lastEngineMs;
       }
+      await bulk.end();
     });
     const ms = performance.now() - t;
     console.log(`seed: engine on the inserts ${engine.toFixed(0)} ms, commit ${db.lastEngineMs.toFixed(0)} ms`);

@@ -5,7 +5,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { createTextCode, en, expectSnack, goTo, rows, seedPreferences, shown } from './lists.support';
-import { damagePoolFile, databasePath, leaveApp, listStored, readStored } from './poolFiles';
+import { damagePoolFile, databasePath, leaveApp, listStored, plantPool, poolSize, readStored } from './poolFiles';
 import { open } from './support';
 
 test.use({ serviceWorkers: 'block' });
@@ -115,4 +115,16 @@ test.describe('in Spanish', () => {
     await expect(screen(page).getByRole('heading', { name: t.es.title })).toBeVisible();
     await expect(screen(page).getByRole('button', { name: t.es.save })).toBeVisible();
   });
+});
+
+test('a storage pool left with one file by a first start cut short gets the files it needs, and codes are saved', async ({ page }) => {
+  await leaveApp(page);
+  await plantPool(page, 1);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
+  await open(page, '/');
+  await goTo(page, en.my);
+  // The journal of the first write needs a file of its own.
+  await createTextCode(page, 'Kept', 1);
+  await leaveApp(page);
+  expect(await poolSize(page)).toBeGreaterThanOrEqual(6);
 });

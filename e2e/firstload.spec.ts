@@ -156,11 +156,12 @@ test('the engine loads alongside the first render, and nothing is stored before 
   // The about page reads no code: nothing asks for the database.
   await open(page, '/about');
   await expect(title(page)).toHaveText('About');
-  await expect.poll(() => wasm.length).toBe(1);
+  // Asked for twice: by the page's hint and by the worker, whose request the browser's cache answers.
+  await expect.poll(() => wasm.length).toBe(2);
   await page.waitForTimeout(500);
   expect(await stored()).toEqual([]);
   await drawerEntry(await openDrawer(page), 'Scanned Codes').click();
   await expect(shown(page).locator('.no-data')).toBeVisible();
   await expect.poll(stored).not.toEqual([]);
-  expect(wasm).toHaveLength(1);
+  expect(wasm).toHaveLength(2);
 });

@@ -18,6 +18,8 @@ declare global {
   interface Window {
     __tessalyReports?: Report[];
     __tessalyReported?: (report: Report) => Promise<void>;
+    /** The calls sent to the page's database workers and not answered yet. */
+    __tessalyDatabaseCalls?: () => number;
   }
 }
 
@@ -26,6 +28,41 @@ export const test = base.extend<{
   /** Lets this flow end with reports from `where`; gives the reports seen so far (a live list, to wait on). */
   expectReported: (where: string | RegExp) => readonly Report[];
 }>({
+  // Every page of the flow counts the calls its database workers have not answered, so that a flow
+  // can wait until the app's own work (a recount after a change, say) is done.
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      const Native = window.Worker;
+      const open = new Set<Set<number>>();
+      window.__tessalyDatabaseCalls = () => [...open].reduce((n, calls) => n + calls.size, 0);
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'database') return;
+          const calls = new Set<number>();
+          open.add(calls);
+          const post = this.postMessage.bind(this) as (message: unknown, transfer: Transferable[]) => void;
+          this.postMessage = ((message: { t?: string; id?: number }, transfer: Transferable[] = []) => {
+            if (message?.t === 'call' && typeof message.id === 'number') calls.add(message.id);
+            post(message, transfer);
+          }) as Worker['postMessage'];
+          this.addEventListener('message', (e: MessageEvent<{ t?: string; id?: number }>) => {
+            if (e.data?.t === 'reply' && typeof e.data.id === 'number') calls.delete(e.data.id);
+          });
+          // A worker that died or was ended answers nothing more.
+          const gone = () => open.delete(calls);
+          this.addEventListener('error', gone);
+          const terminate = this.terminate.bind(this);
+          this.terminate = () => {
+            gone();
+            terminate();
+          };
+        }
+      };
+    });
+    await use(context);
+  },
+
   // eslint-disable-next-line no-empty-pattern
   reports: async ({}, use) => {
     await use({ seen: [], allowed: [] });

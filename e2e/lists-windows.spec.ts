@@ -106,6 +106,27 @@ async function scrollBy(page: Page, px: number): Promise<void> {
   }, px);
 }
 
+/**
+ * Waits until the list has read every window the rows drawn ask for: no read on its way, and the
+ * last row drawn far enough from the end of the rows read (or the list complete). Two frames
+ * first, so that the list has drawn the rows of a scroll just made.
+ */
+async function windowsSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await expect
+    .poll(() =>
+      list(page).evaluate((content) => {
+        if (content.getAttribute('data-reading') !== 'false') return false;
+        if (content.getAttribute('data-complete') === 'true') return true;
+        const drawn = [...content.querySelectorAll('[data-index]')].map((item) => Number(item.getAttribute('data-index')));
+        // The list asks for the next window when the rows drawn come this near the end of those read.
+        const ahead = 40;
+        return drawn.length > 0 && Math.max(...drawn) < Number(content.getAttribute('data-count')) - ahead;
+      }),
+    )
+    .toBe(true);
+}
+
 test('a list of 3,000 codes scrolled to its end while codes are added and deleted holds every row once, in order', async ({ page, context }) => {
   test.setTimeout(180_000);
   await withCodes(page, context, 3000);
@@ -136,14 +157,14 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
   // Down through a few windows, a row deleted on the way, then further, a code scanned, and on.
   for (let i = 0; i < 6; i++) {
     await scrollBy(page, 4000);
-    await page.waitForTimeout(150);
+    await windowsSettled(page);
   }
   const count = async () => Number(await list(page).getAttribute('data-count'));
   expect(await count()).toBeGreaterThan(260);
   await deleteOneInView();
   for (let i = 0; i < 8; i++) {
     await scrollBy(page, 4000);
-    await page.waitForTimeout(150);
+    await windowsSettled(page);
   }
   await deleteOneInView();
   // A stored scan reads the rows shown again, one more on top: wait for that answer before looking on.
@@ -166,7 +187,7 @@ test('a list of 3,000 codes scrolled to its end while codes are added and delete
 
   // Every place of the list, from the top, holds the expected code.
   await list(page).evaluate(async (content) => ((await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 0));
-  await page.waitForTimeout(300);
+  await expect(list(page).locator('[data-index="0"]')).toBeVisible();
   const places = await scrollToEnd(page, 500);
   const expected = [scannedRaw, scannedRaw, ...Array.from({ length: 3000 }, (_, i) => code(2999 - i)).filter((r) => !deleted.includes(r))];
   expect(places.size).toBe(expected.length);
@@ -178,7 +199,7 @@ test('a window that fails leaves the rows shown, says so, and its retry reads it
   await withCodes(page, context, 1000);
   await expect(rows(page).first()).toBeVisible();
   // Once the windows near the top have come, the next one fails.
-  await page.waitForTimeout(500);
+  await windowsSettled(page);
   await expect(list(page)).toHaveAttribute('data-complete', 'false');
   const shownRows = await list(page).getAttribute('data-count');
   await crashDatabaseWorkerOnNextCall(page);
@@ -232,7 +253,7 @@ test.describe('rows that cannot be read', () => {
   });
 });
 
-test('an earlier release’s file opens with its rows, says it is preparing them, and gains the list indexes', async ({ page, context }) => {
+test('an earlier release’s file shows its rows at once, and gains the list indexes and search aids after', async ({ page, context }) => {
   // 30,000 codes stored, read whole twice and indexed: minutes on a loaded machine.
   test.setTimeout(240_000);
   await open(page, '/');
@@ -255,8 +276,9 @@ test('an earlier release’s file opens with its rows, says it is preparing them
     before = await rowsOf(p, 'SELECT * FROM qr_code ORDER BY id');
   });
   await open(page, '/');
-  await expect(shown(page).locator('.list-preparing')).toHaveText('Preparing your codes for quick lists. This is done once and can take a minute.');
   await expect(rows(page).first()).toBeVisible({ timeout: 60_000 });
+  // The list indexes are made after the first rows, while the list can be used.
+  await expect(shown(page).locator('ion-content.code-list')).toHaveAttribute('data-preparing', 'false', { timeout: 60_000 });
   await expect(shown(page).locator('.list-preparing')).toHaveCount(0);
   await page.goto('about:blank');
   await store(context, async (p) => {

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, rows, scanAndSave, seedPreferences, shown, title, today } from './lists.support';
+import {
+  cameraOptions, dismissWelcome, drawerEntry, en, expectSnack, openDrawer, plantBeforeStart, plantPreferences, rows, scanAndSave, seedPreferences, shown,
+  startupRecounted, title, today,
+} from './lists.support';
 import { expectStaysAbsent, open, screenshot } from './support';
 
 test.use(cameraOptions('lists-url', [{ qr: 'https://example.org/hello' }]));
@@ -23,17 +26,31 @@ async function reloadPastPrompts(page: Page): Promise<void> {
   await expect.poll(() => stored(page, 'rating-prompt-launches')).not.toBe(before);
 }
 
+/** Runs the page's clock past the welcome's delay, once its timer is set (the rating prompt counts the opening after that). */
+async function pastWelcomeDelay(page: Page): Promise<void> {
+  await expect.poll(() => stored(page, 'rating-prompt-launches')).not.toBeNull();
+  await page.clock.fastForward(3000);
+}
+
 test.describe('first start', () => {
-  test('scanned codes, no data, the welcome dialog once after about 3 s', async ({ page }) => {
+  test('scanned codes, no data, the welcome dialog once after 3 s', async ({ page }) => {
+    // The page's clock stands still from the start: the welcome's delay passes only as the flow runs it on.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await open(page, '/');
     await expect(title(page)).toHaveText(en.scanned);
-    const laidOut = Date.now();
     await expect(shown(page).locator('.no-data')).toContainText(en.noData);
     await expect(shown(page).locator('.no-data img')).toHaveAttribute('src', '/images/no_data.png');
+    // The rating prompt counts the opening once the welcome's timer is set.
+    await expect.poll(() => stored(page, 'rating-prompt-launches')).not.toBeNull();
+    // The welcome is marked shown as it opens; its dialog needs the clock running to present.
+    await page.clock.runFor(2900);
+    expect(await stored(page, 'welcome')).toBeNull();
+    await page.clock.runFor(200);
+    await expect.poll(() => stored(page, 'welcome')).toBe(false);
+    await page.clock.resume();
     const welcome = page.locator('ion-modal.welcome-dialog');
-    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
-    expect(Date.now() - laidOut).toBeGreaterThan(2000);
+    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await screenshot(page, 'lists-shot-start');
     await expect(welcome).toContainText('Thank you for downloading Tessaly.');
     await welcome.getByRole('button', { name: 'ACCEPT' }).click();
@@ -46,8 +63,9 @@ test.describe('first start', () => {
   test('a tap outside closes the welcome dialog, and it does not come back', async ({ page }) => {
     await page.clock.install();
     await open(page, '/');
+    await pastWelcomeDelay(page);
     const welcome = page.locator('ion-modal.welcome-dialog');
-    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 6000 });
+    await expect(welcome.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await page.mouse.click(10, 10);
     await expect(welcome).toHaveCount(0);
     await reloadPastPrompts(page);
@@ -98,11 +116,13 @@ test.describe('Spanish', () => {
   test.use({ locale: 'es-AR' });
 
   test('first start and scan flow speak Spanish', async ({ page }) => {
+    await page.clock.install();
     await open(page, '/');
     await expect(title(page)).toHaveText('Códigos Leídos');
     await expect(shown(page).locator('.no-data')).toHaveText('Sin datos');
+    await pastWelcomeDelay(page);
     const welcome = page.locator('ion-modal.welcome-dialog');
-    await expect(welcome.getByRole('heading', { name: 'Bienvenido/a' })).toBeVisible({ timeout: 6000 });
+    await expect(welcome.getByRole('heading', { name: 'Bienvenido/a' })).toBeVisible();
     await expect(welcome).toContainText('Gracias por descargar Tessaly.');
     await screenshot(page, 'lists-shot-es-welcome');
     await welcome.getByRole('button', { name: 'ACEPTAR' }).click();
@@ -131,10 +151,12 @@ test.describe('drawer', () => {
   ];
 
   test('counts from the stored count list, labels in stored order, the page marked', async ({ page }) => {
+    await plantBeforeStart(page, { welcome: false, labels: JSON.stringify(labels) });
     await open(page, '/');
-    await seedPreferences(page, {
-      welcome: false,
-      labels: JSON.stringify(labels),
+    // Planted once the start-up recount of the empty table has stored its own; the drawer reads
+    // the stored list each time it opens.
+    await startupRecounted(page);
+    await plantPreferences(page, {
       amounts: JSON.stringify([
         { category: 'scanned_codes', amount: 1000 },
         { category: 'my_codes', amount: 999 },

@@ -108,12 +108,32 @@ function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Writes preference entries the way the app's store keeps them (JSON values under a prefix), then reloads. */
-export async function seedPreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+/** Writes preference entries the way the app's store keeps them (JSON values under a prefix), in the open page. */
+export async function plantPreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
   await page.evaluate((e) => {
     for (const [k, v] of Object.entries(e)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, entries);
+}
+
+/** Writes preference entries as `plantPreferences` does, before each document of the page starts. */
+export async function plantBeforeStart(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, entries);
+}
+
+/** Writes preference entries as `plantPreferences` does, then reloads. */
+export async function seedPreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await plantPreferences(page, entries);
   await page.reload();
+}
+
+/**
+ * Waits for the recount the first start of a fresh profile makes once the database is open: until
+ * it has stored the counts, a count list planted by a flow may be replaced by the table's.
+ */
+export async function startupRecounted(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.amounts'))).not.toBeNull();
 }
 
 export function today(): string {

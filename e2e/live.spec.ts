@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { corpusDir } from '../tests/support/corpus';
 import { drawerEntry, openDrawer, title } from './lists.support';
 import { camera, cameraTest as test, fakeVideo, fakeVideoInTurn, fakeVideoSized, holdableFrames, qrPng, videoPlaying } from './scanFixtures';
-import { open, visible } from './support';
+import { dismissSnackBar, open, visible } from './support';
 
 // No service worker, so a test can stand in for the host worker's script.
 test.use({ serviceWorkers: 'block' });
@@ -264,19 +264,22 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
       const media = navigator.mediaDevices;
       const enumerate = media.enumerateDevices.bind(media);
       const openCamera = media.getUserMedia.bind(media);
-      const asked: unknown[] = [];
-      (window as unknown as { cameraAsked: unknown[] }).cameraAsked = asked;
+      const w = window as unknown as { cameraAsked: unknown[]; frontStream?: MediaStream };
+      w.cameraAsked = [];
       media.enumerateDevices = async () => {
         const devices = await enumerate();
         const front = { deviceId: 'front-camera', groupId: 'g', kind: 'videoinput', label: 'Front camera', toJSON: () => ({}) } as MediaDeviceInfo;
         return [...devices, front];
       };
-      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
-        asked.push((constraints?.video as MediaTrackConstraints | undefined)?.deviceId ?? null);
+      media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const asked = (constraints?.video as MediaTrackConstraints | undefined)?.deviceId ?? null;
+        w.cameraAsked.push(asked);
         // The fake device is the only real one: the other name opens it too.
         const video = { ...(constraints?.video as MediaTrackConstraints) };
         delete video.deviceId;
-        return openCamera({ ...constraints, video });
+        const stream = await openCamera({ ...constraints, video });
+        if (JSON.stringify(asked) === JSON.stringify({ exact: 'front-camera' })) w.frontStream = stream;
+        return stream;
       };
     });
     await open(page, '/');
@@ -284,8 +287,16 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
     await cameraPlaying(page);
     const toggle = dialog.getByRole('button', { name: 'Switch camera' });
     await toggle.click();
-    await cameraPlaying(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked)).toContainEqual({ exact: 'front-camera' });
+    // The other camera is open when the preview plays the stream opened for it.
+    await expect
+      .poll(() =>
+        dialog.locator('video').evaluateAll((all) => {
+          const front = (window as unknown as { frontStream?: MediaStream }).frontStream;
+          return all.some((v) => front !== undefined && (v as HTMLVideoElement).srcObject === front && (v as HTMLVideoElement).readyState >= 2);
+        }),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked)).toContainEqual({ exact: 'front-camera' });
   });
 
   test('releases the camera while the page is hidden and opens it again when shown', async ({ page }) => {
@@ -341,7 +352,7 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
       await chooser.setFiles({ name, mimeType: 'image/png', buffer });
       await expect(page.getByText(message)).toBeVisible({ timeout: 15_000 });
       await expect(dialog.getByTestId('scanner-loading')).toHaveCount(0);
-      await expect(page.getByText(message)).toHaveCount(0, { timeout: 10_000 });
+      await dismissSnackBar(page, message);
     }
   });
 
@@ -357,19 +368,19 @@ test.describe('a camera without torch or zoom (the fake camera)', () => {
 test.describe('the shutter, with the live reading held back', () => {
   test.use(camera(fakeVideo('live-shutter', [{ qr: 'Shutter still' }])));
 
-  test('a press opens the preview without a dead wait', async ({ page, expectReported }) => {
+  test('a press opens the preview', async ({ page, expectReported }) => {
     // Frames cannot be taken in this page, so only the shutter reads the code; each try is dropped.
-    expectReported('scanner.frame');
+    // (How soon the preview follows the press is measured by the live benchmark.)
+    const reports = expectReported('scanner.frame');
     await holdableFrames(page, true);
     await open(page, '/');
     const dialog = await openScanner(page);
     await cameraPlaying(page);
-    await page.waitForTimeout(500); // the live reading would have found the code by now
+    // The live reading has tried a frame and found nothing: the code is still in view, unread.
+    await expect.poll(() => reports.some((r) => r.where === 'scanner.frame')).toBe(true);
     await expect(dialog).toBeVisible();
-    const pressed = Date.now();
     await dialog.getByRole('button', { name: 'Scanner' }).click();
     await expect(cards(page).getByText('Shutter still')).toBeVisible();
-    expect(Date.now() - pressed).toBeLessThan(2500);
   });
 });
 

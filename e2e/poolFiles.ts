@@ -92,3 +92,26 @@ export async function damagePoolFile(page: Page, path: string, offset: number, b
     );
   }).toPass({ timeout: 10_000 });
 }
+
+/** The number of files the pool holds, each a place for one database file or journal. */
+export async function poolSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    try {
+      const dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      let n = 0;
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) if (handle.kind === 'file') n++;
+      return n;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/** A pool of `count` empty files, as a first start that ended while the pool was being made leaves it. */
+export async function plantPool(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool', { create: true });
+    const opaque = await pool.getDirectoryHandle('.opaque', { create: true });
+    for (let i = 0; i < n; i++) await opaque.getFileHandle(`planted${i}`, { create: true });
+  }, count);
+}

@@ -170,16 +170,16 @@ export const cameraTest = base.extend<{ cameraVideo: string; allowCamera: boolea
 
 export const camera = (video: string, { allow = true } = {}) => ({ cameraVideo: video, allowCamera: allow });
 
-/** Waits until the scanner's preview shows the camera's picture. */
+/**
+ * Waits until the scanner's preview shows the camera's picture. Polled rather than waiting for an
+ * event: a camera opened again (switched, or back after the page was hidden) replaces the stream or
+ * the element, and an event awaited on the one that goes never comes.
+ */
 export async function videoPlaying(video: Locator): Promise<void> {
   await expect(video).toBeVisible();
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve) => {
-        if (v.readyState >= 2) resolve();
-        else v.addEventListener('loadeddata', () => resolve(), { once: true });
-      }),
-  );
+  await expect
+    .poll(() => video.evaluateAll((all) => all.some((v) => v instanceof HTMLVideoElement && v.srcObject instanceof MediaStream && v.readyState >= 2)))
+    .toBe(true);
 }
 
 /**

@@ -10,7 +10,7 @@ import { en } from '../src/catalogue/en';
 import { es } from '../src/catalogue/es';
 import { jsonFile, mixRows } from '../tests/transfer/codeMix';
 import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
-import { fakeVideo, qrPng } from './scanFixtures';
+import { fakeVideo, qrPng, videoPlaying } from './scanFixtures';
 import { chromiumWith, open } from './support';
 
 export type Texts = { readonly [K in keyof typeof en]: string };
@@ -21,6 +21,8 @@ export const locales = Object.keys(catalogues) as Locale[];
 /** Long texts, for names and contents that must wrap or end in an ellipsis. */
 export const longName = 'Supermercado de la esquina, sucursal Avenida Corrientes número 1234';
 export const longUrl = 'https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more';
+/** 300 characters without a space, a slash or a hyphen, as a token or a hash in a code: wraps only where the app lets it. */
+export const unbrokenText = Array.from({ length: 300 }, (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 17) % 62]).join('');
 export const wifiCode = 'WIFI:T:WPA;S:Casa de Ana y Pedro, segundo piso;P:una contraseña larga y difícil;;';
 export const contactCode =
   'BEGIN:VCARD\nVERSION:3.0\nN:Fernández de la Vega;María Guadalupe;;;\nFN:María Guadalupe Fernández de la Vega\nORG:Supermercado de la esquina\nTEL:+54 11 4123 4567\nEMAIL:maria.guadalupe@example.com.ar\nADR:;;Avenida Corrientes 1234;Buenos Aires;;C1043;Argentina\nEND:VCARD';
@@ -148,9 +150,7 @@ export class App {
   /** The scanner with the camera's picture on screen. */
   async liveScanner(): Promise<Locator> {
     const scanner = await this.openScanner();
-    const video = scanner.locator('video');
-    await expect(video).toBeVisible();
-    await video.evaluate((v: HTMLVideoElement) => new Promise((r) => (v.readyState >= 2 ? r(null) : v.addEventListener('loadeddata', r, { once: true }))));
+    await videoPlaying(scanner.locator('video'));
     await expect(this.button(this.t.scanner, scanner)).toBeEnabled();
     return scanner;
   }
@@ -268,8 +268,13 @@ export const screens: ScreenCase[] = [
   {
     name: 'welcome dialog',
     open: async (a) => {
+      // On the page's clock: the 3 s before the welcome pass once its timer is set, which the
+      // rating prompt's count of the opening follows.
+      await a.page.clock.install();
       await a.start('/', { welcome: true });
-      await expect(a.page.locator('ion-modal.welcome-dialog h2')).toBeVisible({ timeout: 10_000 });
+      await expect.poll(() => a.page.evaluate(() => localStorage.getItem('CapacitorStorage.rating-prompt-launches'))).not.toBeNull();
+      await a.page.clock.fastForward(3000);
+      await expect(a.page.locator('ion-modal.welcome-dialog h2')).toBeVisible();
     },
   },
   {
@@ -483,7 +488,14 @@ export const screens: ScreenCase[] = [
       await expect(a.page.locator('ion-modal.preview-dialog section.preview-card')).toHaveCount(1, { timeout: 20_000 });
     },
   },
-
+  {
+    name: 'preview dialog, an unbroken text',
+    open: async (a) => {
+      await a.start('/');
+      await a.pickPicture(await a.openScanner(), unbrokenText);
+      await expect(a.page.locator('ion-modal.preview-dialog section.preview-card')).toHaveCount(1, { timeout: 20_000 });
+    },
+  },
   {
     name: 'preview dialog, a contact',
     open: async (a) => {
@@ -495,6 +507,7 @@ export const screens: ScreenCase[] = [
 
   // Code detail.
   { name: 'detail, value tab', open: (a) => a.detail() },
+  { name: 'detail, an unbroken text', open: (a) => a.detail(unbrokenText) },
   {
     name: 'detail, action menu',
     open: async (a) => {
@@ -825,19 +838,74 @@ export interface Variant {
 /** The languages, one variant each, at the default phone size. */
 export const languages: Variant[] = locales.map((locale) => ({ title: locale, locale }));
 
+/** Declares, in the variant's browser, one test per screen that `run` returns a body for. */
+function tableTests<V extends Variant>(title: string, variant: V, run: (screen: ScreenCase) => ((shown: Page) => Promise<void>) | null): void {
+  test.describe(title, () => {
+    test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
+    for (const screen of screens) {
+      const body = run(screen);
+      if (body) test(screen.name, async ({ app }) => body((await screen.open(app)) ?? app.page));
+    }
+  });
+}
+
 /**
- * One test for each screen of the table in each variant: `check` gets the page that shows it.
- * The tests are named after the flow, as they are all declared here.
+ * One test for each screen of the table in each variant, for a flow of its own: `check` gets the
+ * page that shows it. The tests are named after the flow, as they are all declared here.
  */
 export function screenTests<V extends Variant>(flow: string, variants: readonly V[], check: (shown: Page, screen: ScreenCase, variant: V) => Promise<void>): void {
-  for (const variant of variants) {
-    test.describe(`${flow}, ${variant.title}`, () => {
-      test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
-      for (const screen of screens) {
-        test(screen.name, async ({ app }) => {
-          await check((await screen.open(app)) ?? app.page, screen, variant);
-        });
-      }
+  for (const variant of variants) tableTests(`${flow}, ${variant.title}`, variant, (screen) => (shown) => check(shown, screen, variant));
+}
+
+/**
+ * One opening of every screen: at the phone's own size (where every check runs), on a small
+ * phone, or turned to landscape (where the layout is checked).
+ */
+export interface Opening extends Variant {
+  size: 'phone' | 'small' | 'landscape';
+}
+
+export const openings: Opening[] = locales.flatMap((locale): Opening[] => [
+  { title: `${locale}, phone`, locale, size: 'phone' },
+  { title: `${locale}, 360x640`, locale, size: 'small', viewport: { width: 360, height: 640 } },
+  { title: `${locale}, landscape`, locale, size: 'landscape', viewport: { width: 640, height: 360 } },
+]);
+
+/** A check of the screen table, run on each opening it fits. */
+export interface ScreenCheck {
+  /** Named in each of its failures, with the screen and the theme. */
+  name: string;
+  fits(opening: Opening, screen: ScreenCase): boolean;
+  run(shown: Page, where: Where): Promise<void>;
+}
+
+/** Where a check looks: the screen, the opening, and the names its failures carry. */
+export class Where {
+  constructor(
+    readonly screen: ScreenCase,
+    readonly opening: Opening,
+    private readonly check: string,
+  ) {}
+
+  /** "<screen>, <check>[, <theme>]: <what must hold>", the message of a soft assertion. */
+  says(what: string, theme?: 'light' | 'dark'): string {
+    return [this.screen.name, this.check, theme].filter(Boolean).join(', ') + `: ${what}`;
+  }
+}
+
+/**
+ * The screen table: each screen opened once per opening, and every check that fits it run on that
+ * one opening, in the order given. Findings are soft assertions, so that one check's failure does
+ * not hide another's.
+ */
+export function screenTable(checks: readonly ScreenCheck[]): void {
+  for (const opening of openings) {
+    tableTests(`screens, ${opening.title}`, opening, (screen) => {
+      const fitting = checks.filter((c) => c.fits(opening, screen));
+      if (fitting.length === 0) return null;
+      return async (shown) => {
+        for (const check of fitting) await test.step(check.name, () => check.run(shown, new Where(screen, opening, check.name)));
+      };
     });
   }
 }

@@ -49,6 +49,17 @@ export async function escapeFrom(page: Page, overlay: Locator): Promise<void> {
   }).toPass();
 }
 
+/**
+ * Closes the snack bar that says `message`, as a user's swipe would, instead of waiting out its
+ * seconds; resolves once it is gone. A snack bar takes the call once it has finished presenting.
+ */
+export async function dismissSnackBar(page: Page, message: string): Promise<void> {
+  const text = page.locator('ion-toast.snack-bar').getByText(message, { exact: true });
+  await expect(text).toBeVisible();
+  await page.locator('ion-toast.snack-bar').evaluateAll((all) => Promise.all(all.map((t) => (t as HTMLIonToastElement).dismiss())));
+  await expect(text).toHaveCount(0);
+}
+
 /** A picture of the page for a person to look at: written only when E2E_SCREENSHOTS names a folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readFile } from 'node:fs/promises';
 import { jsonFile, mixLabels, mixRows } from '../tests/transfer/codeMix';
-import { drawerEntry, expectSnack, openDrawer } from './lists.support';
-import { escapeFrom, open, visible } from './support';
+import { drawerEntry, expectSnack, openDrawer, row, rows } from './lists.support';
+import { escapeFrom, open, screenshot, visible } from './support';
 import { buildTransferPage, dump, removeTransferPage, seed, serveTransferPage, type Dump } from './transfer.support';
 
 test.use({ serviceWorkers: 'block' });
@@ -52,8 +52,12 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
   await expectSnack(page, `${mixRows.length} codes were exported`);
   const original = await dump(page);
   expect(original.rows).toHaveLength(mixRows.length);
+  // The same backup as a database in WAL mode marks its header (file format versions 2): read from the import's own pool all the same.
+  const wal = Buffer.from(files.db.bytes);
+  wal[18] = 2;
+  wal[19] = 2;
 
-  for (const [kind, file] of Object.entries(files)) {
+  for (const [kind, file] of Object.entries({ ...files, 'db in WAL mode': { name: files.db.name, bytes: wal } })) {
     const context = await browser.newContext(); // a new profile: empty storage
     await serveTransferPage(context);
     // A first start's welcome, 3 s in, would cover the settings on a slow machine: it is not what this is about.
@@ -98,6 +102,37 @@ test('codes exported as JSON, CSV and .db in one profile import into fresh ones 
       await context.close();
     }
   }
+});
+
+test.describe('a spreadsheet of another scanner app, in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('whose rows end with a delimiter imports, and the list shows the formats as a scan would', async ({ page, context }) => {
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
+    // As such an app writes it: semicolons, a delimiter after the last value, the header in Spanish,
+    // the symbologies in its own spelling, and day-month dates that nothing in the file tells apart.
+    const csv = Buffer.from(
+      ['Código;Formato;Fecha;Nombre;', 'https://ejemplo.es/menu;QR_CODE;03/11/2024 12:30;Carta;', '8410076472106;EAN_13;04/05/2024 09:15;;', ''].join('\r\n'),
+    );
+    await open(page, '/');
+    await expect(visible(page).locator('ion-title')).toHaveText('Códigos Leídos');
+    await drawerEntry(await openDrawer(page), 'Configuración').click();
+    await expect(visible(page).getByTestId('transfer-json')).toBeVisible();
+    await choose(page, 'escaner.csv', csv);
+    const summary = dialog(page).getByTestId('import-summary');
+    await expect(summary).toContainText('Códigos nuevos: 2');
+    await expect(summary).toContainText('Las fechas como 03/11/2024 se leyeron con el día primero, como 3 de noviembre de 2024');
+    await screenshot(page, 'transfer-shot-spanish-csv-preview');
+    await dialog(page).getByRole('button', { name: 'IMPORTAR' }).click();
+    await expectSnack(page, 'Se importaron 2 códigos');
+    await drawerEntry(await openDrawer(page), 'Códigos Leídos').click();
+    await expect(rows(page)).toHaveCount(2);
+    // A scan stores the format's own text ("qrcode", "ean13"), not the file's spelling.
+    await expect(row(page, 'Carta').locator('.row-format')).toHaveText('QRCODE');
+    await expect(row(page, 'PRODUCTO').locator('.row-format')).toHaveText('EAN13');
+    await expect(row(page, 'Carta').locator('.row-date')).toHaveText('2024-11-03');
+    await screenshot(page, 'transfer-shot-spanish-csv');
+  });
 });
 
 /** A database image made in Node with the same engine. */

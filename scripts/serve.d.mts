@@ -8,3 +8,6 @@ export function serve(options: {
   /** A file to which the browser's reports of refusals of the Content-Security-Policy are appended. */
   cspReports?: string | null;
 }): Promise<Server>;
+
+/** The Cache-Control header of a file of the build, by its path inside the build folder. */
+export function cacheControl(path: string): string;

@@ -1,9 +1,12 @@
 // A small static server for the production build: files from the build folder, and index.html
-// for every route path so that a reload on /labels or a typed address opens the app.
+// for every route path so that a reload on /labels or a typed address opens the app. A file is
+// sent as the build's brotli or gzip copy of it when the browser takes that encoding.
 import { createServer } from 'node:http';
 import { appendFile, readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import Negotiator from 'negotiator';
 import { reportPath, securityHeaders } from './csp.mjs';
+import { compressible, encodings } from './encodings.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -18,6 +21,33 @@ const types = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+
+/**
+ * How long a browser may keep a file without asking again. The build names every file under
+ * assets/ (and the offline worker's library) after a hash of its content, so a changed file is
+ * a new address: those keep for a year. The page and the service worker are asked for at every
+ * visit, or a new release would never be seen; the other files keep for an hour.
+ */
+export function cacheControl(path) {
+  if (path === 'index.html' || path === 'sw.js' || extname(path) === '.html') return 'no-cache';
+  if (/^assets\/[^/]+-[\w-]{8,}\.\w+$/.test(path) || /^workbox-[0-9a-f]{8}\.js$/.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** The copy of `target` to send for `req`: its best stored encoding the browser accepts, or the file itself. */
+async function pickEncoding(req, target) {
+  if (!compressible.has(extname(target))) return null;
+  const names = encodings.map((e) => e.name);
+  const accepted = new Negotiator(req).encodings([...names, 'identity'], { preferred: names });
+  for (const name of accepted) {
+    const e = encodings.find((x) => x.name === name);
+    if (!e) break; // identity is preferred over the rest
+    const info = await stat(target + e.suffix).catch(() => null);
+    if (info?.isFile()) return e;
+  }
+  return null;
+}
 
 /**
  * Serves the build in `root`. With `cspReports` (a file path), browsers report each refusal of
@@ -55,11 +85,18 @@ export function serve({ root, port, host = '127.0.0.1', https = null, cspReports
         }
         target = join(base, 'index.html');
       }
-      const body = await readFile(target);
       const ext = extname(target);
-      const headers = { 'content-type': types[ext] ?? 'application/octet-stream' };
-      headers['cache-control'] = ext === '.html' || target.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600';
-      res.writeHead(200, headers).end(body);
+      const encoding = await pickEncoding(req, target);
+      const body = await readFile(encoding ? target + encoding.suffix : target);
+      const headers = {
+        'content-type': types[ext] ?? 'application/octet-stream',
+        'cache-control': cacheControl(relative(base, target).split(sep).join('/')),
+        'content-length': String(body.length),
+      };
+      // Caches between keep the copies of each encoding apart.
+      if (compressible.has(ext)) headers.vary = 'Accept-Encoding';
+      if (encoding) headers['content-encoding'] = encoding.name;
+      res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(500).end();
     }

@@ -291,6 +291,11 @@ export const en = {
   menu: 'Menu',
   step: 'Step',
   actions: 'Actions',
+  exported_one: '1 code was exported',
+  import_done_one: '1 code was imported',
+  import_row_ragged_one: 'has 1 field, not as many as the header',
+  import_dates_day_month: 'Dates such as {example} were read day first, as {date}: no date in the file tells whether the day or the month comes first.',
+  import_dates_month_day: 'Dates such as {example} were read month first, as {date}: no date in the file tells whether the day or the month comes first.',
 
   // Contacts, events, places and phone numbers, and their actions.
   phone: 'Phone',

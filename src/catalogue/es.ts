@@ -293,6 +293,11 @@ export const es: { readonly [K in CatalogueKey]: string } = {
   menu: 'Menú',
   step: 'Paso',
   actions: 'Acciones',
+  exported_one: 'Se exportó 1 código',
+  import_done_one: 'Se importó 1 código',
+  import_row_ragged_one: 'tiene 1 campo, no tantos como el encabezado',
+  import_dates_day_month: 'Las fechas como {example} se leyeron con el día primero, como {date}: ninguna fecha del archivo indica si va primero el día o el mes.',
+  import_dates_month_day: 'Las fechas como {example} se leyeron con el mes primero, como {date}: ninguna fecha del archivo indica si va primero el día o el mes.',
 
   // Contacts, events, places and phone numbers, and their actions.
   phone: 'Teléfono',

@@ -5,9 +5,14 @@ import {
   columnTypeLabel, columnVersion, table,
 } from '../model/QRCode';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
+import { reportError } from '../platform/reportError';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';
 import { labelTableSql } from './labelTable';
-import { hasListIndexWork, listIndexWork, makeListIndexes } from './listIndexes';
+import {
+  fillOneBlock, fillSearchIndex, gramsDirtyTable, hasListIndexWork, searchBuiltTable, indexOrder, listIndexWork, makeOneListIndex, prepareListIndexes, upkeepTuning,
+  type ListIndexWork,
+} from './listIndexes';
+import { addTextGrams, readAlways } from './shortGrams';
 
 export const databaseName = 'qrcode.db';
 export const databaseVersion = 2;
@@ -76,6 +81,24 @@ function upgradeSelect(old: ReadonlySet<string>): { columns: string; select: str
   return { columns: columns.join(', '), select: select.join(', '), where };
 }
 
+/** The pieces of one block's texts; a value that is not a text is read by every search. */
+function blockGrams(texts: readonly unknown[]): Set<string> {
+  const pieces = new Set<string>();
+  for (const text of texts) {
+    if (typeof text === 'string') addTextGrams(text, pieces);
+    else pieces.add(readAlways);
+  }
+  return pieces;
+}
+
+/** Waits for a moment when the page has nothing else to do (at once where it cannot tell). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Owns the database file and hands out its one connection. */
 export class DBHelper {
   static readonly instance = new DBHelper();
@@ -83,10 +106,17 @@ export class DBHelper {
   private opening: Promise<Database> | null = null;
   private preparingNow = false;
   private readonly preparingListeners = new Set<() => void>();
+  /** What the last opening left to do, taken by the upkeep that follows it. */
+  private pending: { work: ListIndexWork; holdsCodes: boolean } | null = null;
+  /** The upkeep under way, if any: it ends once nothing is left to do or the connection closes. */
+  private upkeeping: Promise<void> | null = null;
+  private upkeepAgain = false;
+  /** Marked blocks left after the first upkeep of a connection: a short search reads them whole, which costs it little. */
+  private marksLeft = 0;
 
   private constructor() {}
 
-  /** True while an opening makes the list indexes of a file that holds codes, which can take a while. */
+  /** True while the list indexes of a file that holds codes are being made, which can take a while. */
   get preparing(): boolean {
     return this.preparingNow;
   }
@@ -109,9 +139,15 @@ export class DBHelper {
       const attempt = this.initDatabase();
       this.opening = attempt;
       // A failed opening leaves the slot empty, so the next request tries again.
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = null;
-      });
+      attempt.then(
+        () => {
+          this.marksLeft = 0;
+          this.upkeepSoon();
+        },
+        () => {
+          if (this.opening === attempt) this.opening = null;
+        },
+      );
     }
     return this.opening;
   }
@@ -135,7 +171,86 @@ export class DBHelper {
     this.opening = null;
     if (!opening) return;
     const db = await opening.catch(() => null);
+    // A step under way ends first (the closing waits for its transaction); the upkeep then stops.
     await db?.close();
+    this.setPreparing(false);
+  }
+
+  /**
+   * Looks, once the connection is idle, for work left in the file: missing list indexes first,
+   * then the search index and the pieces of the blocks that writes have marked. Each step is one
+   * transaction, and steps wait for idle time, so requests wait at most one step behind them.
+   * Called after an opening and after imports; cheap when nothing is left. After an import, the
+   * blocks writes marked wait until there are a few of them: a short search reads them whole.
+   */
+  upkeepSoon(): void {
+    if (!this.opening || !upkeepTuning.auto) return;
+    if (this.upkeeping) {
+      this.upkeepAgain = true;
+      return;
+    }
+    const run = this.upkeep(this.opening).finally(() => {
+      if (this.upkeeping === run) this.upkeeping = null;
+      if (this.upkeepAgain) {
+        this.upkeepAgain = false;
+        this.upkeepSoon();
+      }
+    });
+    this.upkeeping = run;
+  }
+
+  /** Resolves once the upkeep under way, and any it asked for, has finished (tests, benchmarks). */
+  async upkeepSettled(): Promise<void> {
+    while (this.upkeeping) await this.upkeeping;
+  }
+
+  private async upkeep(opening: Promise<Database>): Promise<void> {
+    const db = await opening.catch(() => null);
+    const current = () => db !== null && this.opening === opening;
+    if (!current()) return;
+    try {
+      const pending = this.pending;
+      this.pending = null;
+      if (pending && pending.work.indexes.length > 0) {
+        if (pending.holdsCodes) this.setPreparing(true);
+        for (const index of indexOrder(pending.work.indexes)) {
+          await idle();
+          if (!current()) return;
+          await db!.transaction((txn) => makeOneListIndex(txn, index));
+        }
+        this.setPreparing(false);
+      }
+      // Most openings find the search index complete: no transaction is opened for that.
+      const [building] = await db!.rawQuery(`SELECT count(*) AS n FROM ${searchBuiltTable}`);
+      let rows = upkeepTuning.searchRows;
+      for (; Number(building?.n) > 0; ) {
+        await idle();
+        if (!current()) return;
+        const started = performance.now();
+        if (!(await db!.transaction((txn) => fillSearchIndex(txn, rows)))) break;
+        // The next step sized to take about as long as a step should.
+        const took = Math.max(1, performance.now() - started);
+        rows = Math.max(100, Math.min(100_000, Math.round((rows * upkeepTuning.stepMs) / took)));
+      }
+      const [marked] = await db!.rawQuery(`SELECT count(*) AS n FROM (SELECT block FROM ${gramsDirtyTable} LIMIT ?)`, [upkeepTuning.marksLeft + 1]);
+      if (Number(marked?.n) <= this.marksLeft) return;
+      for (;;) {
+        await idle();
+        if (!current()) return;
+        const started = performance.now();
+        let more: boolean;
+        // One block at least, and more while the step has time left.
+        do more = await db!.transaction((txn) => fillOneBlock(txn, blockGrams));
+        while (more && performance.now() - started < upkeepTuning.stepMs);
+        if (!more) break;
+      }
+      this.marksLeft = upkeepTuning.marksLeft;
+    } catch (e) {
+      // The work stays in the file; the next opening looks for it again.
+      if (current()) reportError('DBHelper.upkeep', e);
+    } finally {
+      if (this.opening === opening || !this.opening) this.setPreparing(false);
+    }
   }
 
   /**
@@ -169,16 +284,20 @@ export class DBHelper {
         onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
         onOpen: (db) => this.onOpen(db),
       });
+    } catch (e) {
+      this.pending = null;
+      throw e;
     } finally {
-      // Only once the transaction has ended: its commit writes what was made.
-      this.setPreparing(false);
+      // Only once the transaction has ended: its commit writes what was made. List indexes left
+      // to the upkeep keep the lists waiting: the word stays until they are made.
+      if (!(this.pending?.holdsCodes && this.pending.work.indexes.length > 0)) this.setPreparing(false);
     }
   }
 
   /**
-   * Every opening makes the list indexes and the table of label copies where they are missing: a
-   * file of an earlier release gains them, and a build cut short (the browser closed) is rolled
-   * back with its transaction and done again here.
+   * Every opening looks for what the lists need: the table of label copies and what else is quick
+   * is made here, the rest (a file of an earlier release gains its list indexes, a build cut short
+   * by a closed browser goes on) is left to the upkeep that follows the opening.
    */
   private async onOpen(db: DatabaseExecutor): Promise<void> {
     // The table's first row is read at every opening, past the indexes: a table that cannot be
@@ -187,9 +306,17 @@ export class DBHelper {
     // The copy of the labels that codes use (earlier releases ignore it, and keep opening the file).
     await db.execute(labelTableSql);
     const work = await listIndexWork(db);
-    if (!hasListIndexWork(work)) return;
-    if (holdsCodes) this.setPreparing(true);
-    await makeListIndexes(db, work);
+    const [size] = await db.rawQuery(`SELECT count(*) AS n FROM (SELECT 1 FROM ${table} LIMIT ?)`, [upkeepTuning.smallFile + 1]);
+    const small = Number(size?.n) <= upkeepTuning.smallFile;
+    if (holdsCodes && (work.indexes.length > 0 || (small && hasListIndexWork(work)))) this.setPreparing(true);
+    if (hasListIndexWork(work)) await prepareListIndexes(db, work);
+    this.pending = { work, holdsCodes };
+    if (!small) return;
+    // A small file gets everything now, in the opening's transaction.
+    this.pending = null;
+    for (const index of indexOrder(work.indexes)) await makeOneListIndex(db, index);
+    while (await fillSearchIndex(db, Number.MAX_SAFE_INTEGER));
+    while (await fillOneBlock(db, blockGrams));
   }
 
   private async onCreate(db: DatabaseExecutor, _version: number): Promise<void> {

@@ -3,6 +3,10 @@
  * "/"-separated paths. On the web the paths live in the origin-private file system;
  * in Node (the command line and tests) they are real paths on disk.
  */
+import { FileError } from './FileError';
+
+export { FileError };
+
 export interface FileStore {
   temporaryDirectory(): Promise<string>;
   documentsDirectory(): Promise<string>;
@@ -15,16 +19,6 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
 }
 
-export class FileError extends Error {
-  override readonly name = 'FileError';
-  constructor(
-    /** `full`: the storage had no room for the file. */
-    readonly code: 'not-found' | 'bad-path' | 'unsupported' | 'full' | 'io',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export function join(...parts: string[]): string {
   return parts

@@ -348,6 +348,12 @@ export class QRCodeProvider {
    * rows back and puts the label list back as it was. Yields the number of codes added.
    */
   importCodes(work: CodeImport, progress?: (done: number, total: number) => void): Promise<number> {
-    return this.change((db) => writeImport(db, work, progress));
+    return this.change(async (db) => {
+      const added = await writeImport(db, work, progress);
+      // Many new rows mark many blocks: their pieces are made in idle time. A single write's one
+      // block waits for the next opening; a short search reads it whole meanwhile.
+      DBHelper.instance.upkeepSoon();
+      return added;
+    });
   }
 }

@@ -6,7 +6,8 @@ import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 const countQuery =
   "select 'scanned_codes' as category, count(*) as amount from qr_code where own = 0 union " +
   "select 'my_codes' as category, count(*) as amount from qr_code where own = 1 union " +
-  'select label_id as category, count(*) as amount from qr_code group by label_id union ' +
+  // Unlabelled codes are no category: the label indexes hold only labelled rows and serve this from themselves.
+  'select label_id as category, count(*) as amount from qr_code where label_id is not null group by label_id union ' +
   "select 'favorite_codes' as category, count(*) as amount from qr_code where favorite = 1";
 
 /** Counts the table and stores the counts; a refused write is an error. */

@@ -1,6 +1,7 @@
 // What exports read and imports write: rows in table order, the database image, and an import
 // written in one transaction.
 import type { Screen } from '../enum/Screen';
+import { beginBulkInsert } from '../helper/listIndexes';
 import type { Label } from '../model/Label';
 import { columns, columnFavorite, columnId, columnLabelId, table, type QRCode } from '../model/QRCode';
 import { rowCount, type AnyResultSet, type Database, type SqlValue } from '../platform/sqlite';
@@ -70,12 +71,16 @@ export async function writeImport(db: Database, work: CodeImport, progress?: (do
       // the label list at the next start should a crash keep the list's write from the disk.
       await copyLabels(txn, work.labels ?? (await SharedPreferencesHelper.getLabels()));
       let done = 0;
+      // The search aids take the new rows a batch at a time, not one trigger call a row.
+      const bulk = await beginBulkInsert(txn);
       for await (const batch of work.batches()) {
         const count = rowCount(batch); // before the rows move to the DB worker
         await txn.executeBatch(insertRowSql, batch);
+        await bulk.added();
         done += count;
         progress?.(done, total);
       }
+      await bulk.end();
       const chunk = maxParameters - 1;
       for (let i = 0; i < work.favorites.length; i += chunk) {
         const ids = work.favorites.slice(i, i + chunk);

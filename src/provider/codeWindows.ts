@@ -1,8 +1,10 @@
 // Windows onto a code list: its rows a window at a time, in the list's sort order, each window
 // starting after the last row of the one before (by sort key and id, never by position, so rows
 // added or deleted meanwhile neither repeat nor hide others). A search keeps the plain LIKE of
-// the list query; the trigram index only narrows down which rows are worth asking.
-import { searchTable, sortColumns } from '../helper/listIndexes';
+// the list query; the trigram index, or for a search of one or two characters the pieces of each
+// block of rows, only narrow down which rows are worth asking.
+import { gramsDirtyTable, gramsTable, searchBuiltTable, searchTable, sortColumns } from '../helper/listIndexes';
+import { blockBits, readAlways, searchGram } from '../helper/shortGrams';
 import { columns, QRCode, table } from '../model/QRCode';
 import type { Label } from '../model/Label';
 import { forEachRowValues, type AnyResultSet, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
@@ -32,8 +34,10 @@ export type SearchPlan =
   | { readonly kind: 'all' }
   /** The screen's rows in order, checked with LIKE a stretch at a time. */
   | { readonly kind: 'scan' }
-  /** Only the rows the trigram index names, checked with LIKE. */
-  | { readonly kind: 'candidates'; readonly match: string };
+  /** Only the rows the trigram index names, and those above what it holds yet, checked with LIKE. */
+  | { readonly kind: 'candidates'; readonly match: string }
+  /** Only the rows of the blocks whose pieces hold `gram` or that are still to be looked at, checked with LIKE. */
+  | { readonly kind: 'blocks'; readonly gram: string };
 
 /** A place in a list: the sort key and id of a row, as stored, and how the list was read. */
 export interface WindowCursor {
@@ -61,6 +65,8 @@ export const windowTuning = {
   scanStretch: 4000,
   /** A scan gives back what it found after this long, so that nothing waits long behind it. */
   scanBudgetMs: 150,
+  /** At most this many blocks of rows for a short search: beyond, a scan in order finds the first rows sooner (below 0: never). */
+  blockLimit: 192,
 };
 
 /** The screen's rows: a WHERE clause on the table's own columns and its arguments. */
@@ -115,15 +121,35 @@ export function trigramMatch(search: string): string | null {
     .join(' AND ');
 }
 
-/** Decides how a search is carried out, with one bounded look at the trigram index. */
+/** Rows above the search index's high-water id: written, or not yet reached, while it is being filled. */
+const aboveBuilt = `SELECT id FROM ${table} WHERE id > (SELECT id FROM ${searchBuiltTable})`;
+
+/** The blocks a short search reads: those whose pieces hold the gram, that must always be read, or that are still to be looked at. */
+async function blocksOf(db: DatabaseExecutor, gram: string): Promise<number[]> {
+  const rows = await db.rawQuery(`SELECT block FROM ${gramsTable} WHERE gram IN (?, ?) UNION SELECT block FROM ${gramsDirtyTable}`, [gram, readAlways]);
+  return rows.map((r) => Number(r.block));
+}
+
+/** Decides how a search is carried out, with one bounded look at the trigram index or at the pieces of the blocks. */
 export async function searchPlan(db: DatabaseExecutor, search: string): Promise<SearchPlan> {
   if (search === '') return { kind: 'all' };
   const match = trigramMatch(search);
-  if (match === null) return { kind: 'scan' };
-  const [row] = await db.rawQuery(`SELECT count(*) AS n FROM (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH ? LIMIT ?)`, [
-    match,
-    windowTuning.candidateLimit + 1,
-  ]);
+  if (match === null) {
+    const gram = searchGram(search);
+    if (gram === null) return { kind: 'scan' };
+    const blocks = (await blocksOf(db, gram)).length;
+    if (blocks > windowTuning.blockLimit) return { kind: 'scan' };
+    // A piece that most blocks hold is common: a scan in order fills a window at once, where
+    // reading the blocks would sort most of the list first.
+    const [last] = await db.rawQuery(`SELECT max(id) AS id FROM ${table}`);
+    const all = last?.id === null || last?.id === undefined ? 0 : (Number(last.id) >> blockBits) + 1;
+    return blocks * 2 <= all ? { kind: 'blocks', gram } : { kind: 'scan' };
+  }
+  const limit = windowTuning.candidateLimit + 1;
+  const [row] = await db.rawQuery(
+    `SELECT (SELECT count(*) FROM (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH ? LIMIT ?)) + (SELECT count(*) FROM (${aboveBuilt} LIMIT ?)) AS n`,
+    [match, limit, limit],
+  );
   return Number(row?.n) <= windowTuning.candidateLimit ? { kind: 'candidates', match } : { kind: 'scan' };
 }
 
@@ -211,8 +237,14 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
     let from = table;
     if (r.plan.kind === 'candidates') {
       // The index's rows drive the join, in id order; each is then checked against the table.
-      from = `(SELECT rowid AS candidate FROM ${searchTable} WHERE ${searchTable} MATCH ?) CROSS JOIN ${table} ON ${table}.id = candidate`;
+      // NOT INDEXED: each candidate is found by its id, never by walking a list index for each.
+      from = `(SELECT rowid AS candidate FROM ${searchTable} WHERE ${searchTable} MATCH ? UNION ${aboveBuilt}) CROSS JOIN ${table} NOT INDEXED ON ${table}.id = candidate`;
       c = { sql: c.sql, args: [r.plan.match, ...c.args] };
+    } else if (r.plan.kind === 'blocks') {
+      // Read again for each window: writes meanwhile may have marked blocks to be read.
+      const blocks = await blocksOf(db, r.plan.gram);
+      from = `json_each(?) AS block CROSS JOIN ${table} NOT INDEXED ON ${table}.id >= (block.value << ${blockBits}) AND ${table}.id < ((block.value + 1) << ${blockBits})`;
+      c = { sql: c.sql, args: [JSON.stringify(blocks), ...c.args] };
     }
     const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${from} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit}`, c.args);
     readRows(rs, r.order, r.labels, read);

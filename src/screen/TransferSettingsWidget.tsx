@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { archiveOutline, codeDownloadOutline, cloudUploadOutline, gridOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ImportDialogWidget } from '../dialog/ImportDialogWidget';
-import { count, fill } from '../transfer/messages';
+import { counted } from '../transfer/messages';
 import { exportBackup, exportCodes } from '../transfer/transfer';
 import { useExport } from '../transfer/useExport';
 import { useL10n } from '../util/CustomLocalizations';
@@ -62,7 +62,7 @@ export function TransferSettingsWidget() {
           file={file}
           onDismiss={(added) => {
             setFile(null);
-            if (added !== null) showSnackBar(SnackBarUtil.createSnackBarMessage(fill(l10n.text('import_done'), { count: count(l10n, added) })));
+            if (added !== null) showSnackBar(SnackBarUtil.createSnackBarMessage(counted(l10n, 'import_done', added)));
           }}
         />
       )}

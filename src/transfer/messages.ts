@@ -12,6 +12,15 @@ export function count(l10n: CustomLocalizations, n: number): string {
   return new Intl.NumberFormat(l10n.languageCode).format(n);
 }
 
+/** Keys that have a form of their own for one: `${key}_one`. */
+type Counted = 'exported' | 'import_done' | 'import_row_ragged';
+
+/** The text of `key` for `n` things, in the form the language gives that number, with {count} filled in. */
+export function counted(l10n: CustomLocalizations, key: Counted, n: number): string {
+  const one = new Intl.PluralRules(l10n.languageCode).select(n) === 'one';
+  return fill(l10n.text(one ? `${key}_one` : key), { count: count(l10n, n) });
+}
+
 /** What went wrong with a file as a whole; any other failure of reading it is the general message. */
 export function importErrorText(l10n: CustomLocalizations, error: unknown): string {
   if (error instanceof ImportFileError) return fill(l10n.text(error.problem), { line: count(l10n, error.line ?? 0), bytes: count(l10n, maxFileBytes) });
@@ -20,7 +29,7 @@ export function importErrorText(l10n: CustomLocalizations, error: unknown): stri
 
 export function rowProblemText(l10n: CustomLocalizations, unit: ImportSummary['unit'], p: RowProblem): string {
   const where = fill(l10n.text(unit === 'line' ? 'import_line' : 'import_entry'), { n: count(l10n, p.at) });
-  const why = fill(l10n.text(p.reason), { column: p.detail, count: p.detail });
+  const why = p.reason === 'import_row_ragged' ? counted(l10n, p.reason, Number(p.detail)) : fill(l10n.text(p.reason), { column: p.detail, count: p.detail });
   return `${where}: ${why}`;
 }
 
@@ -32,6 +41,11 @@ export function summaryLines(l10n: CustomLocalizations, s: ImportSummary): strin
   if (s.newLabels > 0) lines.push(line('import_new_labels', s.newLabels));
   if (s.unknownLabels > 0) lines.push(line('import_unknown_labels', s.unknownLabels));
   if (s.unreadable > 0) lines.push(line('import_unreadable', s.unreadable));
+  // Dates that read either way, and nothing in the file to tell: the reading taken is said.
+  if (s.dates && !s.dates.decided) {
+    const date = new Intl.DateTimeFormat(l10n.languageCode, { dateStyle: 'long' }).format(s.dates.exampleMs);
+    lines.push(fill(l10n.text(s.dates.order === 'day-month' ? 'import_dates_day_month' : 'import_dates_month_day'), { example: s.dates.example, date }));
+  }
   return lines;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
-import { count, fill } from './messages';
+import { counted } from './messages';
 import type { ExportedFile } from './transfer';
 
 /** Runs one export at a time and tells the user how it went; `busy` names the one running. */
@@ -22,7 +22,7 @@ export function useExport(): { busy: string | null; run: (name: string, work: ()
         const { shareExport } = await import('./transfer');
         const outcome = await shareExport(file, l10n.title);
         if (outcome !== 'cancelled') {
-          showSnackBar(SnackBarUtil.createSnackBarMessage(fill(l10n.text('exported'), { count: count(l10n, file.codes) })));
+          showSnackBar(SnackBarUtil.createSnackBarMessage(counted(l10n, 'exported', file.codes)));
         }
       } catch {
         showSnackBar(SnackBarUtil.createSnackBarMessage(l10n.text('export_failed'), { seconds: 5 }));

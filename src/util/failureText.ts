@@ -1,4 +1,4 @@
-import { FileError } from '../platform/files';
+import { FileError } from '../platform/FileError';
 import { isStorageFull } from '../platform/sqlite';
 import type { CatalogueKey } from '../catalogue/en';
 

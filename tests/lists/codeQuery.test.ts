@@ -157,7 +157,7 @@ describe('the windows of a list page', () => {
 
   it('ask for the next window at once when a window comes back too short to fill the screen', async () => {
     await insertRows(Array.from({ length: 40 }, (_, i) => ({ raw: i % 10 === 0 ? `hit ${i}` : `row ${i}`, date: i })));
-    Object.assign(windowTuning, { candidateLimit: -1, scanStretch: 4, scanBudgetMs: 0 });
+    Object.assign(windowTuning, { candidateLimit: -1, blockLimit: -1, scanStretch: 4, scanBudgetMs: 0 });
     let state = await answer(send(initialCodeQuery, { type: 'searchStarted' }, { type: 'searchChanged', text: 'hi' }));
     let steps = 1;
     while (state.pending) {

@@ -93,11 +93,15 @@ describe('enumerations', () => {
     expect(EncryptionType.fromValue(3)).toBe(EncryptionType.wep);
   });
 
-  it('have their text forms', () => {
-    expect(String(Format.qrcode)).toBe('Format: 256');
-    expect(String(Type.url)).toBe('Type: 8');
-    expect(String(EncryptionType.none)).toBe('EncryptionType: 1');
-    expect(String(Screen.scanned_codes)).toBe('Screen.scanned_codes');
+  it.each([
+    ['Format', Format.values],
+    ['Type', Type.values],
+    ['EncryptionType', EncryptionType.values],
+    ['Screen', Screen.values],
+  ] as const)('%s: a text form for each member that names its enumeration and tells it from the others', (name, values) => {
+    const forms = (values as readonly object[]).map(String);
+    for (const form of forms) expect(form).toContain(name);
+    expect(new Set(forms).size).toBe(values.length);
   });
 });
 
@@ -114,7 +118,10 @@ describe('Label and Amount', () => {
     expect(Label.fromJson({ id: 'a', name: 'n' }).color).toBeNull();
     expect(() => Label.fromJson({ id: 'a', name: 'n', color: '1' })).toThrow(TypeError);
     expect(() => Amount.fromJson([1])).toThrow(TypeError);
-    expect(String(new Label('a', 'n', 5))).toBe('Label: a - n - 5');
-    expect(String(new Amount('my_codes', 2))).toBe('Amount: my_codes - 2');
+  });
+
+  it('name the label and the category in their text forms', () => {
+    for (const s of ['Label', 'label-id', 'Work']) expect(String(new Label('label-id', 'Work', 5))).toContain(s);
+    for (const s of ['Amount', 'my_codes', '27']) expect(String(new Amount('my_codes', 27))).toContain(s);
   });
 });

@@ -244,6 +244,8 @@ describe('DBHelper', () => {
   it('reopens an existing file without changing it', async () => {
     const db = await DBHelper.instance.database;
     await db.insert(table, row({ raw: 'kept' }));
+    // What the write left to do in idle time (the pieces of its block) is done before the comparison.
+    await DBHelper.instance.upkeepSettled();
     await DBHelper.instance.close();
     const before = Buffer.from(await readNodeFile(dbPath));
     const again = await DBHelper.instance.database;

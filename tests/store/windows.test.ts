@@ -137,7 +137,7 @@ describe('windows', () => {
 describe('a search scan', () => {
   it('gives back what it found once its time is up, and the next window goes on from there', async () => {
     await insertRows(Array.from({ length: 40 }, (_, i) => ({ raw: i % 9 === 0 ? `match ${i}` : `other ${i}`, date: i })));
-    Object.assign(windowTuning, { scanStretch: 3, scanBudgetMs: 0, candidateLimit: -1 });
+    Object.assign(windowTuning, { scanStretch: 3, scanBudgetMs: 0, candidateLimit: -1, blockLimit: -1 });
     const { ids, windows } = await allWindows(Screen.scanned_codes, 'atc', 50);
     expect(ids).toEqual(await plain("own = 0 AND raw LIKE '%atc%'", [], 'date desc, id desc'));
     expect(windows.length).toBeGreaterThan(5);
@@ -169,7 +169,7 @@ describe('reads no longer wanted', () => {
   });
 
   it('stop a scan between two stretches', async () => {
-    Object.assign(windowTuning, { scanStretch: 2, candidateLimit: -1 });
+    Object.assign(windowTuning, { scanStretch: 2, candidateLimit: -1, blockLimit: -1 });
     const stop = new AbortController();
     let stretches = 0;
     watchStatements((sql) => {

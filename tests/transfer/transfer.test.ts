@@ -258,6 +258,42 @@ describe('csv of other scanner apps', () => {
     expect((await dump())[0]).toMatchObject({ own: 0, favorite: 0, ...expected });
   });
 
+  it('reads a spreadsheet in Spanish whose rows end with a delimiter, storing formats and types as a scan would, in the language of the import', async () => {
+    const csv = [
+      'Código;Formato;Tipo de contenido;Fecha;Nombre;Etiqueta;Favorito;',
+      'https://ejemplo.es/a;QR_CODE;URL;25/12/2024 18:30;Mi web;Trabajo;sí;',
+      '4006381333931;EAN_13;;03/11/2024;;;no;',
+      '"texto; con punto y coma";DATA_MATRIX;;;;Trabajo;;',
+    ].join('\r\n');
+    const prepared = await prepareImport(utf8(csv), 'es');
+    expect(prepared.summary).toMatchObject({ fresh: 3, unreadable: 0, newLabels: 1 });
+    // 25/12 can only be day first: that reading decides for 03/11 too, and the preview need not say.
+    expect(prepared.summary.dates).toMatchObject({ order: 'day-month', decided: true });
+    await prepared.run();
+    const rows = await dump();
+    expect(rows.map(({ raw, format, format_label, type, type_label, name, favorite, formatted_date }) => ({ raw, format, format_label, type, type_label, name, favorite, formatted_date }))).toEqual([
+      { raw: 'https://ejemplo.es/a', format: 256, format_label: 'qrcode', type: 8, type_label: 'URL', name: 'Mi web', favorite: 1, formatted_date: '2024-12-25' },
+      { raw: '4006381333931', format: 32, format_label: 'ean13', type: 5, type_label: 'Producto', name: 'PRODUCTO', favorite: 0, formatted_date: '2024-11-03' },
+      { raw: 'texto; con punto y coma', format: 16, format_label: 'dataMatrix', type: 7, type_label: 'Texto', name: 'TEXTO', favorite: 0, formatted_date: expect.any(String) },
+    ]);
+    expect(rows[0].date).toBe(new Date(2024, 11, 25, 18, 30).getTime());
+    expect((await P.getLabels()).map((l) => l.name)).toEqual(['Trabajo']);
+  });
+
+  it.each([
+    // header, dates, language: the reading taken, and whether the file decided it
+    ['03/11/2024 and 13/01/2024: the second decides, day first', ['03/11/2024', '13/01/2024'], 'en', 'day-month', true, new Date(2024, 10, 3)],
+    ['03/11/2024 and 01/13/2024: the second decides, month first', ['03/11/2024', '01/13/2024'], 'es', 'month-day', true, new Date(2024, 2, 11)],
+    ['nothing decides, a Spanish import reads the day first', ['03/11/2024', '04.05.24'], 'es', 'day-month', false, new Date(2024, 10, 3)],
+    ['nothing decides, an English import reads the month first', ['03/11/2024', '4-5-2024 2:30 PM'], 'en', 'month-day', false, new Date(2024, 2, 11)],
+  ] as const)('a day-month date: %s', async (_what, dates, language, order, decided, first) => {
+    const csv = ['Content,Date', ...dates.map((d, i) => `code ${i},${d}`)].join('\n');
+    const prepared = await prepareImport(utf8(csv), language);
+    expect(prepared.summary).toMatchObject({ fresh: dates.length, unreadable: 0, dates: { order, decided, example: '03/11/2024' } });
+    await prepared.run();
+    expect((await dump())[0].date).toBe(first.getTime());
+  });
+
   it('keeps a text whose escapes decode to control characters, and of its fields those the table takes', async () => {
     // The text is stored as it is; a subject that decodes to a bell is no field a file may carry,
     // so the code's own JSON export reads back.
@@ -324,12 +360,12 @@ describe('bad files change nothing and say why', () => {
     const csv = ['content,format', 'good,QR_CODE', `${long},QR_CODE`, 'bell\u0007,QR_CODE', 'a,b,c', '"multi', 'line",QR_CODE', 'ok,QR_CODE,', 'last,QR_CODE', '\u001d0109501101530003\u001e,DATA_MATRIX'].join('\r\n');
     const prepared = await prepareImport(utf8(csv), 'en');
     // The separators of GS1 and ISO/IEC 15434 data are content, not damage.
-    expect(prepared.summary).toMatchObject({ fresh: 4, unreadable: 4 });
+    // "ok,QR_CODE," ends with a delimiter: an empty field past the header is no field.
+    expect(prepared.summary).toMatchObject({ fresh: 5, unreadable: 3 });
     expect(prepared.summary.problems).toEqual([
       { at: 3, reason: 'import_row_long', detail: 'content' },
       { at: 4, reason: 'import_row_control', detail: 'content' },
       { at: 5, reason: 'import_row_ragged', detail: '3' },
-      { at: 8, reason: 'import_row_ragged', detail: '3' },
     ]);
     await prepared.cancel();
     const bad = JSON.parse(

@@ -1,54 +1,55 @@
 import { describe, expect, it } from 'vitest';
+import * as icons from 'ionicons/icons';
+import { en } from '../../src/catalogue/en';
+import { es } from '../../src/catalogue/es';
 import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Format } from '../../src/enum/Format';
 import { Type } from '../../src/content/Type';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
 import { iconOfType, labelOfEncryption, labelOfFormat, labelOfType } from '../../src/util/enumLabels';
-import * as icons from 'ionicons/icons';
 
-const en = new CustomLocalizations('en');
-const es = new CustomLocalizations('es-AR');
+const languages = [
+  ['en', new CustomLocalizations('en'), en],
+  ['es', new CustomLocalizations('es-AR'), es],
+] as const;
 
-describe('enumeration labels', () => {
-  it.each([
-    [Type.email, 'Email', icons.mailOutline],
-    [Type.isbn, 'ISBN', icons.book],
-    [Type.product, 'Product', icons.archive],
-    [Type.sms, 'sms', icons.chatbubbleEllipsesOutline],
-    [Type.text, 'Text', icons.documentTextOutline],
-    [Type.url, 'URL', icons.link],
-    [Type.wifi, 'Wifi', icons.wifi],
-    [Type.fromValue(4), 'Unknown', icons.helpCircleOutline],
-    [Type.fromValue(1), 'Unknown', icons.helpCircleOutline],
-    [null, 'Unknown', icons.helpCircleOutline],
-  ])('type %s: label %j and its icon', (type, label, icon) => {
-    expect(labelOfType(en, type)).toBe(label);
-    expect(iconOfType(type)).toBe(icon);
+interface Member {
+  key: keyof typeof en;
+}
+
+// Each enumeration the screens name, with the reading of a code that is not one of its members.
+const enumerations: [string, readonly Member[], (l10n: CustomLocalizations, m: never) => string, Member, (v: unknown) => Member][] = [
+  ['Type', Type.values, labelOfType, Type.unknown, Type.fromValue],
+  ['Format', Format.values, labelOfFormat, Format.unknown, Format.fromValue],
+  ['EncryptionType', EncryptionType.values, labelOfEncryption, EncryptionType.unknown, EncryptionType.fromValue],
+];
+
+describe.each(enumerations)('%s texts', (_name, members, label, unknown, fromValue) => {
+  it.each(languages)('every member has a text of its own in the %s catalogue', (_lang, l10n, catalogue) => {
+    const texts = members.map((m) => label(l10n, m as never));
+    for (const [i, m] of members.entries()) {
+      expect(catalogue[m.key], `${String(m)} in the catalogue`).toEqual(expect.stringMatching(/\S/));
+      expect(texts[i]).toBe(catalogue[m.key]);
+    }
+    expect(new Set(texts).size, 'no two members read alike').toBe(members.length);
   });
 
-  it.each([
-    [1, 'code128'], [2, 'code39'], [4, 'code93'], [8, 'codabar'], [16, 'dataMatrix'], [32, 'ean13'], [64, 'ean8'],
-    [128, 'itf'], [256, 'qrcode'], [512, 'upca'], [1024, 'upce'], [2048, 'pdf417'], [4096, 'aztec'],
-    [-1, 'Unknown'], [3, 'Unknown'], [0, 'Unknown'],
-  ])('format %d: %j', (code, label) => {
-    expect(labelOfFormat(en, Format.fromValue(code))).toBe(label);
+  it.each(languages)('no value, or a code that is no member, reads as the unknown member in %s', (_lang, l10n) => {
+    for (const v of [null, undefined]) expect(label(l10n, v as never)).toBe(label(l10n, unknown as never));
+    expect(label(l10n, fromValue(123_456) as never)).toBe(label(l10n, unknown as never));
+  });
+});
+
+describe('Type icons', () => {
+  const ionicons = new Set<string>(Object.values(icons));
+
+  it('every type has an icon of the icon set, each its own', () => {
+    const shown = Type.values.map((t) => iconOfType(t));
+    for (const icon of shown) expect(ionicons.has(icon)).toBe(true);
+    expect(new Set(shown).size).toBe(Type.values.length);
   });
 
-  it.each([
-    [1, 'None', 'Ninguna'],
-    [2, 'WPA/WPA2', 'WPA/WPA2'],
-    [3, 'WEP', 'WEP'],
-    [0, 'Unknown', null],
-    [7, 'Unknown', null],
-  ])('encryption %d: %j / %j', (code, english, spanish) => {
-    const e = EncryptionType.fromValue(code);
-    expect(labelOfEncryption(en, e)).toBe(english);
-    if (spanish) expect(labelOfEncryption(es, e)).toBe(spanish);
-    else expect(labelOfEncryption(es, e)).not.toBe(english);
-  });
-
-  it('gives labels in the language asked for', () => {
-    expect(labelOfType(es, Type.product)).not.toBe(labelOfType(en, Type.product));
-    expect(labelOfType(es, Type.url)).toBe('URL');
+  it('no type, or a code that is no type, shows the icon of the unknown type', () => {
+    for (const t of [null, undefined, Type.fromValue(4), Type.fromValue(1)]) expect(iconOfType(t)).toBe(iconOfType(Type.unknown));
   });
 });

@@ -8,6 +8,8 @@ import { initEngine } from './engine';
 import type { DatabaseFiles, OpenConnection } from './serveDatabase';
 
 const lockName = 'tessaly-database';
+/** Files the pool keeps ready: as many as it makes itself when it starts with none. */
+const poolCapacity = 6;
 let engine: Promise<Sqlite3Static> | null = null;
 
 /** The storage pool, once this worker holds the lock; every call after a failure tries again. */
@@ -25,6 +27,9 @@ async function installPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUti
       // A failure is cached by default; the next attempt (the other tab may be gone) must retry.
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean });
+    // The pool makes its files only when it finds none: a first start that ended while it was
+    // making them leaves too few, and with no file for a journal every write fails from then on.
+    await pool.reserveMinimumCapacity(poolCapacity);
     return { sqlite3, pool };
   } catch (e) {
     // The browser's own error for a handle another context holds.

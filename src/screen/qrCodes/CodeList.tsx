@@ -130,6 +130,7 @@ export function CodeList(props: CodeListProps) {
       data-complete={shown ? String(shown.complete) : undefined}
       data-skipped={shown?.skipped}
       data-reading={String(reading)}
+      data-preparing={String(preparing)}
       data-refreshes={refreshes}
     >
       {body}

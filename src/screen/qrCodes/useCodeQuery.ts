@@ -32,7 +32,7 @@ export function useCodeQuery(screen: Screen, label: Label | null) {
   // A new read, not the failed one again.
   const retry = useCallback(() => dispatch({ type: 'retry' }), []);
   const more = useCallback(() => dispatch({ type: 'more' }), []);
-  // Opening a large file of an earlier release first makes its list indexes.
+  // A large file of an earlier release gains its list indexes after its first opening.
   const preparing = useSyncExternalStore(watchPreparing, preparingNow);
   return { state, codes: state.shown?.codes ?? null, status: state.status, send, retry, more, preparing };
 }

@@ -10,7 +10,7 @@ import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
 import { en } from '../../catalogue/en';
 import { es } from '../../catalogue/es';
-import { csvColumns, ImportFileError, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
+import { csvColumns, ImportFileError, type DateReading, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
 import { isoWithOffset, localDay } from './dates';
 import { texts, type FileBytes } from './fileBytes';
 import { ChunkedText, drain, type Progress } from './jsonCodec';
@@ -98,18 +98,56 @@ export interface CsvContext {
 
 const isoDate = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 const dayFirst = /^(\d{4}-\d{2}-\d{2})/;
+/** A date with the day and the month both in front, as spreadsheets write them: 03/11/2026, 3.11.26 14:05, 03-11-2026 2:05 PM. */
+const shortDate = /^(\d{1,2})([./-])(\d{1,2})\2(\d{4}|\d{2})(?:[ T,]+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([ap]\.?m\.?)?)?$/i;
+
+/** Which reading a short date needs: the one its numbers allow, or null when both do (or none). */
+function shortDateOrder(text: string): DateReading['order'] | 'either' | null {
+  const m = shortDate.exec(text.trim());
+  if (!m) return null;
+  const [a, b] = [Number(m[1]), Number(m[3])];
+  if (a > 12 && b <= 12) return 'day-month';
+  if (b > 12 && a <= 12) return 'month-day';
+  return a <= 12 && b <= 12 ? 'either' : null;
+}
+
+/** A short date read in `order`, in local time; null when it names no day (31/02, 13/13). */
+function readShortDate(text: string, order: DateReading['order']): number | null {
+  const m = shortDate.exec(text.trim());
+  if (!m) return null;
+  const [first, second] = [Number(m[1]), Number(m[3])];
+  const [day, month] = order === 'day-month' ? [first, second] : [second, first];
+  let year = Number(m[4]);
+  if (m[4].length === 2) year += 2000;
+  let hour = m[5] === undefined ? 0 : Number(m[5]);
+  const minute = m[6] === undefined ? 0 : Number(m[6]);
+  const second_ = m[7] === undefined ? 0 : Number(m[7]);
+  const half = m[8]?.toLowerCase().replace(/\./g, '');
+  if (half) {
+    if (hour < 1 || hour > 12) return null;
+    hour = (hour % 12) + (half === 'pm' ? 12 : 0);
+  }
+  const d = new Date(year, month - 1, day, hour, minute, second_);
+  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day || hour > 23 || minute > 59 || second_ > 59) return null;
+  return d.getTime();
+}
 
 /**
- * A date as other apps write it: ISO 8601, a date and time with a blank, or seconds or milliseconds
- * since 1970; null for a text that is none of these, or a date out of the range a code may carry.
+ * A date as other apps write it: ISO 8601, a date and time with a blank, seconds or milliseconds
+ * since 1970, or a short date with the day and month in front, read in `order`; null for a text
+ * that is none of these, or a date out of the range a code may carry.
  */
-export function readDate(text: string, now: number): { ms: number; day: string } | null {
+export function readDate(text: string, now: number, order: DateReading['order'] = 'month-day'): { ms: number; day: string } | null {
   const t = text.trim();
   if (t === '') return { ms: now, day: localDay(now) };
   let ms: number;
   if (/^\d{9,13}(?:\.\d+)?$/.test(t)) {
     const n = Number(t);
     ms = Math.trunc(n < 1e11 ? n * 1000 : n);
+  } else if (shortDate.test(t)) {
+    const read = readShortDate(t, order);
+    if (read === null) return null;
+    ms = read;
   } else {
     ms = Date.parse(t);
     if (Number.isNaN(ms)) ms = Date.parse(t.replace(' ', 'T'));
@@ -125,17 +163,24 @@ const truthy = new Set(['1', 'true', 'yes', 'y', 'si', 'sí', 'x', '★']);
 
 type Role = 'content' | 'format' | 'type' | 'date' | 'name' | 'label' | 'favorite' | 'own';
 
-// Words that name each column in other apps' headers, tried in this order of roles.
+// Words that name each column in other apps' headers and in spreadsheets, in English and Spanish,
+// tried in this order of roles. They are compared without case and accents: "Código" is "codigo".
 const roleWords: ReadonlyArray<readonly [Role, readonly string[]]> = [
-  ['content', ['content', 'contents', 'text', 'raw', 'value', 'data']],
-  ['format', ['format', 'symbology', 'type']],
-  ['date', ['date', 'time', 'timestamp', 'datetime', 'created', 'scanned']],
-  ['name', ['name', 'note', 'notes', 'title']],
-  ['label', ['label', 'tag', 'category']],
-  ['favorite', ['favorite', 'favourite', 'starred', 'favorito']],
+  ['content', ['content', 'contents', 'text', 'raw', 'value', 'data', 'code', 'barcode', 'contenido', 'codigo', 'texto', 'valor', 'datos']],
+  ['format', ['format', 'symbology', 'type', 'formato', 'simbologia', 'tipo']],
+  ['date', ['date', 'time', 'timestamp', 'datetime', 'created', 'scanned', 'fecha', 'hora', 'creado', 'escaneado']],
+  ['name', ['name', 'note', 'notes', 'title', 'nombre', 'nota', 'notas', 'titulo']],
+  ['label', ['label', 'tag', 'category', 'etiqueta', 'categoria']],
+  ['favorite', ['favorite', 'favourite', 'starred', 'favorito', 'favorita']],
 ];
 
-/** Which column plays which part; null when no column holds the content. */
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+/**
+ * Which column plays which part; null when no column holds the content. A header cell that is
+ * exactly a role's word takes that role before cells that merely hold the word ("Tipo de código"
+ * is a format beside a column "Código").
+ */
 function rolesOf(header: readonly string[]): Map<Role, number> | null {
   const cells = header.map((h) => h.replace(/^\uFEFF/, '').trim().toLowerCase());
   if (cells.length === csvColumns.length && cells.every((c, i) => c === csvColumns[i])) {
@@ -143,14 +188,20 @@ function rolesOf(header: readonly string[]): Map<Role, number> | null {
   }
   const roles = new Map<Role, number>();
   const taken = new Set<number>();
-  const words = cells.map((c) => c.split(/[^\p{L}\p{N}]+/u).filter(Boolean));
-  for (const [role, names] of roleWords) {
-    const i = words.findIndex((w, i) => !taken.has(i) && (names.includes(cells[i]) || w.some((x) => names.includes(x))));
-    if (i >= 0) {
-      roles.set(role, i);
-      taken.add(i);
+  const folded = cells.map(plain);
+  const words = folded.map((c) => c.split(/[^\p{L}\p{N}]+/u).filter(Boolean));
+  const pass = (matches: (i: number, names: readonly string[]) => boolean) => {
+    for (const [role, names] of roleWords) {
+      if (roles.has(role)) continue;
+      const i = folded.findIndex((_, i) => !taken.has(i) && matches(i, names));
+      if (i >= 0) {
+        roles.set(role, i);
+        taken.add(i);
+      }
     }
-  }
+  };
+  pass((i, names) => names.includes(folded[i]));
+  pass((i, names) => words[i].some((w) => names.includes(w)));
   return roles.has('content') ? roles : null;
 }
 
@@ -239,13 +290,18 @@ export function csvRows(file: FileBytes, schema: TableSchema, context: CsvContex
   const layout = readLayout(file);
   const roles = rolesOf(layout.header);
   if (!roles) throw new ImportFileError('import_csv_header');
-  const width = layout.header.length;
+  // A delimiter after the last name of the header names no column.
+  let width = layout.header.length;
+  while (width > 1 && layout.header[width - 1].trim() === '') width--;
   const texts: Readonly<Record<keyof typeof en, string>> = context.language === 'es' ? es : en;
+  const dates = layout.ours ? null : dateReading(file, layout, roles.get('date'), context);
+  const order = dates?.order ?? 'month-day';
   let progress = 0;
   return {
     kind: 'csv',
     unit: 'line',
     labels: [],
+    dates,
     get progress() {
       return progress;
     },
@@ -263,13 +319,42 @@ export function csvRows(file: FileBytes, schema: TableSchema, context: CsvContex
         }
         if (fields.length === 1 && fields[0] === '') continue; // a blank line, the last one included
         if (wanted && !wanted(at)) continue;
-        if (fields.length !== width) yield { at, reason: 'import_row_ragged', detail: String(fields.length) };
-        else yield layout.ours ? ownRow(at, fields, schema, context) : otherRow(at, fields, roles, schema, context, texts);
+        // An empty field past the header is no field: some apps end every row with a delimiter.
+        let n = fields.length;
+        while (n > width && fields[n - 1] === '') n--;
+        if (n !== width) yield { at, reason: 'import_row_ragged', detail: String(n) };
+        else yield layout.ours ? ownRow(at, fields, schema, context) : otherRow(at, fields, roles, schema, context, texts, order);
       }
       progress = 1;
     },
     close() {},
   };
+}
+
+/**
+ * How the file's short dates are to be read: the first one whose numbers allow only one reading
+ * (a day over 12) decides for all; when none does, a Spanish import reads the day first and an
+ * English one the month, and the preview says so. Null when the file has no short date.
+ */
+function dateReading(file: FileBytes, layout: Layout, column: number | undefined, context: CsvContext): DateReading | null {
+  if (column === undefined) return null;
+  let example: string | null = null;
+  let header = true;
+  for (const { fields } of csvFields(file, layout, () => {})) {
+    if (header) {
+      header = false;
+      continue;
+    }
+    const cell = fields[column];
+    if (cell === undefined) continue;
+    const order = shortDateOrder(cell);
+    // The day and month as written stand for the date in the preview, without a time.
+    if (order === 'either') example ??= cell.trim().split(/[ T,]/)[0];
+    else if (order) return { order, decided: true, example: example ?? cell.trim().split(/[ T,]/)[0], exampleMs: readShortDate(example ?? cell, order) ?? 0 };
+  }
+  if (example === null) return null;
+  const order = context.language === 'es' ? 'day-month' : 'month-day';
+  return { order, decided: false, example, exampleMs: readShortDate(example, order) ?? 0 };
 }
 
 function unescapeCell(cell: string): string {
@@ -314,7 +399,15 @@ function ownRow(at: number, fields: readonly string[], schema: TableSchema, cont
   }));
 }
 
-function otherRow(at: number, fields: readonly string[], roles: Map<Role, number>, schema: TableSchema, context: CsvContext, texts: Readonly<Record<keyof typeof en, string>>): FileRecord | RowProblem {
+function otherRow(
+  at: number,
+  fields: readonly string[],
+  roles: Map<Role, number>,
+  schema: TableSchema,
+  context: CsvContext,
+  texts: Readonly<Record<keyof typeof en, string>>,
+  order: DateReading['order'],
+): FileRecord | RowProblem {
   const cell = (role: Role) => {
     const i = roles.get(role);
     return i === undefined ? '' : fields[i];
@@ -322,7 +415,7 @@ function otherRow(at: number, fields: readonly string[], roles: Map<Role, number
   const cells = { content: cell('content'), format: cell('format'), date: cell('date'), name: cell('name'), label: cell('label') };
   const problem = checked(at, cells);
   if (problem) return problem;
-  const date = readDate(cells.date, context.now);
+  const date = readDate(cells.date, context.now, order);
   if (!date) return { at, reason: 'import_row_date', detail: 'date' };
   const format = formatNamed(cells.format) ?? Format.unknown;
   return lazyRecord(at, schema, context, format, cells.content, yesLike(cell('favorite')), cells.label.trim(), () => {

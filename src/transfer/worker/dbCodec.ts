@@ -1,6 +1,6 @@
 // Database backups: a copy of the code database with the labels as one more table, and the
 // reading of such a file (or any file of the same table shape) for an import.
-import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as EngineDb, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Connection } from '../../platform/sqlite/Connection';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
 import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
@@ -18,7 +18,7 @@ export function isSqliteImage(bytes: Uint8Array): boolean {
   return true;
 }
 
-const readPart = 10_000;
+const readPart = 4000;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
 /** An in-memory database over `size` bytes at `p` in the engine's memory, which it frees when closed. */
@@ -88,8 +88,8 @@ function rows(connection: Connection, sql: string): SqlValue[][] {
   return out;
 }
 
-/** The file's bytes copied straight into the engine's memory, a piece at a time. */
-function openFile(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
+/** The file's bytes copied straight into the engine's memory, a piece at a time (where no storage pool can be had: Node). */
+function openInMemory(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
   const { wasm } = sqlite3;
   const p = wasm.alloc(file.size) as number;
   try {
@@ -108,6 +108,56 @@ function openFile(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
 }
 
 /**
+ * A pool of files of the transfer worker's own in the origin's private storage, apart from the
+ * app's database: a file to import is copied there a piece at a time and read from there, so
+ * that only the pages a read needs are ever in memory, never the whole file.
+ */
+let importPool: Promise<SAHPoolUtil | null> | null = null;
+const importFileName = '/import.db';
+
+function poolFor(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> {
+  const storage = (globalThis as { navigator?: { storage?: { getDirectory?: unknown } } }).navigator?.storage;
+  const syncHandles = (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle;
+  if (typeof storage?.getDirectory !== 'function' || !syncHandles) return Promise.resolve(null);
+  // A leftover of an import cut short is removed when the pool is taken.
+  importPool ??= sqlite3
+    .installOpfsSAHPoolVfs({ name: 'tessaly-import', directory: '.tessaly-import', initialCapacity: 3, clearOnInit: true })
+    .catch(() => null);
+  return importPool;
+}
+
+/** The file opened where it costs least memory: through the worker's own pool, else in memory. */
+async function openFile(sqlite3: Sqlite3Static, file: FileBytes): Promise<{ db: EngineDb; remove: () => void }> {
+  const pool = await poolFor(sqlite3);
+  if (!pool) return { db: openInMemory(sqlite3, file), remove: () => {} };
+  let at = 0;
+  try {
+    await pool.importDb(importFileName, () => {
+      if (at >= file.size) return undefined;
+      let piece = file.read(at, pieceBytes);
+      if (piece.byteLength === 0) throw new ImportFileError('import_db_unreadable');
+      // The header goes in as the in-memory reading marks it; the file given is never changed.
+      if (at === 0) readAsRollbackJournal((piece = piece.slice()), 0);
+      at += piece.byteLength;
+      return piece;
+    });
+  } catch {
+    pool.unlink(importFileName);
+    throw new ImportFileError('import_db_unreadable');
+  }
+  const remove = () => void pool.unlink(importFileName);
+  try {
+    const db = new pool.OpfsSAHPoolDb(importFileName);
+    // Read only: nothing of the file is ever changed, not even by a journal of its own.
+    db.exec('PRAGMA query_only = 1');
+    return { db, remove };
+  } catch {
+    remove();
+    throw new ImportFileError('import_db_unreadable');
+  }
+}
+
+/**
  * A file of a database in WAL mode says so in its header (bytes 18 and 19, the file format's write
  * and read versions, are 2), and the engine will not read such a file from memory, where it keeps
  * no log beside it. Without its "-wal" file the file holds what its last checkpoint wrote, which a
@@ -121,13 +171,17 @@ function readAsRollbackJournal(heap: Uint8Array, at: number): void {
  * A backup or any database file of the same table shape: the code table must have the app's
  * columns and the version mark be no newer than ours. Its rows are read in parts by row id.
  */
-export function dbRows(sqlite3: Sqlite3Static, file: FileBytes, schema: TableSchema): FileRows {
+export async function dbRows(sqlite3: Sqlite3Static, file: FileBytes, schema: TableSchema): Promise<FileRows> {
   if (file.size < 100 || !isSqliteImage(file.read(0, 100))) throw new ImportFileError('import_db_unreadable');
-  const db = openFile(sqlite3, file);
+  const { db, remove } = await openFile(sqlite3, file);
+  const close = () => {
+    db.close();
+    remove();
+  };
   let progress = 0;
   try {
     const connection = new Connection(sqlite3, db);
-    // The file is in memory already: a cache would only hold a second copy of its pages.
+    // Each page is read once per pass through the rows: a cache would only hold them longer.
     db.exec('PRAGMA cache_size = -256');
     const [[version]] = rows(connection, 'PRAGMA user_version');
     if (typeof version === 'number' && version > backupSchemaVersion) throw new ImportFileError('import_db_too_new');
@@ -175,10 +229,10 @@ export function dbRows(sqlite3: Sqlite3Static, file: FileBytes, schema: TableSch
           if (rowCount(rs) < readPart) return;
         }
       },
-      close: () => db.close(),
+      close,
     };
   } catch (e) {
-    db.close();
+    close();
     if (e instanceof ImportFileError) throw e;
     throw new ImportFileError('import_db_unreadable');
   }

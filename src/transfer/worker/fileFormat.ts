@@ -103,6 +103,19 @@ export interface FileRecord {
 }
 
 /**
+ * How a CSV file's dates of the form 03/11/2026 were read: day first or month first. `decided`
+ * says whether a date of the file told (a day over 12); when none did, `example` is one of them,
+ * so that the preview can say which reading was taken.
+ */
+export interface DateReading {
+  order: 'day-month' | 'month-day';
+  decided: boolean;
+  example: string;
+  /** The example as read, in milliseconds since 1970. */
+  exampleMs: number;
+}
+
+/**
  * The rows of a file, read from the start at every call of `rows`: once for the preview, once
  * more while the import is written, so that they are never all in memory at once.
  */
@@ -111,6 +124,8 @@ export interface FileRows {
   /** How the rows are counted: lines of a CSV file, entries of the others. */
   unit: 'line' | 'entry';
   labels: FileLabel[];
+  /** How dates that read either way were read (CSV files of other apps); null when the file holds none. */
+  dates?: DateReading | null;
   /**
    * Every row in file order, or only those at the places (`at`) that `wanted` takes: the others
    * are passed over without being read out or checked.

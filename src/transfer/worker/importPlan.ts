@@ -3,13 +3,13 @@
 // are added. The page shows the summary; the new codes are read from the file again while the
 // repository writes them, so that only their places in the file are kept in between.
 import { forEachRowValues, PackedSink, type AnyResultSet, type PackedResultSet } from '../../platform/sqlite/packing';
-import type { FileRecord, FileRows, RowProblem, StoredLabel } from './fileFormat';
+import type { DateReading, FileRecord, FileRows, RowProblem, StoredLabel } from './fileFormat';
 import { grown, KeyIndex, keyHash } from './keyIndex';
 import { favoriteAt, isProblem, labelAt } from './values';
 
 /** The stored codes the plan compares with, a part at a time in id order: `[last id, part size]` are bound. */
 export const storedKeySql = 'SELECT id, format, raw, favorite, label_id FROM qr_code WHERE id > ? ORDER BY id LIMIT ?';
-export const storedKeyPart = 10_000;
+export const storedKeyPart = 5000;
 
 /** Problems listed one by one in the preview; the rest are only counted. */
 export const listedProblems = 100;
@@ -28,6 +28,8 @@ export interface ImportSummary {
   unknownLabels: number;
   unreadable: number;
   problems: RowProblem[];
+  /** How dates that read either way were read; null when the file holds none. */
+  dates: DateReading | null;
 }
 
 export interface ImportPlan {
@@ -213,6 +215,7 @@ export class ImportPlanner {
         unknownLabels,
         unreadable,
         problems,
+        dates: source.dates ?? null,
       },
     };
   }

@@ -1,8 +1,8 @@
-// Every element a finger can press, on every screen and dialog, is at least 48x48 px. Every
+// Every element a finger can press, on every screen and dialog of the table, is at least 48x48 px. Every
 // control has a name, in the user's language. The keyboard goes through the controls in the order
 // of the screen, and each shows that it has the focus.
 import { expect, type Page } from '@playwright/test';
-import { catalogues, languages, screenTests, settle, type Locale } from './screens';
+import { catalogues, settle, type Locale, type ScreenCheck } from './screens';
 import { focused, targets, type Focus } from './layoutChecks';
 
 const minimum = 48;
@@ -90,12 +90,51 @@ async function keyboard(page: Page): Promise<string[]> {
   return problems;
 }
 
-screenTests('targets', languages, async (shown, screen, { locale }) => {
-  await settle(shown);
-  const found = await targets(shown);
-  if (!screen.nothingToPress) expect(found.length, 'something can be pressed').toBeGreaterThan(0);
-  const small = found.filter((t) => t.width < minimum - 0.5 || t.height < minimum - 0.5);
-  expect.soft(small.map((t) => `${t.element} "${t.name}": ${t.width}x${t.height}`), `none under ${minimum}x${minimum}`).toEqual([]);
-  expect.soft(await names(shown, locale), 'every control has a name in the language of the screen').toEqual([]);
-  if (!screen.nothingToPress) expect.soft(await keyboard(shown), 'the keyboard follows the screen and shows where it is').toEqual([]);
-});
+const onPhone = (opening: { size: string }) => opening.size === 'phone';
+
+/** Each control 48x48 px or more; something to press, unless the screen has nothing. */
+export const targetSizes: ScreenCheck = {
+  name: 'targets',
+  fits: onPhone,
+  async run(shown, where) {
+    await settle(shown);
+    const found = await targets(shown);
+    if (!where.screen.nothingToPress) expect.soft(found.length, where.says('something can be pressed')).toBeGreaterThan(0);
+    const small = found.filter((t) => t.width < minimum - 0.5 || t.height < minimum - 0.5);
+    expect.soft(small.map((t) => `${t.element} "${t.name}": ${t.width}x${t.height}`), where.says(`none under ${minimum}x${minimum}`)).toEqual([]);
+  },
+};
+
+export const controlNames: ScreenCheck = {
+  name: 'names',
+  fits: onPhone,
+  async run(shown, where) {
+    expect.soft(await names(shown, where.opening.locale), where.says('every control has a name in the language of the screen')).toEqual([]);
+  },
+};
+
+/** Moves the focus through the screen: run it after the checks that want the screen as it opened. */
+export const keyboardOrder: ScreenCheck = {
+  name: 'keyboard',
+  fits: (opening, screen) => onPhone(opening) && !screen.nothingToPress,
+  async run(shown, where) {
+    await settle(shown);
+    // The focus scrolls what it reaches into view: the checks after this one see the screen as it opened.
+    await shown.evaluate(() => {
+      const kept: [Element, number, number][] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth) kept.push([el, el.scrollTop, el.scrollLeft]);
+          if (el.shadowRoot) walk(el.shadowRoot);
+        }
+      };
+      walk(document);
+      (window as unknown as { scrolledBefore: typeof kept }).scrolledBefore = kept;
+    });
+    expect.soft(await keyboard(shown), where.says('the keyboard follows the screen and shows where it is')).toEqual([]);
+    await shown.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      for (const [el, top, left] of (window as unknown as { scrolledBefore: [Element, number, number][] }).scrolledBefore) el.scrollTo(left, top);
+    });
+  },
+};

@@ -1,11 +1,11 @@
-// axe-core over every screen and dialog, in both languages and both themes: no serious or
-// critical violation. The light theme keeps the colours the app was designed with, also where
+// axe-core over every screen and dialog of the table, in both languages and both themes: no
+// serious or critical violation. The light theme keeps the colours the app was designed with, also where
 // they fall short of AA contrast; each such element is named below with its contrast. The dark
 // theme has no exception.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { languages, screenTests, screenshotDir, settle, shotName } from './screens';
+import { screenshotDir, settle, shotName, type ScreenCheck } from './screens';
 
 interface Exception {
   /** What the user sees, and where its colours come from. */
@@ -85,13 +85,19 @@ function excepted(v: Violation): boolean {
 }
 
 
-screenTests('axe', languages, async (shown, screen, { locale }) => {
-  for (const scheme of ['light', 'dark'] as const) {
-    await shown.emulateMedia({ colorScheme: scheme });
-    await settle(shown);
-    if (screenshotDir) await shown.screenshot({ path: join(screenshotDir, shotName(locale, screen.name, 'phone', scheme)) });
-    const found = await violations(shown);
-    const left = scheme === 'light' ? found.filter((v) => !excepted(v)) : found;
-    expect.soft(left, `${scheme}: no serious or critical violation`).toEqual([]);
-  }
-});
+/** On the phone's opening: the light theme, then the dark one; the page is left in the light one. */
+export const axe: ScreenCheck = {
+  name: 'axe',
+  fits: (opening) => opening.size === 'phone',
+  async run(shown, where) {
+    for (const scheme of ['light', 'dark'] as const) {
+      await shown.emulateMedia({ colorScheme: scheme });
+      await settle(shown);
+      if (screenshotDir) await shown.screenshot({ path: join(screenshotDir, shotName(where.opening.locale, where.screen.name, 'phone', scheme)) });
+      const found = await violations(shown);
+      const left = scheme === 'light' ? found.filter((v) => !excepted(v)) : found;
+      expect.soft(left, where.says('no serious or critical violation', scheme)).toEqual([]);
+    }
+    await shown.emulateMedia({ colorScheme: 'light' });
+  },
+};

@@ -1,0 +1,9 @@
+// The screen table of `screens.ts`, each screen opened once per language and size. At the phone's
+// size: axe in both themes, touch targets, control names, the keyboard's order, then the layout
+// with text at 200 %; on a small phone and in landscape, the layout.
+import { axe } from './screenAxe';
+import { layout } from './screenLayout';
+import { controlNames, keyboardOrder, targetSizes } from './screenTargets';
+import { screenTable } from './screens';
+
+screenTable([axe, targetSizes, controlNames, keyboardOrder, layout]);

@@ -1,0 +1,2 @@
+export const compressible: ReadonlySet<string>;
+export const encodings: ReadonlyArray<{ readonly name: 'br' | 'gzip'; readonly suffix: string }>;
