@@ -107,7 +107,7 @@ export class SyncEngine {
     const url = databaseUrl(request.target);
     const fetch = serverFetch(deps.fetch, url.origin);
     this.local = deps.openReplica();
-    this.remote = deps.openRemote(url.href, { username: request.target.user, password }, fetch);
+    this.remote = quietInfo(deps.openRemote(url.href, { username: request.target.user, password }, fetch));
     const authorization = 'Basic ' + btoa(String.fromCharCode(...new TextEncoder().encode(`${request.target.user}:${password}`)));
     this.probe = async () => {
       const res = await fetch(url.href, { headers: { accept: 'application/json', authorization } });
@@ -241,8 +241,16 @@ export class SyncEngine {
     this.stopped = true;
     if (this.restartTimer) clearTimeout(this.restartTimer);
     if (this.incomingTimer) clearTimeout(this.incomingTimer);
-    this.replication?.cancel();
+    const replication = this.replication;
     this.replication = null;
+    if (replication) {
+      // Its requests under way end first: the replica is not closed under them.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 2000);
+        replication.on('complete', (() => (clearTimeout(timer), resolve())) as never);
+        replication.cancel();
+      });
+    }
     this.feed?.cancel();
     await this.remote.close().catch(() => undefined);
     if (forget) await this.local.destroy();
@@ -437,6 +445,17 @@ export class SyncEngine {
     this.labelsTold = true;
     return { codes, labels, next: JSON.stringify(feed.last_seq), more: feed.results.length >= limit, clock: this.clock.last };
   }
+}
+
+/**
+ * The replication asks the server for its figures after each batch, for its progress bookkeeping
+ * only, and leaves a failure of that call unhandled (a server gone at that moment): such a failure
+ * tells nothing that the next request does not, so it gives figures of nothing instead.
+ */
+function quietInfo(remote: Replica): Replica {
+  const info = remote.info.bind(remote);
+  remote.info = () => info().catch(() => ({ update_seq: 0 }));
+  return remote;
 }
 
 function mergeDocs(a: Doc, b: Doc): Doc {
