@@ -15,6 +15,7 @@ import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
+import { resumeSync } from '../sync/resumeSync';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { SnackBarHost } from '../widget/SnackBarHost';
 import { loadModal } from '../widget/ionic/IonModal';
@@ -34,6 +35,7 @@ const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) =>
 const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
+const SyncSettingsWidget = lazyPage(() => import('../screen/SyncSettingsWidget').then((m) => m.SyncSettingsWidget));
 // The first screen's own overlays first (its snack bars, dialogs and menu), then the most used: the
 // rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
@@ -60,6 +62,7 @@ export const routeNames = [
   '/create-qr-code',
   '/settings',
   '/about',
+  '/sync',
 ] as const;
 
 /**
@@ -89,6 +92,8 @@ export function getRoute(settings: RouteSettings): ReactElement | null {
       return buildRoute(settings, <SettingsWidget />);
     case '/about':
       return buildRoute(settings, <AboutWidget />);
+    case '/sync':
+      return buildRoute(settings, <SyncSettingsWidget />);
     default:
       return null;
   }
@@ -156,7 +161,7 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   // Once the first screen is up: the offline cache's worker, which fetches every file of the
   // release, then the code of the other pages and of the scanner.
-  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, resumeSync, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
 
   return (
     <LocalizationsProvider>
