@@ -6,9 +6,9 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import { Label } from '../model/Label';
-import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
+import { fetchWithCodeModel, isQRCode } from '../provider/codeModel';
 import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
@@ -51,6 +51,9 @@ const preloads = [
   AboutWidget.preload,
 ];
 
+// The first rows of a list fetch the codes' model; the rows' own code comes with it.
+fetchWithCodeModel(preloadCodeRows);
+
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [
   '/',
@@ -85,7 +88,7 @@ export function getRoute(settings: RouteSettings): ReactElement | null {
     case '/labels':
       return buildRoute(settings, <LabelsWidget />);
     case '/qr-code':
-      return arg instanceof QRCode ? buildRoute(settings, <QRCodeWidget qrCode={arg} />) : null;
+      return isQRCode(arg) ? buildRoute(settings, <QRCodeWidget qrCode={arg} />) : null;
     case '/create-qr-code':
       return arg instanceof ScreenLabel ? buildRoute(settings, <CreateQRCodeWidget screenLabel={arg} />) : null;
     case '/settings':

@@ -8,17 +8,16 @@ import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
-import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion, type QRCode } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion } from '../model/qrCodeTable';
 import { isDamagedDatabase, type AnyResultSet, type Database, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
 import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlabel } from './bulkChanges';
 import { storeCounts } from './codeCounts';
 import { listCodes, listWindow, type WindowOptions } from './codeQueries';
-import { readOne, requireText } from './codeRows';
-import { restoreCodes } from './codeRestore';
+import { formatDate, readOne, requireText } from './codeRows';
 import { backupImage, exportCount, exportRows, writeImport, type CodeImport, type ExportScope } from './codeTransfers';
 import type { CodeWindow } from './codeWindows';
-import { formatDate, storeCode, storeScan, updateOne } from './codeWrites';
 import { noteDatabaseFailure } from './databaseDamage';
 import { mendLabels } from './labelCopies';
 
@@ -26,6 +25,9 @@ export type { CodeWindow, WindowCursor } from './codeWindows';
 export { safeOrderBy, type WindowOptions } from './codeQueries';
 export { maxParameters } from './codeRows';
 export { importBatchRows, type CodeImport, type ExportScope } from './codeTransfers';
+
+// The writes that make codes (and with them the model, see codeModel) are fetched at the first one.
+const writes = () => import('./codeWrites');
 
 /**
  * The repository of codes: the only reader and writer of table `qr_code`.
@@ -212,7 +214,7 @@ export class QRCodeProvider {
    * `labelId` labels them all (a batch scan into a label); a label removed meanwhile labels nothing.
    */
   newScan(barcodes: readonly Barcode[], labelId: string | null = null): Promise<QRCode[] | null> {
-    return this.addition(() => storeScan(barcodes, labelId));
+    return this.addition(async () => (await writes()).storeScan(barcodes, labelId));
   }
 
   /** Stores one code made in the app; yields it as stored, or null when its text fits no configuration. */
@@ -235,8 +237,8 @@ export class QRCodeProvider {
     backgroundColor: number | null,
     foregroundColor: number | null,
   ): Promise<QRCode | null> {
-    return this.addition(() =>
-      storeCode({
+    return this.addition(async () =>
+      (await writes()).storeCode({
         raw, type, typeLabel, format, formatLabel,
         ssid, password, encryptionType, address, subject, body, phoneNumber, message,
         version, ecl, backgroundColor, foregroundColor,
@@ -259,7 +261,7 @@ export class QRCodeProvider {
   }
 
   private updateAndRead(code: QRCode, valuesOf: () => Record<string, SqlValue>): Promise<QRCode | null> {
-    return this.change((db) => updateOne(db, code, valuesOf()));
+    return this.change(async (db) => (await writes()).updateOne(db, code, valuesOf()));
   }
 
   markFavorite(code: QRCode, favorite: boolean): Promise<number> {
@@ -281,7 +283,7 @@ export class QRCodeProvider {
 
   /** Puts deleted codes back as they were (the undo of a delete); yields the ids they came back under. */
   restore(codes: readonly QRCode[]): Promise<number[]> {
-    return this.change((db) => restoreCodes(db, codes));
+    return this.change(async (db) => (await import('./codeRestore')).restoreCodes(db, codes));
   }
 
   // Changing a selection

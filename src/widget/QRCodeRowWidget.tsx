@@ -3,7 +3,6 @@
 // Rows are plain elements with mask icons, as hundreds of them are built while a long list scrolls.
 import { pricetag, trash } from 'ionicons/icons';
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { summaryOf } from '../content/reading';
 import type { QRCode } from '../model/QRCode';
 import { useL10n } from '../util/CustomLocalizations';
 import { kindIcon } from '../util/contentView';
@@ -153,7 +152,7 @@ export const QRCodeRowWidget = memo(function QRCodeRowWidget({ code, index, sele
             </span>
           </div>
           <div className="row-summary">
-            <ShownText text={summaryOf(code.type, code)} />
+            <ShownText text={code.toString()} />
           </div>
           <div className="row-footer">
             <span className="row-date">{code.formattedDate}</span>
