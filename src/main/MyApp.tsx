@@ -16,15 +16,15 @@ import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
 import { resumeSync } from '../sync/resumeSync';
-import { CustomDrawer } from '../widget/CustomDrawer';
+import { CustomDrawer, preloadDrawerEntries } from '../widget/CustomDrawer';
 import { SnackBarHost } from '../widget/SnackBarHost';
 import { loadModal } from '../widget/ionic/IonModal';
-import { loadPopover } from '../widget/ionic/IonPopover';
 import { loadToast } from '../widget/ionic/IonToast';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
 import { preloadCodeRows } from '../screen/qrCodes/CodeList';
+import { preloadOptionsMenu } from '../screen/qrCodes/CodeListToolbar';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -36,12 +36,13 @@ const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget')
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
 const SyncSettingsWidget = lazyPage(() => import('../screen/SyncSettingsWidget').then((m) => m.SyncSettingsWidget));
-// The first screen's own overlays first (its snack bars, dialogs and menu), then the most used: the
+// The first screen's own overlays first (its snack bars, dialogs, drawer and menu), then the most used: the
 // rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
   loadToast,
   loadModal,
-  loadPopover,
+  preloadDrawerEntries,
+  preloadOptionsMenu,
   preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,
