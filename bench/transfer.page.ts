@@ -3,7 +3,8 @@
 import { DBHelper } from '../src/helper/DBHelper';
 import { beginBulkInsert } from '../src/helper/listIndexes';
 import { PackedSink, type PackedResultSet } from '../src/platform/sqlite/packing';
-import { importBatchRows, QRCodeProvider } from '../src/provider/QRCodeProvider';
+import { importBatchRows } from '../src/provider/codeTransfers';
+import { QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { exportBackup, exportCodes, prepareImport, type ExportedFile } from '../src/transfer/transfer';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import { insertSql, labels, seedRows } from './repository.seed';

@@ -25,6 +25,7 @@ import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
 import { preloadCodeRows } from '../screen/qrCodes/CodeList';
 import { preloadOptionsMenu } from '../screen/qrCodes/CodeListToolbar';
+import { preloadBulkDialog } from '../screen/qrCodes/useBulkActions';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -43,6 +44,7 @@ const preloads = [
   loadModal,
   preloadDrawerEntries,
   preloadOptionsMenu,
+  preloadBulkDialog,
   preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,
