@@ -9,7 +9,7 @@ import { Label } from '../model/Label';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
 import { fetchWithCodeModel, isQRCode } from '../provider/codeModel';
-import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
+import { DatabaseGate, preloadDamagedPage } from '../screen/DatabaseGate';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
@@ -26,6 +26,7 @@ import { preloadScanDialogs } from '../dialog/scanDialogs';
 import { preloadCodeRows } from '../screen/qrCodes/CodeList';
 import { preloadOptionsMenu } from '../screen/qrCodes/CodeListToolbar';
 import { preloadBulkDialog } from '../screen/qrCodes/useBulkActions';
+import { preloadStartupDialogs } from '../screen/qrCodes/useStartupPrompts';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -44,6 +45,7 @@ const preloads = [
   loadModal,
   preloadDrawerEntries,
   preloadOptionsMenu,
+  preloadStartupDialogs,
   preloadBulkDialog,
   preloadCodeRows,
   preloadScanDialogs,
@@ -52,6 +54,7 @@ const preloads = [
   LabelsWidget.preload,
   SettingsWidget.preload,
   AboutWidget.preload,
+  preloadDamagedPage,
 ];
 
 // The first rows of a list fetch the codes' model; the rows' own code comes with it.

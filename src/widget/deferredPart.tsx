@@ -8,6 +8,8 @@ export interface DeferredPart<P> {
   Part: (props: P) => ReactElement | null;
   /** Fetches the part's code, once; a fetch that failed is tried again at the next call. */
   fetch: () => Promise<void>;
+  /** Whether the code is here, so that the part draws at once. */
+  loaded: () => boolean;
 }
 
 export function deferredPart<P extends object>(load: () => Promise<ComponentType<P>>): DeferredPart<P> {
@@ -40,5 +42,5 @@ export function deferredPart<P extends object>(load: () => Promise<ComponentType
     }, [drawn]);
     return drawn ? createElement(drawn, props) : null;
   }
-  return { Part, fetch };
+  return { Part, fetch, loaded: () => loaded !== undefined };
 }
