@@ -1,6 +1,21 @@
 // A browser on a profile of its own on disk, killed as a crash or a power cut would end it.
-import { expect, type BrowserContext } from '@playwright/test';
+import { chromium, expect, type BrowserContext } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { chromiumWith } from './support';
+
+/** A phone-sized browser on the profile kept at `profile`, with no service worker in the way. */
+export function launchOnProfile(profile: string, baseURL: string | undefined, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...chromiumWith([]),
+    baseURL,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    ...options,
+  });
+}
 
 /** The browser's main process on `profile`: the one that is not one of its helpers. */
 export function browserProcess(profile: string): number {

@@ -7,8 +7,8 @@ import { formatStamp } from '../src/sync/worker/stamps';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { browserProcess, killBrowser } from './browserKill';
-import { chromiumWith, open, screenshot } from './support';
+import { browserProcess, killBrowser, launchOnProfile } from './browserKill';
+import { open, screenshot } from './support';
 import { closeProfiles, expect, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
 
 test.describe.configure({ mode: 'parallel' });
@@ -198,7 +198,7 @@ test('what comes from the server is data: markup in a synced name shows as text,
   await closeProfiles([a]);
 });
 
-test('the browser killed during a first sync: after the restart sync goes on from its checkpoint, every code once', async ({ playwright, baseURL, syncServer, syncDatabase }) => {
+test('the browser killed during a first sync: after the restart sync goes on from its checkpoint, every code once', async ({ baseURL, syncServer, syncDatabase }) => {
   test.setTimeout(180_000);
   const n = 3000;
   const docs = [];
@@ -214,15 +214,7 @@ test('the browser killed during a first sync: after the restart sync goes on fro
   await syncServer.bulk(syncDatabase.name, docs);
   const profileDir = await mkdtemp(join(tmpdir(), 'tessaly-sync-kill-'));
   const launch = async () => {
-    const context = await playwright.chromium.launchPersistentContext(profileDir, {
-      ...chromiumWith([]),
-      baseURL,
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
+    const context = await launchOnProfile(profileDir, baseURL);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.welcome', 'false'));
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   };
