@@ -149,7 +149,7 @@ describe('icons, a module each', () => {
 
   it('keeps every icon of the real module, by name and picture', async () => {
     const code = await readFile('node_modules/ionicons/icons/index.mjs', 'utf8');
-    const real: Record<string, string> = await import('ionicons/icons');
+    const real = (await import('ionicons/icons')) as unknown as Record<string, string>;
     const split = splitIcons(code);
     expect(split).not.toBeNull();
     expect([...split!.icons.keys()].sort()).toEqual(Object.keys(real).sort());
