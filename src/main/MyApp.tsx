@@ -14,8 +14,6 @@ import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { firstScreenShown } from '../util/firstScreen';
-import { offerUpdates } from '../util/updatePrompt';
-import { resumeSync } from '../sync/resumeSync';
 import { CustomDrawer, preloadDrawerEntries } from '../widget/CustomDrawer';
 import { SnackBarHost } from '../widget/SnackBarHost';
 import { loadModal } from '../widget/ionic/IonModal';
@@ -38,6 +36,10 @@ const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget')
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
 const SyncSettingsWidget = lazyPage(() => import('../screen/SyncSettingsWidget').then((m) => m.SyncSettingsWidget));
+// Idle work of its own, with its code: the offline cache's worker and its updates, and sync's resumption.
+const offerUpdates = () => import('../util/updatePrompt').then((m) => m.offerUpdates());
+const resumeSync = () => import('../sync/resumeSync').then((m) => m.resumeSync());
+
 // The first screen's own overlays first (its snack bars, dialogs, drawer and menu), then the most used: the
 // rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
