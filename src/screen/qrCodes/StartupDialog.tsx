@@ -4,8 +4,6 @@ import { WelcomeDialogWidget } from '../../dialog/WelcomeDialogWidget';
 import type { RatingPrompt } from '../../platform/RatingPrompt';
 import type { StartupPrompt } from './startupPromptsReducer';
 
-/** `rating` is null until the rating's code is here, and the rating is due only after that. */
-export function StartupDialog({ prompt, rating, onDismiss }: { prompt: StartupPrompt; rating: RatingPrompt | null; onDismiss: () => void }) {
-  if (prompt === 'welcome') return <WelcomeDialogWidget onDismiss={onDismiss} />;
-  return rating && <RatingDialogWidget prompt={rating} onDismiss={onDismiss} />;
+export function StartupDialog({ prompt, rating, onDismiss }: { prompt: StartupPrompt; rating: RatingPrompt; onDismiss: () => void }) {
+  return prompt === 'welcome' ? <WelcomeDialogWidget onDismiss={onDismiss} /> : <RatingDialogWidget prompt={rating} onDismiss={onDismiss} />;
 }

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef } from 'react';
-import type { RatingPrompt } from '../../platform/RatingPrompt';
+import { useEffect, useReducer, useState } from 'react';
+import { listRatingConditions, RatingPrompt } from '../../platform/RatingPrompt';
 import { reportError } from '../../platform/reportError';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { deferredPart } from '../../widget/deferredPart';
@@ -16,8 +16,7 @@ export const preloadStartupDialogs = startupDialog.fetch;
  */
 export function useStartupPrompts(scanned: boolean, shown: boolean) {
   const [state, dispatch] = useReducer(startupPromptsReducer, initialStartupPrompts);
-  // The rating's counting comes with its code, after the welcome's step: nothing before it needs it.
-  const ratingPrompt = useRef<RatingPrompt | null>(null);
+  const [ratingPrompt] = useState(() => new RatingPrompt(listRatingConditions));
 
   useEffect(() => dispatch({ type: shown ? 'shown' : 'hidden' }), [shown]);
 
@@ -38,10 +37,8 @@ export function useStartupPrompts(scanned: boolean, shown: boolean) {
           await SharedPreferencesHelper.setElevenVersion(true);
         }
       }
-      const { listRatingConditions, RatingPrompt } = await import('../../platform/RatingPrompt');
-      const rating = (ratingPrompt.current ??= new RatingPrompt(listRatingConditions));
-      await rating.init();
-      if (rating.shouldOpenDialog) dispatch({ type: 'due', prompt: 'rating' });
+      await ratingPrompt.init();
+      if (ratingPrompt.shouldOpenDialog) dispatch({ type: 'due', prompt: 'rating' });
     };
     // A prompt that cannot be read is skipped, and so are the steps after it.
     afterFirstLayout().catch((e: unknown) => reportError('lists.startup', e));
@@ -61,6 +58,6 @@ export function useStartupPrompts(scanned: boolean, shown: boolean) {
   }, [due, state.open]);
 
   return state.open.map((prompt) => (
-    <startupDialog.Part key={prompt} prompt={prompt} rating={ratingPrompt.current} onDismiss={() => dispatch({ type: 'closed', prompt })} />
+    <startupDialog.Part key={prompt} prompt={prompt} rating={ratingPrompt} onDismiss={() => dispatch({ type: 'closed', prompt })} />
   ));
 }
