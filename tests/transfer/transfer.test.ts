@@ -119,12 +119,13 @@ describe('round trips into an empty store', () => {
 });
 
 describe('reading the JSON layout', () => {
-  it('a file rewritten by another tool (pretty-printed, one line) reads as the app\'s own; a damaged line fails the file', async () => {
+  it('a file rewritten by another tool (pretty-printed, one line, with a byte-order mark) reads as the app\'s own; a damaged line fails the file', async () => {
     await seed();
     const own = text(await bytesOf(await exportCodes(null, 'json', 'codes')));
     expect(own.split('\n')).toHaveLength(mixRows.length + 3); // the head, one line per code, the end and a final line break
     const plans = [];
-    for (const variant of [own, JSON.stringify(JSON.parse(own), null, 2), JSON.stringify(JSON.parse(own))]) {
+    const pretty = JSON.stringify(JSON.parse(own), null, 2);
+    for (const variant of [own, pretty, JSON.stringify(JSON.parse(own)), `\uFEFF${own}`, `\uFEFF${pretty}`]) {
       const p = await prepareImport(utf8(variant), 'en');
       plans.push(p.summary);
       await p.cancel();
