@@ -12,8 +12,8 @@ const port = Number(process.env.BENCH_PORT || 4417);
 // --only=KIND measures the imports of that kind alone (the exports always run: they make the files).
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
-/** The renderer processes of the browser that runs on `profile`: the page and its workers live there. */
-async function rendererPids(profile) {
+/** Every process of the browser that runs on `profile`: the browser itself, its renderers (the page and its workers live there), GPU and helpers. */
+async function browserPids(profile) {
   const { readdir } = await import('node:fs/promises');
   const procs = [];
   for (const pid of await readdir('/proc')) {
@@ -28,30 +28,40 @@ async function rendererPids(profile) {
     grown = false;
     for (const p of procs) if (!family.has(p.pid) && family.has(p.ppid)) (family.add(p.pid), (grown = true));
   }
-  return procs.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).map((p) => p.pid);
+  return [...family];
 }
 
-async function residentBytes(pids) {
+/**
+ * The private memory of the processes: anonymous resident pages (the engines' heaps, WebAssembly
+ * memories, array buffers) and resident shared memory (blobs on their way between processes).
+ * Pages mapped from files (the browser's code) are left out: they are shared and can be dropped.
+ */
+async function privateBytes(pids) {
   let total = 0;
   for (const pid of pids) {
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    total += (Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) + Number(/RssShmem:\s+(\d+)/.exec(status)?.[1] ?? 0)) * 1024;
   }
   return total;
 }
 
 /**
- * Runs `op` while sampling the renderers' memory every 10 ms; gives its result, the peak above the
- * start and the samples (time, bytes above the start), so that a peak can be placed in a phase.
+ * Runs `op` on `page` while sampling the browser's private memory every 10 ms; gives its result,
+ * the peak above the start (the app at rest, see `session`), the samples (time, bytes above the
+ * start) so that a peak can be placed in a phase, and the most the DB worker's engine held above
+ * what it held at the start.
  */
-async function withPeak(profile, op) {
-  const pids = await rendererPids(profile);
-  const base = await residentBytes(pids);
+async function withPeak(profile, page, op) {
+  let pids = await browserPids(profile);
+  const base = await privateBytes(pids);
+  const engineBase = await page.evaluate(() => window.bench.engineMemory());
   const samples = [];
   let sampling = true;
   const sampler = (async () => {
-    while (sampling) {
-      samples.push([Date.now(), (await residentBytes(pids)) - base]);
+    for (let i = 0; sampling; i++) {
+      // A process started meanwhile (a helper of the browser) counts too.
+      if (i % 20 === 19) pids = await browserPids(profile);
+      samples.push([Date.now(), (await privateBytes(pids)) - base]);
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -59,8 +69,9 @@ async function withPeak(profile, op) {
     const result = await op();
     sampling = false;
     await sampler;
-    samples.push([Date.now(), (await residentBytes(pids)) - base]);
-    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples };
+    samples.push([Date.now(), (await privateBytes(pids)) - base]);
+    const engine = await page.evaluate(() => window.bench.engineMemory());
+    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples, engine: Math.max(0, engine.most - engineBase.now) };
   } finally {
     sampling = false;
   }
@@ -83,7 +94,10 @@ try {
   await buildStorePage(out, '/', 'bench/transfer.page.html');
   const server = await serve({ root: out, port });
   // Each measurement runs in a browser of its own on one profile (the database lives on in its
-  // storage): memory freed by an earlier run cannot hide or inflate the next one's peak.
+  // storage), which first opens the database and lets its upkeep finish: the app at rest with
+  // the database open. The peak of an operation is the most private memory of all the browser's
+  // processes above that, so memory held or freed by an earlier step (the emptying of the
+  // store included, which runs in a browser of its own) cannot hide or inflate it.
   const profile = await mkdtemp(join(tmpdir(), 'transfer-bench-profile-'));
   const session = async (work) => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -106,21 +120,23 @@ try {
     const load = loadavg().map((x) => x.toFixed(1)).join(' ');
     const lines = [];
     // The floor of an import: the same rows stored in one bulk transaction, made before it is measured.
-    const insertFloor = () =>
-      session(async (page, probe) => {
-        await page.evaluate(() => window.bench.clear());
+    const clear = () => session((page) => page.evaluate(() => window.bench.clear()));
+    const insertFloor = async () => {
+      await clear();
+      return session(async (page, probe) => {
         await page.evaluate((count) => window.bench.makeRows(count), n);
         await page.evaluate(() => window.bench.ready());
-        return withPeak(probe, () => page.evaluate(() => window.bench.seed()));
+        return withPeak(probe, page, () => page.evaluate(() => window.bench.seed()));
       });
+    };
     const seed = await insertFloor();
-    const read = await session((page, probe) => withPeak(probe, () => page.evaluate(() => window.bench.readAll())));
+    const read = await session((page, probe) => withPeak(probe, page, () => page.evaluate(() => window.bench.readAll())));
     const readMs = read.result;
     for (const kind of ['json', 'csv', 'db']) {
       const line = await session(async (page, probe) => {
-        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.exportFile(k), kind));
+        const { result, peak, samples, engine } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.exportFile(k), kind));
         await page.evaluate((k) => window.bench.keep(k), kind);
-        return { op: `export ${kind}`, ...result, peak, byPhase: phasePeaks(samples, result.phases), floor: readMs };
+        return { op: `export ${kind}`, ...result, peak, engine, byPhase: phasePeaks(samples, result.phases), floor: readMs };
       });
       lines.push(line);
     }
@@ -130,16 +146,14 @@ try {
     for (const kind of ['json', 'csv', 'db', 'json']) {
       if (only && !kind.startsWith(only)) continue;
       const again = lines.some((l) => l.op === `import ${kind}`);
+      if (!again) await clear();
       const line = await session(async (page, probe) => {
-        if (!again) {
-          await page.evaluate(() => window.bench.clear());
-          await page.evaluate(() => window.bench.ready());
-        }
-        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.importFile(k), kind));
+        const { result, peak, samples, engine } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.importFile(k), kind));
         return {
           op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`,
           ...result,
           peak,
+          engine,
           byPhase: phasePeaks(samples, result.phases),
           floor: again ? NaN : seedMs,
           stored: await page.evaluate(() => window.bench.count()),
@@ -148,18 +162,22 @@ try {
       lines.push(line);
     }
     const mb = (b) => (b / 1048576).toFixed(1);
-    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (peak ${mb(read.peak)} MB), bulk insert of every row ${seedMs.toFixed(0)} ms (peak ${mb(floor.peak)} MB; into an empty file ${seed.result.toFixed(0)} ms, peak ${mb(seed.peak)} MB)`);
-    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
+    const floorMemory = (f) => `peak ${mb(f.peak)} MB, of which the engine ${mb(f.engine)} MB`;
+    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (${floorMemory(read)}), bulk insert of every row ${seedMs.toFixed(0)} ms (${floorMemory(floor)}; into an empty file ${seed.result.toFixed(0)} ms, ${floorMemory(seed)})`);
+    console.log('peak: the most private memory (anonymous and shared resident pages) of all the browser\'s processes during the operation, above the app at rest with the same database open; engine: the part of it the DB worker\'s engine held (its page cache above all)');
+    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'x floor'.padStart(8), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'engine'.padStart(8), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
     console.log(head.join(''));
-    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), ''.padStart(9), ''.padStart(9), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
+    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), '<= 1.30'.padStart(8), ''.padStart(9), ''.padStart(9), ''.padStart(8), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
     for (const l of lines) {
       console.log(
         [
           l.op.padEnd(36),
           l.ms.toFixed(0).padStart(9),
           (Number.isNaN(l.floor) ? '-' : l.floor.toFixed(0)).padStart(7),
+          (Number.isNaN(l.floor) || l.op.startsWith('export') ? '-' : (l.ms / l.floor).toFixed(2)).padStart(8),
           mb(l.bytes).padStart(9),
           mb(l.peak).padStart(9),
+          mb(l.engine).padStart(8),
           (l.peak / l.bytes).toFixed(2).padStart(10),
           l.longestGap.toFixed(0).padStart(8),
           String(l.reports).padStart(8),
