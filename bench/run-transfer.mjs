@@ -2,9 +2,10 @@
 // CSV and the database backup: time, peak memory against the file's size, the longest wait between
 // progress reports and the longest task on the page's thread, each beside its goal and floor.
 // Usage: node bench/run-transfer.mjs [--codes=100000]   (port: BENCH_PORT, else 4417)
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { browserPids, privateBytes, rendererPids, residentBytes } from './processMemory.mjs';
 
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const n = arg('codes', 100_000);
@@ -12,56 +13,31 @@ const port = Number(process.env.BENCH_PORT || 4417);
 // --only=KIND measures the imports of that kind alone (the exports always run: they make the files).
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
-/** Every process of the browser that runs on `profile`: the browser itself, its renderers (the page and its workers live there), GPU and helpers. */
-async function browserPids(profile) {
-  const { readdir } = await import('node:fs/promises');
-  const procs = [];
-  for (const pid of await readdir('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    const [cmdline, stat] = await Promise.all(['cmdline', 'stat'].map((f) => readFile(`/proc/${pid}/${f}`, 'utf8').catch(() => '')));
-    if (cmdline) procs.push({ pid: Number(pid), ppid: Number(/\) \S (\d+)/.exec(stat)?.[1] ?? 0), cmdline });
-  }
-  const root = procs.find((p) => p.cmdline.includes(profile) && !p.cmdline.includes('--type='));
-  if (!root) return [];
-  const family = new Set([root.pid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const p of procs) if (!family.has(p.pid) && family.has(p.ppid)) (family.add(p.pid), (grown = true));
-  }
-  return [...family];
-}
-
-/**
- * The private memory of the processes: anonymous resident pages (the engines' heaps, WebAssembly
- * memories, array buffers) and resident shared memory (blobs on their way between processes).
- * Pages mapped from files (the browser's code) are left out: they are shared and can be dropped.
- */
-async function privateBytes(pids) {
-  let total = 0;
-  for (const pid of pids) {
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += (Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0) + Number(/RssShmem:\s+(\d+)/.exec(status)?.[1] ?? 0)) * 1024;
-  }
-  return total;
-}
-
 /**
  * Runs `op` on `page` while sampling the browser's private memory every 10 ms; gives its result,
  * the peak above the start (the app at rest, see `session`), the samples (time, bytes above the
- * start) so that a peak can be placed in a phase, and the most the DB worker's engine held above
- * what it held at the start.
+ * start) so that a peak can be placed in a phase, the most the DB worker's engine held above what
+ * it held at the start, and the peak of the renderers' resident size as earlier runs counted it.
  */
 async function withPeak(profile, page, op) {
   let pids = await browserPids(profile);
+  let renderers = await rendererPids(profile);
   const base = await privateBytes(pids);
+  const residentBase = await residentBytes(renderers);
   const engineBase = await page.evaluate(() => window.bench.engineMemory());
   const samples = [];
+  let resident = 0;
   let sampling = true;
+  const sample = async () => {
+    const [bytes, rss] = await Promise.all([privateBytes(pids), residentBytes(renderers)]);
+    samples.push([Date.now(), bytes - base]);
+    resident = Math.max(resident, rss - residentBase);
+  };
   const sampler = (async () => {
     for (let i = 0; sampling; i++) {
       // A process started meanwhile (a helper of the browser) counts too.
-      if (i % 20 === 19) pids = await browserPids(profile);
-      samples.push([Date.now(), (await privateBytes(pids)) - base]);
+      if (i % 20 === 19) [pids, renderers] = await Promise.all([browserPids(profile), rendererPids(profile)]);
+      await sample();
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -69,9 +45,9 @@ async function withPeak(profile, page, op) {
     const result = await op();
     sampling = false;
     await sampler;
-    samples.push([Date.now(), (await privateBytes(pids)) - base]);
+    await sample();
     const engine = await page.evaluate(() => window.bench.engineMemory());
-    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples, engine: Math.max(0, engine.most - engineBase.now) };
+    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples, engine: Math.max(0, engine.most - engineBase.now), resident };
   } finally {
     sampling = false;
   }
@@ -134,9 +110,9 @@ try {
     const readMs = read.result;
     for (const kind of ['json', 'csv', 'db']) {
       const line = await session(async (page, probe) => {
-        const { result, peak, samples, engine } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.exportFile(k), kind));
+        const { result, peak, samples, engine, resident } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.exportFile(k), kind));
         await page.evaluate((k) => window.bench.keep(k), kind);
-        return { op: `export ${kind}`, ...result, peak, engine, byPhase: phasePeaks(samples, result.phases), floor: readMs };
+        return { op: `export ${kind}`, ...result, peak, engine, resident, byPhase: phasePeaks(samples, result.phases), floor: readMs };
       });
       lines.push(line);
     }
@@ -148,12 +124,13 @@ try {
       const again = lines.some((l) => l.op === `import ${kind}`);
       if (!again) await clear();
       const line = await session(async (page, probe) => {
-        const { result, peak, samples, engine } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.importFile(k), kind));
+        const { result, peak, samples, engine, resident } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.importFile(k), kind));
         return {
           op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`,
           ...result,
           peak,
           engine,
+          resident,
           byPhase: phasePeaks(samples, result.phases),
           floor: again ? NaN : seedMs,
           stored: await page.evaluate(() => window.bench.count()),
@@ -164,10 +141,10 @@ try {
     const mb = (b) => (b / 1048576).toFixed(1);
     const floorMemory = (f) => `peak ${mb(f.peak)} MB, of which the engine ${mb(f.engine)} MB`;
     console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (${floorMemory(read)}), bulk insert of every row ${seedMs.toFixed(0)} ms (${floorMemory(floor)}; into an empty file ${seed.result.toFixed(0)} ms, ${floorMemory(seed)})`);
-    console.log('peak: the most private memory (anonymous and shared resident pages) of all the browser\'s processes during the operation, above the app at rest with the same database open; engine: the part of it the DB worker\'s engine held (its page cache above all)');
-    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'x floor'.padStart(8), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'engine'.padStart(8), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
+    console.log('peak: the most private memory (anonymous and shared resident pages) of all the browser\'s processes during the operation, above the app at rest with the same database open; engine: the part of it the DB worker\'s engine held (its page cache above all); rss/file: the renderers\' resident size above the start, as earlier runs counted it');
+    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'x floor'.padStart(8), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'engine'.padStart(8), 'peak/file'.padStart(10), 'rss/file'.padStart(9), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
     console.log(head.join(''));
-    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), '<= 1.30'.padStart(8), ''.padStart(9), ''.padStart(9), ''.padStart(8), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
+    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), '<= 1.30'.padStart(8), ''.padStart(9), ''.padStart(9), ''.padStart(8), '<= 2.00'.padStart(10), ''.padStart(9), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
     for (const l of lines) {
       console.log(
         [
@@ -179,6 +156,7 @@ try {
           mb(l.peak).padStart(9),
           mb(l.engine).padStart(8),
           (l.peak / l.bytes).toFixed(2).padStart(10),
+          (l.resident / l.bytes).toFixed(2).padStart(9),
           l.longestGap.toFixed(0).padStart(8),
           String(l.reports).padStart(8),
           l.longestTask.toFixed(0).padStart(8),
