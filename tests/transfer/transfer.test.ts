@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Screen } from '../../src/enum/Screen';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { Label } from '../../src/model/Label';
 import { columns } from '../../src/model/QRCode';
 import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
 import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
+import { makeSyncTables, readPending } from '../../src/helper/syncTables';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { ImportFileError, type FileProblem } from '../../src/transfer/worker/fileFormat';
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
@@ -244,6 +246,46 @@ describe('importing over a store', () => {
     await expect(prepared.run()).rejects.toThrow(/labels could not be stored/);
     expect(await dump()).toEqual([]);
     expect(await labels()).toEqual([{ id: 'keep', name: 'Keep', color: 1 }]);
+  });
+});
+
+describe('imports with sync on', () => {
+  const many = Array.from({ length: 2500 }, (_, i) => ({ ...mixRows[i % mixRows.length], raw: `synced ${i}` }));
+  const turnOn = () =>
+    repo.syncWrite(async (txn) => {
+      await makeSyncTables(txn, 'aaaaaaaaaaaa');
+      return { value: null, changed: 0 };
+    });
+  const changes = async () => (await DBHelper.instance.database).rawQuery('SELECT code, seq FROM sync_change ORDER BY code');
+
+  it('note every code a bulk import adds as changed, over more than one batch, and the search finds them', async () => {
+    await seed(many);
+    const file = await exportCodes(null, 'json', 'codes');
+    await freshStore();
+    await turnOn();
+    const { added } = await importFile(await bytesOf(file));
+    expect(added).toBe(many.length);
+    const ids = (await dump()).map((r) => r.id);
+    const noted = await changes();
+    expect(noted.map((r) => r.code)).toEqual(ids);
+    expect(new Set(noted.map((r) => r.seq)).size).toBe(ids.length);
+    expect((await readPending(await DBHelper.instance.database, 5)).codes.map((c) => c.code)).toEqual(ids.slice(0, 5));
+    const found = [];
+    for (const screen of [Screen.scanned_codes, Screen.my_codes]) found.push(...(await repo.findAllByScreenAndLabelAndSearch(screen, null, 'synced 2499')));
+    expect(found.map((c) => c.raw)).toEqual(['synced 2499']);
+  });
+
+  it('an import that fails notes nothing', async () => {
+    await seed(many.slice(0, 40));
+    const bytes = await bytesOf(await exportCodes(null, 'json', 'codes'));
+    await freshStore();
+    await turnOn();
+    const prepared = await prepareImport(bytes, 'en');
+    const at = bytes.lastIndexOf(0x20); // the blank in a code's text
+    bytes[at + 1] = bytes[at + 1] === 0x30 ? 0x31 : 0x30;
+    await expect(prepared.run()).rejects.toThrow(/changed/);
+    expect(await dump()).toEqual([]);
+    expect(await changes()).toEqual([]);
   });
 });
 
