@@ -31,6 +31,10 @@ async function dump(): Promise<Record<string, SqlValue>[]> {
   return db.rawQuery('SELECT * FROM qr_code ORDER BY id');
 }
 
+async function cacheSize(): Promise<unknown> {
+  return (await (await DBHelper.instance.database).rawQuery('PRAGMA cache_size'))[0].cache_size;
+}
+
 async function labels() {
   return (await P.getLabels()).map((l) => ({ id: l.id, name: l.name, color: l.color }));
 }
@@ -150,7 +154,9 @@ describe('files read a piece at a time', () => {
     const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
     expect(file.data.size).toBeGreaterThan(1.5 * 1024 * 1024);
     await freshStore();
+    const cache = await cacheSize();
     const { summary, added } = await importFile(await bytesOf(file));
+    expect(await cacheSize()).toBe(cache);
     expect(summary).toMatchObject({ fresh: long.length, duplicates: 0, unreadable: 0 });
     expect(added).toBe(long.length);
     const pick = (r: Record<string, SqlValue>) => [r.raw, r.favorite, r.label_id === null];
@@ -166,8 +172,11 @@ describe('files read a piece at a time', () => {
     // The same length, one text differing: only the second reading can tell.
     const at = bytes.lastIndexOf(0x3a); // the colon after a code's number, in its text
     bytes[at - 1] = bytes[at - 1] === 0x30 ? 0x31 : 0x30;
+    const cache = await cacheSize();
     await expect(prepared.run()).rejects.toThrow(/changed/);
     expect(await dump()).toEqual([]);
+    // The bulk write's smaller page cache is the connection's own again.
+    expect(await cacheSize()).toBe(cache);
   });
 });
 
