@@ -82,8 +82,16 @@ const copyName = 'file';
 
 /** A picked file copied to the worker's own storage and read from there; null where that cannot be done. */
 async function storedCopy(file: Blob): Promise<FileBytes | null> {
-  const storage = (globalThis as { navigator?: { storage?: { getDirectory?: () => Promise<FileSystemDirectoryHandle> } } }).navigator?.storage;
+  const storage = (globalThis as { navigator?: { storage?: Partial<Pick<StorageManager, 'getDirectory' | 'estimate'>> } }).navigator?.storage;
   if (typeof storage?.getDirectory !== 'function' || !('FileSystemSyncAccessHandle' in globalThis)) return null;
+  // The copy must leave room for what the import writes (about the file's size again, and its
+  // journal): where space is short the file is read where it lies rather than the import failing.
+  try {
+    const { quota, usage } = (await storage.estimate?.()) ?? {};
+    if (quota === undefined || usage === undefined || quota - usage < 4 * file.size) return null;
+  } catch {
+    return null;
+  }
   let folder: FileSystemDirectoryHandle;
   let access: SyncAccess;
   try {
