@@ -185,7 +185,8 @@ async function frameComparison(page, scene, cases) {
   const rows = [];
   for (const [name, what] of cases) {
     const rgb = Buffer.from(scene.sceneFrame(what, 3)).toString('base64');
-    const m = await page.evaluate(([p, w, h, n]) => window.measureFrame(p, w, h, n), [rgb, scene.width, scene.height, 32]);
+    const i420 = Buffer.from(scene.sceneFrameI420(what, 3)).toString('base64');
+    const m = await page.evaluate(([p, y, w, h, n]) => window.measureFrame(p, y, w, h, n), [rgb, i420, scene.width, scene.height, 32]);
     rows.push({ name, ours: median(m.oursMs), whole: median(m.wholeMs), middle: median(m.middleMs), plain: median(m.plainMs), oursFound: m.ours, plainFound: m.plain });
   }
   return rows;
@@ -258,7 +259,7 @@ try {
       }
     }
   });
-  console.log(`\nper camera frame (${scene.width}x${scene.height}): live path (the round of whole frame and middle enlarged, each also turned over) against plain readBarcodes with its defaults`);
+  console.log(`\nper camera frame (${scene.width}x${scene.height}): live path (the round of whole frame and middle enlarged, each also turned over, and each frame also read quickly the other way; from the camera's I420 frame) against plain readBarcodes with its defaults`);
   console.log('frame                      ours med (whole, middle) | plain med | ratio | found: ours / plain');
   for (const r of rows) {
     console.log(
@@ -278,6 +279,7 @@ try {
     builds.push({ name, port: port + 1 });
   }
   const label = (name, build) => (builds.length > 1 ? `${name} [${build.name}]` : name);
+  const nameWidth = builds.length > 1 ? 36 : 24;
   console.log(`(the app: production build${builds.length > 1 ? `s of this tree and of ${builds[1].name}` : ''}, load ${load()})`);
   try {
     if (parts.has('reach')) console.log('\nreach: codes in the middle of the scene, read live within 2 s of the first frame (ours: the app; plain: readBarcodes on the same frames, one after another)');
@@ -305,14 +307,14 @@ try {
     if (parts.has('detection')) {
       console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
       console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
-      console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms');
+      console.log(`${'code'.padEnd(nameWidth)} runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms`);
     }
     for (const [i, v] of parts.has('detection') ? videos.entries() : []) {
       const results = await detection(v.path, builds);
       const floor = 1000 / 30 + rows[i + 1].plain;
       for (const [b, r] of results.entries()) {
         console.log(
-          `${label(v.name, builds[b]).padEnd(24)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
+          `${label(v.name, builds[b]).padEnd(nameWidth)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
         );
       }
     }
@@ -320,7 +322,7 @@ try {
     for (const build of parts.has('idle') ? builds : []) {
       const on = await idle(codeless, false, build.port);
       const off = await idle(codeless, true, build.port);
-      console.log(`\n${label(`${idleSeconds} s of a scene without codes`, build).padEnd(36)}live reading | preview only (held back) | goal`);
+      console.log(`\n${label(`${idleSeconds} s of a scene without codes`, build).padEnd(36)} live reading | preview only (held back) | goal`);
       console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
       console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
       console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
