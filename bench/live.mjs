@@ -306,12 +306,14 @@ try {
 
     if (parts.has('detection')) {
       console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
-      console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
+      // The frame is taken as it comes (the worker is seldom busy then), so no frame interval is owed:
+      // only its decode and the display frame that paints the result.
+      console.log('floor: one plain decode of the frame and one display frame (60 Hz) to paint the preview, the least a reader of the preview could take');
       console.log(`${'code'.padEnd(nameWidth)} runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms`);
     }
     for (const [i, v] of parts.has('detection') ? videos.entries() : []) {
       const results = await detection(v.path, builds);
-      const floor = 1000 / 30 + rows[i + 1].plain;
+      const floor = 1000 / 60 + rows[i + 1].plain;
       for (const [b, r] of results.entries()) {
         console.log(
           `${label(v.name, builds[b]).padEnd(nameWidth)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
