@@ -2,43 +2,16 @@
 // CSV and the database backup: time, peak memory against the file's size, the longest wait between
 // progress reports and the longest task on the page's thread, each beside its goal and floor.
 // Usage: node bench/run-transfer.mjs [--codes=100000]   (port: BENCH_PORT, else 4417)
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rendererPids, residentBytes } from './processMemory.mjs';
 
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const n = arg('codes', 100_000);
 const port = Number(process.env.BENCH_PORT || 4417);
 // --only=KIND measures the imports of that kind alone (the exports always run: they make the files).
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
-
-/** The renderer processes of the browser that runs on `profile`: the page and its workers live there. */
-async function rendererPids(profile) {
-  const { readdir } = await import('node:fs/promises');
-  const procs = [];
-  for (const pid of await readdir('/proc')) {
-    if (!/^\d+$/.test(pid)) continue;
-    const [cmdline, stat] = await Promise.all(['cmdline', 'stat'].map((f) => readFile(`/proc/${pid}/${f}`, 'utf8').catch(() => '')));
-    if (cmdline) procs.push({ pid: Number(pid), ppid: Number(/\) \S (\d+)/.exec(stat)?.[1] ?? 0), cmdline });
-  }
-  const root = procs.find((p) => p.cmdline.includes(profile) && !p.cmdline.includes('--type='));
-  if (!root) return [];
-  const family = new Set([root.pid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const p of procs) if (!family.has(p.pid) && family.has(p.ppid)) (family.add(p.pid), (grown = true));
-  }
-  return procs.filter((p) => family.has(p.pid) && p.cmdline.includes('--type=renderer')).map((p) => p.pid);
-}
-
-async function residentBytes(pids) {
-  let total = 0;
-  for (const pid of pids) {
-    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  }
-  return total;
-}
 
 /**
  * Runs `op` while sampling the renderers' memory every 10 ms; gives its result, the peak above the

@@ -14,15 +14,15 @@
 // killed as it answers (its codes are committed, the label list's write may not be on disk).
 // `npm run bench -- reliability` runs the long series (RELIABILITY_TRIALS, RELIABILITY_IMPORTS) at
 // random moments and prints its figures. RELIABILITY_SEED repeats a series.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { drawerEntry, en, openDrawer, rows, shown, snack } from './lists.support';
 import { databasePath, poolFiles } from './poolFiles';
 import { buildStorePage } from '../bench/repository.build.mjs';
-import { chromiumWith, open, serveBuiltFolder } from './support';
+import { open, serveBuiltFolder } from './support';
+import { browserProcess, killBrowser, launchOnProfile } from './browserKill';
 
 const trials = Number(process.env.RELIABILITY_TRIALS || 3);
 const importTrials = Number(process.env.RELIABILITY_IMPORTS || 1);
@@ -89,41 +89,9 @@ test.afterAll(async () => {
 });
 
 async function launch(baseURL: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    ...chromiumWith([]),
-    baseURL,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'en-US',
-  });
+  const context = await launchOnProfile(profile, baseURL, { deviceScaleFactor: 2 });
   await serveBuiltFolder(context, '__store', () => out, { blank: '<!doctype html><title>blank</title>' });
   return context;
-}
-
-/** The browser's main process: the one started on this profile that is not one of its helpers. */
-function browserProcess(): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error('The browser of this profile is not running');
-}
-
-/** Kills the browser as a crash or a power cut would: every process of its group at once, no clean-up. */
-async function killBrowser(context: BrowserContext, pid: number): Promise<void> {
-  const group = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
-  process.kill(group === pid ? -pid : pid, 'SIGKILL');
-  await expect.poll(() => existsSync(`/proc/${pid}`), { timeout: 10_000 }).toBe(false);
-  await context.close().catch(() => undefined); // the connection is already gone
 }
 
 interface Store {
@@ -261,7 +229,7 @@ async function runTrial(baseURL: string, change: Change, kill: KillMoment): Prom
   await prepare(baseURL);
 
   const running = await launch(baseURL);
-  const pid = browserProcess(); // looked up now, so that the kill itself takes no time
+  const pid = browserProcess(profile); // looked up now, so that the kill itself takes no time
   const page = running.pages()[0] ?? (await running.newPage());
   await confirmChange(page, change);
   const confirmed = Date.now();
@@ -405,7 +373,7 @@ interface ImportTrial {
 async function runImportTrial(baseURL: string, file: Buffer, at: number | null): Promise<ImportTrial> {
   await prepare(baseURL);
   const running = await launch(baseURL);
-  const pid = browserProcess();
+  const pid = browserProcess(profile);
   const page = running.pages()[0] ?? (await running.newPage());
   await pressImport(page, file);
   const pressed = Date.now();

@@ -187,6 +187,36 @@ export class App {
   }
 
   /** A top-level page through its drawer entry, whose text is also the page's title. */
+  /** Sync turned on towards a port of this machine where nothing answers: the status tells so. */
+  async syncToNowhere(): Promise<void> {
+    await this.start('/sync');
+    const field = (name: string) => this.shown.locator(`[data-testid=sync-${name}] input`);
+    await field('server').fill('http://127.0.0.1:9/');
+    await field('database').fill('codes');
+    await field('user').fill('ana');
+    await field('password').fill('secret');
+    await this.shown.getByTestId('sync-start').click();
+    await expect(this.shown.getByTestId('sync-status')).toContainText(this.t.sync_error_unreachable, { timeout: 20_000 });
+    await this.toTop();
+  }
+
+  /**
+   * The page's content scrolled back to its top, as a user who reads it from the start, the field
+   * left (its keyboard gone): until it stays there, as the toolkit may still move a focused field
+   * into view.
+   */
+  async toTop(): Promise<void> {
+    await expect(async () => {
+      const top = await this.shown.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        await c.scrollToTop(0);
+        await new Promise((r) => setTimeout(r, 100));
+        return (await c.getScrollElement()).scrollTop;
+      });
+      expect(top).toBe(0);
+    }).toPass({ timeout: 10_000 });
+  }
+
   async goTo(entry: string): Promise<void> {
     const menu = await this.drawer();
     await menu.locator('ion-item.drawer-entry').filter({ hasText: entry }).first().click();
@@ -818,6 +848,33 @@ export const screens: ScreenCase[] = [
       await a.start('/settings');
       await a.shown.getByTestId('background-swatch').click();
       await expect(a.page.locator('ion-modal.color-picker-dialog .react-colorful')).toBeVisible();
+    },
+  },
+  { name: 'sync settings', open: (a) => a.start('/sync') },
+  {
+    name: 'sync, an address refused',
+    open: async (a) => {
+      await a.start('/sync');
+      await a.shown.locator('[data-testid=sync-server] input').fill('http://example.org');
+      await a.shown.getByTestId('sync-start').click();
+      await expect(a.shown.getByText(a.t.sync_server_https)).toBeVisible();
+      // The field to mend has taken the focus (and scrolled itself into view) before the page goes back up.
+      await expect(a.shown.locator('[data-testid=sync-server] input:not(.cloned-input)')).toBeFocused();
+      await a.toTop();
+    },
+  },
+  {
+    name: 'sync, on, the server out of reach',
+    open: async (a) => {
+      await a.syncToNowhere();
+    },
+  },
+  {
+    name: 'sync, stop confirmation',
+    open: async (a) => {
+      await a.syncToNowhere();
+      await a.shown.getByTestId('sync-stop').click();
+      await a.dialog('ion-modal.app-dialog');
     },
   },
   { name: 'about', open: (a) => a.start('/about') },

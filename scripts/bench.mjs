@@ -14,6 +14,7 @@ const all = [
   ['transfer', ['bench/run-transfer.mjs']],
   ['reliability', ['bench/run-reliability.mjs']],
   ['firstload', ['bench/run-firstload.mjs']],
+  ['sync', ['bench/run-sync.mjs']],
 ];
 const wanted = process.argv.slice(2);
 let failed = 0;

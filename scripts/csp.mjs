@@ -12,7 +12,9 @@ const directives = {
   'style-src': ["'self'", "'unsafe-inline'"],
   // Ionic's icons are SVG data addresses that it fetches; QR images are drawn into data and blob addresses.
   'img-src': ["'self'", 'data:', 'blob:'],
-  'connect-src': ["'self'", 'data:'],
+  // Sync reaches a server the user names: over https anywhere, or plain http on this machine only
+  // (the settings refuse any other address; the sync worker contacts only the one configured).
+  'connect-src': ["'self'", 'data:', 'https:', 'http://localhost:*', 'http://127.0.0.1:*'],
   'worker-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],

@@ -36,6 +36,24 @@ function hasContent(c: Contact): boolean {
 
 const nonEmpty = (values: string[]) => values.map((v) => v.trim()).filter(Boolean);
 
+/** The fields of a contact as both readers gather them, line by line. */
+interface Draft {
+  nameParts: string[];
+  phones: string[];
+  emails: string[];
+  organisation: string[];
+  addresses: string[][];
+  urls: string[];
+}
+
+const draft = (): Draft => ({ nameParts: [], phones: [], emails: [], organisation: [], addresses: [], urls: [] });
+
+/** The contact gathered, named by its formatted name or else by its parts; null when it shows nothing. */
+function finished(d: Draft, formatted: string): Contact | null {
+  const contact: Contact = { name: formatted || nameOf(d.nameParts), ...d };
+  return hasContent(contact) ? contact : null;
+}
+
 /**
  * A vCard of version 2.1, 3.0 or 4.0 (no VERSION is read as 3.0), exactly one card. Null when it is
  * not one: a broken line, a quoted-printable value that does not decode, a card inside the card,
@@ -55,12 +73,7 @@ export function readVCard(raw: string): Contact | null {
   if (version.length > 1 || (version.length === 1 && !versions.includes(version[0].value.trim()))) return null;
 
   let formatted = '';
-  let nameParts: string[] = [];
-  const phones: string[] = [];
-  const emails: string[] = [];
-  let organisation: string[] = [];
-  const addresses: string[][] = [];
-  const urls: string[] = [];
+  const c = draft();
   for (const line of body) {
     if (isBinary(line)) continue;
     const text = () => unescapeText(line.value).trim();
@@ -70,38 +83,29 @@ export function readVCard(raw: string): Contact | null {
         formatted ||= text();
         break;
       case 'N':
-        if (nameParts.length === 0) nameParts = parts();
+        if (c.nameParts.length === 0) c.nameParts = parts();
         break;
       case 'TEL': {
         // vCard 4.0 may write the number as a tel: URI.
         const number = text().replace(/^tel:/i, '').split(';')[0].trim();
-        if (number) phones.push(number);
+        if (number) c.phones.push(number);
         break;
       }
       case 'EMAIL':
-        if (text()) emails.push(text());
+        if (text()) c.emails.push(text());
         break;
       case 'ORG':
-        if (organisation.length === 0) organisation = nonEmpty(parts());
+        if (c.organisation.length === 0) c.organisation = nonEmpty(parts());
         break;
       case 'ADR':
-        if (parts().some((p) => p.trim())) addresses.push(parts().map((p) => p.trim()));
+        if (parts().some((p) => p.trim())) c.addresses.push(parts().map((p) => p.trim()));
         break;
       case 'URL':
-        if (text()) urls.push(text());
+        if (text()) c.urls.push(text());
         break;
     }
   }
-  const contact: Contact = {
-    name: formatted || nameOf(nameParts),
-    nameParts,
-    phones,
-    emails,
-    organisation,
-    addresses,
-    urls,
-  };
-  return hasContent(contact) ? contact : null;
+  return finished(c, formatted);
 }
 
 /**
@@ -110,43 +114,37 @@ export function readVCard(raw: string): Contact | null {
  */
 export function readMecard(raw: string): Contact | null {
   if (!startsWith(raw, 'MECARD:') || utf8Length(raw) > maxReadBytes) return null;
-  let nameParts: string[] = [];
-  const phones: string[] = [];
-  const emails: string[] = [];
-  let organisation: string[] = [];
-  const addresses: string[][] = [];
-  const urls: string[] = [];
+  const c = draft();
   for (const [key, rawValue] of splitPairs(raw.slice('MECARD:'.length))) {
     const value = rawValue.trim();
     if (value === '') continue;
     switch (key) {
       case 'N':
         // "family,given"
-        if (nameParts.length === 0) {
+        if (c.nameParts.length === 0) {
           const comma = value.indexOf(',');
-          nameParts = comma < 0 ? [value] : [value.slice(0, comma).trim(), value.slice(comma + 1).trim()];
+          c.nameParts = comma < 0 ? [value] : [value.slice(0, comma).trim(), value.slice(comma + 1).trim()];
         }
         break;
       case 'TEL':
       case 'TEL-AV':
-        phones.push(value);
+        c.phones.push(value);
         break;
       case 'EMAIL':
-        emails.push(value);
+        c.emails.push(value);
         break;
       case 'ORG':
-        if (organisation.length === 0) organisation = [value];
+        if (c.organisation.length === 0) c.organisation = [value];
         break;
       case 'ADR':
-        addresses.push([value]);
+        c.addresses.push([value]);
         break;
       case 'URL':
-        urls.push(value);
+        c.urls.push(value);
         break;
     }
   }
-  const contact: Contact = { name: nameOf(nameParts), nameParts, phones, emails, organisation, addresses, urls };
-  return hasContent(contact) ? contact : null;
+  return finished(c, '');
 }
 
 /** A contact in either form. */

@@ -16,6 +16,7 @@ import { LocalizationsProvider } from '../util/CustomLocalizations';
 import { SnackBarHost } from '../util/SnackBarUtil';
 import { firstScreenShown } from '../util/firstScreen';
 import { offerUpdates } from '../util/updatePrompt';
+import { resumeSync } from '../sync/resumeSync';
 import { CustomDrawer } from '../widget/CustomDrawer';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
@@ -31,6 +32,7 @@ const QRCodeWidget = lazyPage(() => import('../screen/QRCodeWidget').then((m) =>
 const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget').then((m) => m.CreateQRCodeWidget));
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
+const SyncSettingsWidget = lazyPage(() => import('../screen/SyncSettingsWidget').then((m) => m.SyncSettingsWidget));
 // Most used first: the rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
   preloadCodeRows,
@@ -53,6 +55,7 @@ export const routeNames = [
   '/create-qr-code',
   '/settings',
   '/about',
+  '/sync',
 ] as const;
 
 /**
@@ -82,6 +85,8 @@ export function getRoute(settings: RouteSettings): ReactElement | null {
       return buildRoute(settings, <SettingsWidget />);
     case '/about':
       return buildRoute(settings, <AboutWidget />);
+    case '/sync':
+      return buildRoute(settings, <SyncSettingsWidget />);
     default:
       return null;
   }
@@ -149,7 +154,7 @@ export function MyApp({ holdsLock }: { holdsLock?: boolean }) {
 
   // Once the first screen is up: the offline cache's worker, which fetches every file of the
   // release, then the code of the other pages and of the scanner.
-  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
+  useEffect(() => whenIdle(tab === 'first' ? [offerUpdates, resumeSync, ...preloads] : [offerUpdates], { ready: firstScreenShown() }), [tab]);
 
   return (
     <LocalizationsProvider>

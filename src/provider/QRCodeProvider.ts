@@ -9,7 +9,7 @@ import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
 import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion, type QRCode } from '../model/QRCode';
-import { isDamagedDatabase, type AnyResultSet, type Database, type SqlValue } from '../platform/sqlite';
+import { isDamagedDatabase, type AnyResultSet, type Database, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
 import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlabel } from './bulkChanges';
 import { storeCounts } from './codeCounts';
@@ -44,6 +44,7 @@ export class QRCodeProvider {
   private counted: Database | null = null;
   /** The connection whose label list has been mended since it was opened. */
   private mended: Database | null = null;
+  private readonly changeListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -90,7 +91,7 @@ export class QRCodeProvider {
       (db) => {
         if (db === this.counted) return;
         this.counted = db;
-        this.queueRecount();
+        this.queueRecount(false);
       },
       (e: unknown) => reportError('provider.countOnceOpen', e),
     );
@@ -114,7 +115,8 @@ export class QRCodeProvider {
     });
   }
 
-  private queueRecount(): void {
+  private queueRecount(changed = true): void {
+    if (changed) for (const listener of [...this.changeListeners]) listener();
     if (this.recountQueued) return;
     this.recountQueued = true;
     let started = false;
@@ -138,6 +140,29 @@ export class QRCodeProvider {
   /** Calls `listener` whenever `preparing` changes; yields the call that stops it. */
   onPreparingChange(listener: () => void): () => void {
     return DBHelper.instance.onPreparingChange(listener);
+  }
+
+  /** Calls `listener` after each change of the codes made through the repository (sync's own writes aside). */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Runs `op` in the queue, like the repository's own reads (sync reads what changed). */
+  syncRead<T>(op: (db: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.onDatabase(op);
+  }
+
+  /**
+   * Runs `op` in the queue in one transaction, all or nothing (sync writes what arrived, a batch at
+   * a time); the counts are taken again when it changed codes.
+   */
+  syncWrite<T>(op: (txn: DatabaseExecutor) => Promise<{ value: T; changed: number }>): Promise<T> {
+    return this.onDatabase(async (db) => {
+      const { value, changed } = await db.transaction(op);
+      if (changed > 0) this.queueRecount(false);
+      return value;
+    });
   }
 
   /** Counts the table again and stores the counts; resolves once they are stored. */

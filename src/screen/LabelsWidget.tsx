@@ -12,6 +12,7 @@ import { Screen } from '../enum/Screen';
 import type { Label } from '../model/Label';
 import { reportError } from '../platform/reportError';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
+import { useSyncArrivals } from '../widget/useSyncArrivals';
 import { useL10n } from '../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
@@ -89,6 +90,9 @@ export function LabelsWidget() {
     getLabels();
     void content.current?.getScrollElement().then((el) => (scrollEl.current = el));
   }, [getLabels]);
+
+  // Labels that arrived from other devices.
+  useSyncArrivals(getLabels);
 
   const showSnackBarMessage = useCallback(
     (text: string, seconds = 2) => showSnackBar(SnackBarUtil.createSnackBarMessage(text, { seconds })),

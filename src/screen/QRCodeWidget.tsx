@@ -43,7 +43,7 @@ import { menuPlacement, type MenuPlacement } from '../widget/menuPlacement';
 import { ShownText } from '../widget/ShownText';
 import { shownText } from '../content/visibleText';
 import { onQRError, QROptionsPanel } from './QROptionsPanel';
-import { appearanceOf, getActions, mainActions, valueFields, type Action, type Appearance } from './qrCodeDetail';
+import { appearanceOf, getActions, mainActions, shownTypeLabel, valueFields, type Action, type Appearance } from './qrCodeDetail';
 import './QRCodeWidget.css';
 
 const blue = 0xff2196f3;
@@ -270,7 +270,7 @@ function QRCodeWidgetBody({ qrCode }: { qrCode: QRCode }) {
   const infoTab = (
     <div className="qr-detail__tab" role="tabpanel" aria-label={l10n.info}>
       {row(l10n.format, code.formatLabel.toUpperCase(), 'format')}
-      {row(l10n.type, code.typeLabel.toUpperCase(), 'type')}
+      {row(l10n.type, shownTypeLabel(code, l10n).toUpperCase(), 'type')}
       {row(l10n.name, <ShownText text={name} />, 'name')}
       {row(l10n.date, code.formattedDate.toUpperCase(), 'date')}
       {row(l10n.label, labelWidget, 'label')}

@@ -19,6 +19,7 @@ import type { CatalogueKey } from '../util/CustomLocalizations';
 import { QRCodeProvider } from '../provider/QRCodeProvider';
 import { useL10n } from '../util/CustomLocalizations';
 import { useDrawerScreen } from '../widget/CustomDrawer';
+import { useSyncArrivals } from '../widget/useSyncArrivals';
 import { DamagedSettingsNotice } from '../widget/DamagedSettingsNotice';
 import { useBackGuard } from '../widget/useBackGuard';
 import { offerUndo, takeHandedUndo } from '../widget/undoDelete';
@@ -70,6 +71,9 @@ export function QRCodesWidget({ screen, label }: { screen: Screen; label?: Label
   const scan = useScanFlow(send, showSnackBarMessage, markUpdate);
   const prompts = useStartupPrompts(scanned, flags.shown);
   const exporter = useListExport(screen, pageLabel);
+
+  // Codes that arrived from other devices: the rows shown are read again.
+  useSyncArrivals(() => send({ type: 'arrived' }));
 
   // Opened by the "Scan" shortcut, the scanner at once; with a picture shared to the app, the
   // scanner on that picture, or a word on why there is none.

@@ -14,6 +14,7 @@ import { DropdownWidget, type DropdownEntry } from '../widget/DropdownWidget';
 import { LinkCheckSetting } from './LinkCheckSetting';
 import { ThemeSetting } from './ThemeSetting';
 import { TransferSettingsWidget } from './TransferSettingsWidget';
+import { SyncSettingsEntry } from './SyncSettingsEntry';
 import { safeOrderBy } from '../provider/QRCodeProvider';
 import { ScanFeedbackSettings } from './ScanFeedbackSettings';
 import { saveColors as storeColors, saveSort as storeSort, sortColumns, sortTypes, type SettingsStore } from './settingsSaves';
@@ -161,6 +162,7 @@ export function SettingsWidget() {
           <LinkCheckSetting />
           <ThemeSetting />
           <TransferSettingsWidget />
+          <SyncSettingsEntry />
         </div>
       </IonContent>
       {/* One dialog per swatch, so closing one and opening the other never reuse an overlay mid-way. */}

@@ -2,7 +2,7 @@ import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { QRCodeConfiguration } from '../configuration/QRCodeConfiguration';
 import { defaultBackgroundColor, defaultForegroundColor } from '../model/defaultColors';
 import type { QRCode } from '../model/QRCode';
-import { kindActions, kindLabel, shownFields, type ShownAction, type ShownField } from '../util/contentView';
+import { isReadKind, kindActions, kindLabel, shownFields, type ShownAction, type ShownField } from '../util/contentView';
 import type { CustomLocalizations } from '../util/CustomLocalizations';
 
 // What the detail page shows and offers for a code, apart from how it is drawn; the
@@ -22,6 +22,14 @@ function captioned(code: QRCode, l10n: CustomLocalizations, keep: (f: ShownField
   const fields = shownFields(code.type, code, l10n);
   if (fields.length === 0) return [[code.typeLabel || kindLabel(l10n, code.type, code), code.raw]];
   return fields.filter(keep).map((f) => [l10n.text(f.caption), f.value]);
+}
+
+/**
+ * The type shown on the info tab: the stored type text, or, for a code whose text reads as a kind
+ * of its own (a contact, an event...), that kind's name, which no stored type text names.
+ */
+export function shownTypeLabel(code: QRCode, l10n: CustomLocalizations): string {
+  return isReadKind(code.type, code) ? kindLabel(l10n, code.type, code) : code.typeLabel;
 }
 
 /** Caption and value of each field of the value tab. */

@@ -133,8 +133,19 @@ export class SharedPreferencesHelper {
 
   static async setLabels(labels: readonly Label[]): Promise<boolean> {
     const stored = await preferences.setString(SharedPreferencesHelper.kLabels, JSON.stringify(labels.map((l) => l.toJson())));
-    if (stored) noteSetting('labels', false);
+    if (stored) {
+      noteSetting('labels', false);
+      for (const listener of [...SharedPreferencesHelper.labelListeners]) listener();
+    }
     return stored;
+  }
+
+  private static readonly labelListeners = new Set<() => void>();
+
+  /** Calls `listener` after each stored change of the label list (sync follows them). */
+  static onLabelsChange(listener: () => void): () => void {
+    SharedPreferencesHelper.labelListeners.add(listener);
+    return () => SharedPreferencesHelper.labelListeners.delete(listener);
   }
 
   /** Category to count; an empty stored list gives the three fixed categories at zero. */

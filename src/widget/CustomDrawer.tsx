@@ -21,6 +21,7 @@ import { Watched } from '../util/Watched';
 import { argbToCss } from './argb';
 import { DamagedSettingsNotice } from './DamagedSettingsNotice';
 import { useWatched } from './useWatched';
+import { useSyncArrivals } from './useSyncArrivals';
 import './drawer.css';
 
 export const drawerMenuId = 'drawer';
@@ -96,6 +97,9 @@ export function CustomDrawer() {
       setData(noData);
     });
   }, []);
+
+  // Codes and labels that arrive from other devices change the counts and the labels shown.
+  useSyncArrivals(refresh);
 
   const go = (marked: boolean, name: string, argument?: unknown) => {
     void closeDrawer();

@@ -205,6 +205,22 @@ describe('what the page events do to the search and the list', () => {
     expect([next.searching, next.searchText, next.request.search]).toEqual(stays ? [true, 'ap', 'ap'] : [false, '', '']);
   });
 
+  it('codes from other devices read the list again, keeping the search; a keystroke on its way is answered first, then read again', async () => {
+    await storeScans('apple', 'apricot');
+    const shown = await answer(send(initialCodeQuery, { type: 'searchStarted' }, { type: 'searchChanged', text: 'ap' }));
+    const arrived = send(shown, { type: 'arrived' });
+    expect([arrived.request.part, arrived.request.search, arrived.searching]).toEqual(['again', 'ap', true]);
+    // A keystroke's read on its way is not replaced: its answer shows, then the rows are read again.
+    const typed = send(shown, { type: 'searchChanged', text: 'apr' });
+    const inFlight = runCodeQuery(typed.request, find, new AbortController().signal);
+    await storeScans('apricot jam');
+    const waiting = send(typed, { type: 'arrived' });
+    expect(waiting.request).toBe(typed.request);
+    const answeredThenAgain = codeQueryReducer(waiting, await inFlight);
+    expect([answeredThenAgain.request.part, answeredThenAgain.request.search, raws(answeredThenAgain)]).toEqual(['again', 'apr', ['apricot']]);
+    expect(raws(await answer(answeredThenAgain))).toEqual(['apricot jam', 'apricot']);
+  });
+
   it('takes a swiped row off the shown list at once, and only that row', async () => {
     await storeScans('apple', 'banana');
     const shown = await answer(initialCodeQuery);

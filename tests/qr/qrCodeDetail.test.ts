@@ -3,7 +3,7 @@ import { EncryptionType } from '../../src/enum/EncryptionType';
 import { Type } from '../../src/content/Type';
 import { QRCode } from '../../src/model/QRCode';
 import { fieldsOf, formErrors, types } from '../../src/screen/createQRCodeForm';
-import { appearanceOf, getActions, mainActions, valueFields } from '../../src/screen/qrCodeDetail';
+import { appearanceOf, getActions, mainActions, shownTypeLabel, valueFields } from '../../src/screen/qrCodeDetail';
 import { CustomLocalizations } from '../../src/util/CustomLocalizations';
 import { emptyPayloadFields } from '../../src/content/payloads';
 
@@ -68,6 +68,19 @@ describe('value tab', () => {
     [code({ type: Type.unknown, raw: 'geo:91,2' }), []],
   ])('buttons %#', (c, expected) => {
     expect(mainActions(c).map((a) => [a.caption, a.effect.kind])).toEqual(expected);
+  });
+});
+
+describe('info tab type', () => {
+  it.each([
+    // A kind told from the text is named by that kind, whatever the stored type text says.
+    [code({ type: Type.unknown, typeLabel: 'Unknown', raw: 'MECARD:N:Roe,Ann;TEL:+1555;;' }), 'Contact'],
+    [code({ type: Type.unknown, typeLabel: 'Desconocido', raw: 'geo:1,2' }), 'Place'],
+    // Anything else keeps the text it was stored with, in the language it was stored in.
+    [code({ type: Type.unknown, typeLabel: 'Desconocido', raw: 'geo:91,2' }), 'Desconocido'],
+    [code({ type: Type.url, typeLabel: 'Dirección web' }), 'Dirección web'],
+  ])('%#', (c, expected) => {
+    expect(shownTypeLabel(c, l10n)).toBe(expected);
   });
 });
 

@@ -13,4 +13,6 @@ export type ListEvent =
   /** Scanned symbols were stored (`stored`), or storing them gave no codes. */
   | { type: 'scansSaved'; stored: boolean }
   /** The refresh asked for by another page through the preference flags. */
-  | { type: 'refreshed' };
+  | { type: 'refreshed' }
+  /** Codes from other devices were written (sync): the rows read again, the search and selection kept. */
+  | { type: 'arrived' };

@@ -52,6 +52,8 @@ export interface CodeQueryState {
   readonly windowFailed: boolean;
   /** Counts those failures, so that each one is told once. */
   readonly windowFailures: number;
+  /** Codes arrived from other devices while a read was on its way: its answer is read again. */
+  readonly stale?: boolean;
 }
 
 export type CodeQueryAction =
@@ -166,8 +168,14 @@ export function codeQueryReducer(state: CodeQueryState, action: CodeQueryAction)
     case 'retry':
       // A new read, not the failed one again: the failed window, or the list from its start.
       return state.windowFailed ? ask(state, state.request) : first(state, state.searching, state.searchText);
-    case 'answered':
-      return action.request === state.request ? answered(state, action.request, action.window) : state;
+    case 'answered': {
+      if (action.request !== state.request) return state;
+      const next = answered(state, action.request, action.window);
+      return state.stale && !next.pending ? again({ ...next, stale: false }) : next;
+    }
+    case 'arrived':
+      // A read on its way is let be (a keystroke's, say): its answer is read again once it is in.
+      return state.pending ? { ...state, stale: true } : again(state);
     case 'failed': {
       if (action.request !== state.request) return state;
       if (action.request.part === 'first' || state.shown === null) {

@@ -43,6 +43,7 @@ export function selectionReducer(state: SelectionState, action: SelectionAction)
       return action.stored ? cleared(state) : state;
     case 'searchStarted':
     case 'searchLeft':
+    case 'arrived':
       return state;
   }
 }
