@@ -186,17 +186,22 @@ export class App {
     return menu;
   }
 
-  /** A top-level page through its drawer entry, whose text is also the page's title. */
-  /** Sync turned on towards a port of this machine where nothing answers: the status tells so. */
+  /**
+   * Sync turned on towards a port of this machine where nothing answers: the status tells so. The
+   * address's path carries the marker (database and user names refuse its characters), and so does
+   * a label's name: the drawer reads the labels again when sync starts.
+   */
   async syncToNowhere(): Promise<void> {
-    await this.start('/sync');
+    await this.start('/sync', { preferences: { labels: JSON.stringify([plantedLabel]) } });
     const field = (name: string) => this.shown.locator(`[data-testid=sync-${name}] input`);
-    await field('server').fill('http://127.0.0.1:9/');
-    await field('database').fill('codes');
-    await field('user').fill('ana');
-    await field('password').fill('secret');
+    await fillAndLeave(field('server'), `http://127.0.0.1:9/${marker}/`);
+    await fillAndLeave(field('database'), 'codes');
+    await fillAndLeave(field('user'), 'ana');
+    await fillAndLeave(field('password'), 'secret');
     await this.shown.getByTestId('sync-start').click();
     await expect(this.shown.getByTestId('sync-status')).toContainText(this.t.sync_error_unreachable, { timeout: 20_000 });
+    // The labels are merged on the device whether the server answers or not, and the drawer, closed, reads them again.
+    await expect(this.page.locator('ion-menu.custom-drawer ion-item.drawer-entry').filter({ hasText: plantedLabel.name })).toHaveCount(1);
     await this.toTop();
   }
 
@@ -217,6 +222,7 @@ export class App {
     }).toPass({ timeout: 10_000 });
   }
 
+  /** A top-level page through its drawer entry, whose text is also the page's title. */
   async goTo(entry: string): Promise<void> {
     const menu = await this.drawer();
     await menu.locator('ion-item.drawer-entry').filter({ hasText: entry }).first().click();
@@ -855,7 +861,8 @@ export const screens: ScreenCase[] = [
     name: 'sync, an address refused',
     open: async (a) => {
       await a.start('/sync');
-      await a.shown.locator('[data-testid=sync-server] input').fill('http://example.org');
+      // A web address still, with the marker in its path: refused for its plain http alone.
+      await fillAndLeave(a.shown.locator('[data-testid=sync-server] input'), `http://example.org/${marker}`);
       await a.shown.getByTestId('sync-start').click();
       await expect(a.shown.getByText(a.t.sync_server_https)).toBeVisible();
       // The field to mend has taken the focus (and scrolled itself into view) before the page goes back up.
