@@ -11,6 +11,8 @@
 //   - per camera frame, the live path against zxing-wasm's plain readBarcodes on the same pixels.
 // BENCH_PORT (default 4415) is the servers' port, one after the other. BENCH_PARTS=detection,shutter
 // (of frames, reach, detection, idle, shutter) runs only those; BENCH_TRACE=1 prints each run's phases.
+// LIVE_BEFORE=<git ref> also builds that commit (served on the next port) and measures its detection,
+// idle figures and shutter beside this tree's, interleaved run by run, with the same probes.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +20,7 @@ import { chromium } from '@playwright/test';
 import { runnerImport } from 'vite';
 import { buildPage } from './inChromium.mjs';
 import { serve } from '../scripts/serve.mjs';
-import { buildApp, closed, executablePath, fab, hasChromium, launch, load, median, ms, percentile, phone, port, previewDialog, root } from './liveRig.mjs';
+import { buildApp, checkout, closed, executablePath, fab, hasChromium, launch, load, median, ms, percentile, phone, port, previewDialog, root } from './liveRig.mjs';
 
 if (!hasChromium) {
   console.log('live: no Chromium found; skipped.');
@@ -28,37 +30,48 @@ const runs = Number(process.env.BENCH_RUNS || 12);
 const parts = new Set((process.env.BENCH_PARTS || 'frames,reach,detection,idle,shutter').split(','));
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS || 10);
 
-async function detection(video) {
-  const browser = await launch(video);
+/** One scan of `video` on each build, over and over, run by run in turn: per build the latencies and when the preview was fully shown. */
+async function detection(video, builds) {
+  const sessions = [];
   try {
-    const page = await phone(browser);
-    const latencies = [];
-    const shown = [];
-    let tries = 0;
-    while (latencies.length < runs && tries++ < runs * 3) {
-      await fab(page).click();
-      await previewDialog(page).locator('section.preview-card').first().waitFor({ timeout: 30_000 });
-      await page.waitForFunction(() => {
-        const r = window.__live.runs.at(-1);
-        return r && r.painted > 0 && r.presented !== null;
-      });
-      const r = await page.evaluate(() => {
-        const { codeAt, painted, presented, phases } = window.__live.runs.at(-1);
-        return { codeAt, painted, presented, phases };
-      });
-      if (process.env.BENCH_TRACE) console.log(JSON.stringify(Object.fromEntries(Object.entries(r.phases).map(([k, v]) => [k, Math.round(v - r.codeAt)]))), Math.round(r.painted - r.codeAt));
-      // A run whose camera started on the code has no frame to measure from.
-      if (r.codeAt !== null) {
-        latencies.push(r.painted - r.codeAt);
-        shown.push(r.presented - r.codeAt);
-      }
-      await previewDialog(page).getByRole('button', { name: 'Close' }).click();
-      await previewDialog(page).waitFor({ state: 'detached' });
+    for (const build of builds) {
+      const browser = await launch(video);
+      sessions.push({ browser, page: await phone(browser, { at: build.port }), latencies: [], shown: [], tries: 0 });
     }
-    return { latencies, shown };
+    for (;;) {
+      const due = sessions.filter((s) => s.latencies.length < runs && s.tries < runs * 3);
+      if (due.length === 0) break;
+      for (const s of due) {
+        s.tries++;
+        await detectOnce(s);
+      }
+    }
+    return sessions.map(({ latencies, shown }) => ({ latencies, shown }));
   } finally {
-    await browser.close();
+    for (const s of sessions) await s.browser.close();
   }
+}
+
+/** One scan on the page of one build: the preview's first paint and full showing, from the code's first frame. */
+async function detectOnce({ page, latencies, shown }) {
+  await fab(page).click();
+  await previewDialog(page).locator('section.preview-card').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => {
+    const r = window.__live.runs.at(-1);
+    return r && r.painted > 0 && r.presented !== null;
+  });
+  const r = await page.evaluate(() => {
+    const { codeAt, painted, presented, phases } = window.__live.runs.at(-1);
+    return { codeAt, painted, presented, phases };
+  });
+  if (process.env.BENCH_TRACE) console.log(JSON.stringify(Object.fromEntries(Object.entries(r.phases).map(([k, v]) => [k, Math.round(v - r.codeAt)]))), Math.round(r.painted - r.codeAt));
+  // A run whose camera started on the code has no frame to measure from.
+  if (r.codeAt !== null) {
+    latencies.push(r.painted - r.codeAt);
+    shown.push(r.presented - r.codeAt);
+  }
+  await previewDialog(page).getByRole('button', { name: 'Close' }).click();
+  await previewDialog(page).waitFor({ state: 'detached' });
 }
 
 /** Parses a trace: the longest task of the page's main thread, and the busiest worker's time. */
@@ -86,10 +99,10 @@ function traceFigures(trace, seconds) {
   return { longestMain: main?.longest ?? NaN, workerShare: share(worker), workerCpuMeasured: worker?.hasCpu ?? false };
 }
 
-async function idle(video, holdBack) {
+async function idle(video, holdBack, at) {
   const browser = await launch(video);
   try {
-    const page = await phone(browser, { holdBack, watch: false });
+    const page = await phone(browser, { holdBack, watch: false, at });
     await fab(page).click();
     await page.locator('ion-modal.scanner-dialog video').waitFor();
     await page.waitForTimeout(1500);
@@ -110,10 +123,10 @@ async function idle(video, holdBack) {
   }
 }
 
-async function shutter(video) {
+async function shutter(video, at) {
   const browser = await launch(video);
   try {
-    const page = await phone(browser, { holdBack: true });
+    const page = await phone(browser, { holdBack: true, at });
     const times = [];
     for (let i = 0; i < runs; i++) {
       await page.evaluate(() => (window.__live.scannerShown = false));
@@ -172,7 +185,8 @@ async function frameComparison(page, scene, cases) {
   const rows = [];
   for (const [name, what] of cases) {
     const rgb = Buffer.from(scene.sceneFrame(what, 3)).toString('base64');
-    const m = await page.evaluate(([p, w, h, n]) => window.measureFrame(p, w, h, n), [rgb, scene.width, scene.height, 32]);
+    const i420 = Buffer.from(scene.sceneFrameI420(what, 3)).toString('base64');
+    const m = await page.evaluate(([p, y, w, h, n]) => window.measureFrame(p, y, w, h, n), [rgb, i420, scene.width, scene.height, 32]);
     rows.push({ name, ours: median(m.oursMs), whole: median(m.wholeMs), middle: median(m.middleMs), plain: median(m.plainMs), oursFound: m.ours, plainFound: m.plain });
   }
   return rows;
@@ -245,7 +259,7 @@ try {
       }
     }
   });
-  console.log(`\nper camera frame (${scene.width}x${scene.height}): live path (the round of whole frame and middle enlarged, each also turned over) against plain readBarcodes with its defaults`);
+  console.log(`\nper camera frame (${scene.width}x${scene.height}): live path (the round of whole frame and middle enlarged, each also turned over, and each frame also read quickly the other way; from the camera's I420 frame) against plain readBarcodes with its defaults`);
   console.log('frame                      ours med (whole, middle) | plain med | ratio | found: ours / plain');
   for (const r of rows) {
     console.log(
@@ -254,8 +268,19 @@ try {
   }
   const dist = join(work, 'dist');
   await buildApp(dist);
-  const server = await serve({ root: dist, port });
-  console.log(`(the app: production build, load ${load()})`);
+  const servers = [await serve({ root: dist, port })];
+  /** This tree's build, and the one of LIVE_BEFORE's commit after it. */
+  const builds = [{ name: 'this tree', port }];
+  if (process.env.LIVE_BEFORE) {
+    const tree = join(work, 'before');
+    const name = await checkout(process.env.LIVE_BEFORE, tree);
+    await buildApp(join(work, 'dist-before'), tree);
+    servers.push(await serve({ root: join(work, 'dist-before'), port: port + 1 }));
+    builds.push({ name, port: port + 1 });
+  }
+  const label = (name, build) => (builds.length > 1 ? `${name} [${build.name}]` : name);
+  const nameWidth = builds.length > 1 ? 36 : 24;
+  console.log(`(the app: production build${builds.length > 1 ? `s of this tree and of ${builds[1].name}` : ''}, load ${load()})`);
   try {
     if (parts.has('reach')) console.log('\nreach: codes in the middle of the scene, read live within 2 s of the first frame (ours: the app; plain: readBarcodes on the same frames, one after another)');
     for (const [name, format, text, sizes, goal] of parts.has('reach') ? reachCases : []) {
@@ -281,29 +306,37 @@ try {
 
     if (parts.has('detection')) {
       console.log('\ndetection: code first in a camera frame -> preview dialog painted (and fully shown, its opening animation done)');
-      console.log('floor: one frame interval and one plain decode of that frame, the least a reader of the preview could take');
-      console.log('code                     runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms');
+      // The frame is taken as it comes (the worker is seldom busy then), so no frame interval is owed:
+      // only its decode and the display frame that paints the result.
+      console.log('floor: one plain decode of the frame and one display frame (60 Hz) to paint the preview, the least a reader of the preview could take');
+      console.log(`${'code'.padEnd(nameWidth)} runs   median     p95  |  floor | fully shown median | goal: median <= 100 ms, p95 <= 150 ms`);
     }
     for (const [i, v] of parts.has('detection') ? videos.entries() : []) {
-      const r = await detection(v.path);
-      const floor = 1000 / 30 + rows[i + 1].plain;
-      console.log(
-        `${v.name.padEnd(24)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
-      );
+      const results = await detection(v.path, builds);
+      const floor = 1000 / 60 + rows[i + 1].plain;
+      for (const [b, r] of results.entries()) {
+        console.log(
+          `${label(v.name, builds[b]).padEnd(nameWidth)} ${String(r.latencies.length).padStart(4)} ${ms(median(r.latencies)).padStart(8)} ${ms(percentile(r.latencies, 95)).padStart(8)} | ${ms(floor).padStart(6)} | ${ms(median(r.shown)).padStart(10)}`,
+        );
+      }
     }
 
-    const on = parts.has('idle') && (await idle(codeless, false));
-    const off = parts.has('idle') && (await idle(codeless, true));
-    if (on) console.log(`\n${idleSeconds} s of a scene without codes      live reading | preview only (held back) | goal`);
-    if (on) console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
-    if (on) console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
-    if (on) console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
-    if (on) console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
+    for (const build of parts.has('idle') ? builds : []) {
+      const on = await idle(codeless, false, build.port);
+      const off = await idle(codeless, true, build.port);
+      console.log(`\n${label(`${idleSeconds} s of a scene without codes`, build).padEnd(36)} live reading | preview only (held back) | goal`);
+      console.log(`decode attempts per second          ${on.attempts.toFixed(1).padStart(8)}   | ${off.attempts.toFixed(1).padStart(8)}                 | >= 12`);
+      console.log(`longest main-thread task            ${ms(on.longestMain).padStart(8)}   | ${ms(off.longestMain).padStart(8)}                 | <= 50 ms`);
+      console.log(`tasks over 50 ms (observer)         ${String(on.longTasks.length).padStart(8)}   | ${String(off.longTasks.length).padStart(8)}                 | 0`);
+      console.log(`host worker ${on.workerCpuMeasured ? 'CPU' : 'busy'} share                ${`${on.workerShare.toFixed(0)}%`.padStart(8)}   | ${`${off.workerShare.toFixed(0)}%`.padStart(8)}`);
+    }
 
-    const press = parts.has('shutter') ? await shutter(still) : [];
-    if (press.length) console.log(`\nshutter press -> preview painted, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
+    for (const build of parts.has('shutter') ? builds : []) {
+      const press = await shutter(still, build.port);
+      if (press.length) console.log(`\n${label('shutter press -> preview painted', build)}, no ad provider: median ${ms(median(press))}, p95 ${ms(percentile(press, 95))} (${press.length} runs) | goal < 300 ms`);
+    }
   } finally {
-    await closed(server);
+    for (const server of servers) await closed(server);
   }
 
   console.log(`(load at the end ${load()})`);

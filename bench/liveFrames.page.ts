@@ -28,8 +28,9 @@ const ask = <T>(message: unknown) =>
   });
 
 const w = window as unknown as {
-  measureFrame: (rgbBase64: string, width: number, height: number, reps: number) => Promise<FrameTimes>;
+  measureFrame: (rgbBase64: string, i420Base64: string, width: number, height: number, reps: number) => Promise<FrameTimes>;
   plainReach: (rgbBase64: string[], width: number, height: number, withinMs: number) => Promise<PlainReach>;
 };
-w.measureFrame = (rgb, width, height, reps) => ask({ pixels: pixels(rgb, width, height), reps });
+w.measureFrame = (rgb, i420, width, height, reps) =>
+  ask({ pixels: pixels(rgb, width, height), i420: Uint8Array.from(atob(i420), (c) => c.charCodeAt(0)), reps });
 w.plainReach = (frames, width, height, withinMs) => ask({ reach: frames.map((f) => pixels(f, width, height)), withinMs });

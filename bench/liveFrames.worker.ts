@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
-// The live benchmark's decoder comparison: one camera frame through the host's live path (drawn
-// from the bitmap, in the round of kinds the scanner uses: whole, middle enlarged, each also
-// turned over) against zxing-wasm's plain readBarcodes with its defaults on the same frame's
-// pixels, in alternating order; and, for the reach table, how soon the plain decoder reads a
-// code from a camera's frames.
+// The live benchmark's decoder comparison: one camera frame through the host's live path (a video
+// frame in the fake camera's own format, I420, in the round of kinds the scanner uses: whole,
+// middle enlarged, each also turned over) against zxing-wasm's plain readBarcodes with its
+// defaults on the same frame's pixels, in alternating order; and, for the reach table, how soon the
+// plain decoder reads a code from a camera's frames.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { frameKind } from '../src/platform/frameKind';
@@ -30,7 +30,7 @@ export interface PlainReach {
   attempts: number;
 }
 
-type Message = { warm: true } | { pixels: ImageData; reps: number } | { reach: ImageData[]; withinMs: number };
+type Message = { warm: true } | { pixels: ImageData; i420: Uint8Array<ArrayBuffer>; reps: number } | { reach: ImageData[]; withinMs: number };
 
 self.onmessage = async ({ data }: MessageEvent<Message>) => {
   if ('warm' in data) {
@@ -57,12 +57,13 @@ self.onmessage = async ({ data }: MessageEvent<Message>) => {
   const out: FrameTimes = { oursMs: [], wholeMs: [], middleMs: [], plainMs: [], ours: [], plain: [] };
   const found = new Set<string>();
   for (let i = 0; i < data.reps; i++) {
-    const bitmap = await createImageBitmap(data.pixels);
+    const { width: codedWidth, height: codedHeight } = data.pixels;
+    const frame = new VideoFrame(data.i420, { format: 'I420', codedWidth, codedHeight, timestamp: i });
     const copy = await createImageBitmap(data.pixels);
     const kind = frameKind(i);
     const ours = async () => {
       const s = performance.now();
-      const r = await decodeCameraFrame(bitmap, kind);
+      const r = await decodeCameraFrame(frame, kind);
       const ms = performance.now() - s;
       out.oursMs.push(ms);
       (kind.middle ? out.middleMs : out.wholeMs).push(ms);

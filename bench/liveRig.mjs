@@ -1,8 +1,10 @@
 // What the live benchmarks share: the production build served, Chromium with a fake camera playing
 // a given video, a phone-sized page with probes installed before the app's scripts.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdir, symlink } from 'node:fs/promises';
 import { loadavg } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
@@ -15,8 +17,18 @@ export const port = Number(process.env.BENCH_PORT || 4415);
 export const closed = (server) => new Promise((done) => server.close(done));
 export const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
 
-/** The app's production build, in `outDir`. */
-export const buildApp = (outDir) => build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+/** The production build of the app in `srcRoot` (this project by default), in `outDir`. */
+export const buildApp = (outDir, srcRoot = root) =>
+  build({ root: srcRoot, configFile: join(srcRoot, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+
+/** The tree of the commit `ref` in `dir`, sharing this project's installed packages; its short name. */
+export async function checkout(ref, dir) {
+  await mkdir(dir, { recursive: true });
+  const tar = execFileSync('git', ['-C', root, 'archive', '--format=tar', ref], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  await symlink(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return execFileSync('git', ['-C', root, 'rev-parse', '--short', ref]).toString().trim();
+}
 
 export const median = (xs) => percentile(xs, 50);
 export function percentile(xs, p) {
@@ -59,6 +71,10 @@ function probes(watch) {
   }).observe({ type: 'longtask', buffered: true });
   if (!watch) return;
   let run = null;
+  // The preview fully shown: its opening may end before its cards are seen.
+  document.addEventListener('ionModalDidPresent', (e) => {
+    if (run && run.presented === null && e.target?.classList?.contains('preview-dialog')) run.presented = performance.now();
+  });
   const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true });
   const tick = () => {
     const video = document.querySelector('ion-modal.scanner-dialog video');
@@ -85,27 +101,48 @@ function probes(watch) {
         probe.drawImage(video, 0, 0, 16, 16, 0, 0, 1, 1);
         const dark = probe.getImageData(0, 0, 1, 1).data[0] < 128;
         if (!dark) run.blankSeen = true;
-        else if (run.blankSeen && run.codeAt === null) run.codeAt = meta.captureTime ?? meta.presentationTime ?? now;
+        else if (run.blankSeen && run.codeAt === null) {
+          run.codeAt = meta.captureTime ?? meta.presentationTime ?? now;
+          run.phases.codeSeen = performance.now();
+        }
         video.requestVideoFrameCallback(onFrame);
       };
       video.requestVideoFrameCallback(onFrame);
     }
     const previewDialog = document.querySelector('ion-modal.preview-dialog');
     if (run && previewDialog && !run.phases.previewInDom) run.phases.previewInDom = performance.now();
-    if (run && run.painted === null && previewDialog?.querySelector('section.preview-card')) {
-      const current = run;
-      current.painted = -1;
-      // The frame this callback belongs to paints the dialog; a task queued from it runs after.
-      requestAnimationFrame(() => setTimeout(() => (current.painted = performance.now())));
-      previewDialog.addEventListener('ionModalDidPresent', () => (current.presented = performance.now()), { once: true });
-    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+
+  // The preview's first paint: a card of it takes a size in the rendering step of the frame that
+  // first shows it (a preview made ahead is in the page, hidden, before), and a task queued from
+  // there runs once that frame is painted.
+  const sized = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      if (!run || run.painted !== null || e.contentRect.width === 0 || !e.target.checkVisibility()) continue;
+      const current = run;
+      current.painted = -1;
+      current.phases.previewShown = performance.now();
+      setTimeout(() => (current.painted = performance.now()));
+    }
+  });
+  const watched = new WeakSet();
+  new MutationObserver(() => {
+    if (!run || run.painted !== null) return;
+    for (const card of document.querySelectorAll('ion-modal.preview-dialog section.preview-card')) {
+      if (watched.has(card)) continue;
+      watched.add(card);
+      sized.observe(card);
+    }
+  }).observe(document, { subtree: true, childList: true });
 }
 
-/** A phone-sized page of the app on the list; `holdBack` keeps the live reading from taking frames. */
-export async function phone(browser, { holdBack = false, watch = true } = {}) {
+/**
+ * A phone-sized page of the app (served on `at`, the port by default) on the list; `holdBack`
+ * keeps the live reading from taking frames.
+ */
+export async function phone(browser, { holdBack = false, watch = true, at = port } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -126,7 +163,7 @@ export async function phone(browser, { holdBack = false, watch = true } = {}) {
     });
   }
   const page = await context.newPage();
-  await page.goto(`http://localhost:${port}/`);
+  await page.goto(`http://localhost:${at}/`);
   await page.locator('ion-fab-button.fab-scan').waitFor();
   return page;
 }

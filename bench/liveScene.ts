@@ -145,6 +145,13 @@ export function sceneFrame(what: CodeInScene | null, seed = 0): Uint8Array {
   return c.pixels;
 }
 
+/** The same frame as the fake camera gives it (I420, without the marker), for the app's own path. */
+export function sceneFrameI420(what: CodeInScene | null, seed = 0): Uint8Array {
+  const c = scene(seed);
+  what?.draw(c);
+  return yuv(c);
+}
+
 /**
  * Writes a video of `blankSeconds` of the scene, then `codeSeconds` of it with `what` on it, and
  * returns the number of the first frame with the code. The fake camera starts it over when opened.

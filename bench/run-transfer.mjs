@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rendererPids, residentBytes } from './processMemory.mjs';
+import { browserPids, privateBytes, rendererPids, residentBytes } from './processMemory.mjs';
 
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const n = arg('codes', 100_000);
@@ -14,17 +14,30 @@ const port = Number(process.env.BENCH_PORT || 4417);
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
 /**
- * Runs `op` while sampling the renderers' memory every 10 ms; gives its result, the peak above the
- * start and the samples (time, bytes above the start), so that a peak can be placed in a phase.
+ * Runs `op` on `page` while sampling the browser's private memory every 10 ms; gives its result,
+ * the peak above the start (the app at rest, see `session`), the samples (time, bytes above the
+ * start) so that a peak can be placed in a phase, the most the DB worker's engine held above what
+ * it held at the start, and the peak of the renderers' resident size as earlier runs counted it.
  */
-async function withPeak(profile, op) {
-  const pids = await rendererPids(profile);
-  const base = await residentBytes(pids);
+async function withPeak(profile, page, op) {
+  let pids = await browserPids(profile);
+  let renderers = await rendererPids(profile);
+  const base = await privateBytes(pids);
+  const residentBase = await residentBytes(renderers);
+  const engineBase = await page.evaluate(() => window.bench.engineMemory());
   const samples = [];
+  let resident = 0;
   let sampling = true;
+  const sample = async () => {
+    const [bytes, rss] = await Promise.all([privateBytes(pids), residentBytes(renderers)]);
+    samples.push([Date.now(), bytes - base]);
+    resident = Math.max(resident, rss - residentBase);
+  };
   const sampler = (async () => {
-    while (sampling) {
-      samples.push([Date.now(), (await residentBytes(pids)) - base]);
+    for (let i = 0; sampling; i++) {
+      // A process started meanwhile (a helper of the browser) counts too.
+      if (i % 20 === 19) [pids, renderers] = await Promise.all([browserPids(profile), rendererPids(profile)]);
+      await sample();
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -32,8 +45,9 @@ async function withPeak(profile, op) {
     const result = await op();
     sampling = false;
     await sampler;
-    samples.push([Date.now(), (await residentBytes(pids)) - base]);
-    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples };
+    await sample();
+    const engine = await page.evaluate(() => window.bench.engineMemory());
+    return { result, peak: Math.max(0, ...samples.map(([, b]) => b)), samples, engine: Math.max(0, engine.most - engineBase.now), resident };
   } finally {
     sampling = false;
   }
@@ -56,7 +70,10 @@ try {
   await buildStorePage(out, '/', 'bench/transfer.page.html');
   const server = await serve({ root: out, port });
   // Each measurement runs in a browser of its own on one profile (the database lives on in its
-  // storage): memory freed by an earlier run cannot hide or inflate the next one's peak.
+  // storage), which first opens the database and lets its upkeep finish: the app at rest with
+  // the database open. The peak of an operation is the most private memory of all the browser's
+  // processes above that, so memory held or freed by an earlier step (the emptying of the
+  // store included, which runs in a browser of its own) cannot hide or inflate it.
   const profile = await mkdtemp(join(tmpdir(), 'transfer-bench-profile-'));
   const session = async (work) => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -79,21 +96,23 @@ try {
     const load = loadavg().map((x) => x.toFixed(1)).join(' ');
     const lines = [];
     // The floor of an import: the same rows stored in one bulk transaction, made before it is measured.
-    const insertFloor = () =>
-      session(async (page, probe) => {
-        await page.evaluate(() => window.bench.clear());
+    const clear = () => session((page) => page.evaluate(() => window.bench.clear()));
+    const insertFloor = async () => {
+      await clear();
+      return session(async (page, probe) => {
         await page.evaluate((count) => window.bench.makeRows(count), n);
         await page.evaluate(() => window.bench.ready());
-        return withPeak(probe, () => page.evaluate(() => window.bench.seed()));
+        return withPeak(probe, page, () => page.evaluate(() => window.bench.seed()));
       });
+    };
     const seed = await insertFloor();
-    const read = await session((page, probe) => withPeak(probe, () => page.evaluate(() => window.bench.readAll())));
+    const read = await session((page, probe) => withPeak(probe, page, () => page.evaluate(() => window.bench.readAll())));
     const readMs = read.result;
     for (const kind of ['json', 'csv', 'db']) {
       const line = await session(async (page, probe) => {
-        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.exportFile(k), kind));
+        const { result, peak, samples, engine, resident } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.exportFile(k), kind));
         await page.evaluate((k) => window.bench.keep(k), kind);
-        return { op: `export ${kind}`, ...result, peak, byPhase: phasePeaks(samples, result.phases), floor: readMs };
+        return { op: `export ${kind}`, ...result, peak, engine, resident, byPhase: phasePeaks(samples, result.phases), floor: readMs };
       });
       lines.push(line);
     }
@@ -103,16 +122,15 @@ try {
     for (const kind of ['json', 'csv', 'db', 'json']) {
       if (only && !kind.startsWith(only)) continue;
       const again = lines.some((l) => l.op === `import ${kind}`);
+      if (!again) await clear();
       const line = await session(async (page, probe) => {
-        if (!again) {
-          await page.evaluate(() => window.bench.clear());
-          await page.evaluate(() => window.bench.ready());
-        }
-        const { result, peak, samples } = await withPeak(probe, () => page.evaluate((k) => window.bench.importFile(k), kind));
+        const { result, peak, samples, engine, resident } = await withPeak(probe, page, () => page.evaluate((k) => window.bench.importFile(k), kind));
         return {
           op: again ? `import ${kind} again (all duplicates)` : `import ${kind}`,
           ...result,
           peak,
+          engine,
+          resident,
           byPhase: phasePeaks(samples, result.phases),
           floor: again ? NaN : seedMs,
           stored: await page.evaluate(() => window.bench.count()),
@@ -121,19 +139,24 @@ try {
       lines.push(line);
     }
     const mb = (b) => (b / 1048576).toFixed(1);
-    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (peak ${mb(read.peak)} MB), bulk insert of every row ${seedMs.toFixed(0)} ms (peak ${mb(floor.peak)} MB; into an empty file ${seed.result.toFixed(0)} ms, peak ${mb(seed.peak)} MB)`);
-    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'peak/file'.padStart(10), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
+    const floorMemory = (f) => `peak ${mb(f.peak)} MB, of which the engine ${mb(f.engine)} MB`;
+    console.log(`\n${n} codes; load average at the start: ${load}; floors: reading every row ${readMs.toFixed(0)} ms (${floorMemory(read)}), bulk insert of every row ${seedMs.toFixed(0)} ms (${floorMemory(floor)}; into an empty file ${seed.result.toFixed(0)} ms, ${floorMemory(seed)})`);
+    console.log('peak: the most private memory (anonymous and shared resident pages) of all the browser\'s processes during the operation, above the app at rest with the same database open; engine: the part of it the DB worker\'s engine held (its page cache above all); rss/file: the renderers\' resident size above the start, as earlier runs counted it');
+    const head = ['operation'.padEnd(36), 'time ms'.padStart(9), 'floor'.padStart(7), 'x floor'.padStart(8), 'file MB'.padStart(9), 'peak MB'.padStart(9), 'engine'.padStart(8), 'peak/file'.padStart(10), 'rss/file'.padStart(9), 'gap ms'.padStart(8), 'reports'.padStart(8), 'task ms'.padStart(8), 'stored'.padStart(8)];
     console.log(head.join(''));
-    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), ''.padStart(9), ''.padStart(9), '<= 2.00'.padStart(10), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
+    console.log(['goal'.padEnd(36), '<= 3000'.padStart(9), ''.padStart(7), '<= 1.30'.padStart(8), ''.padStart(9), ''.padStart(9), ''.padStart(8), '<= 2.00'.padStart(10), ''.padStart(9), '<= 250'.padStart(8), ''.padStart(8), '<= 100'.padStart(8), ''.padStart(8)].join(''));
     for (const l of lines) {
       console.log(
         [
           l.op.padEnd(36),
           l.ms.toFixed(0).padStart(9),
           (Number.isNaN(l.floor) ? '-' : l.floor.toFixed(0)).padStart(7),
+          (Number.isNaN(l.floor) || l.op.startsWith('export') ? '-' : (l.ms / l.floor).toFixed(2)).padStart(8),
           mb(l.bytes).padStart(9),
           mb(l.peak).padStart(9),
+          mb(l.engine).padStart(8),
           (l.peak / l.bytes).toFixed(2).padStart(10),
+          (l.resident / l.bytes).toFixed(2).padStart(9),
           l.longestGap.toFixed(0).padStart(8),
           String(l.reports).padStart(8),
           l.longestTask.toFixed(0).padStart(8),

@@ -2,11 +2,16 @@
 // OPFS database and transfer worker. Built by the benchmark only, never shipped.
 import { DBHelper } from '../src/helper/DBHelper';
 import { beginBulkInsert } from '../src/helper/listIndexes';
+import { setDriverFactory } from '../src/platform/sqlite';
+import { createBrowserDriver } from '../src/platform/sqlite/browserDriver';
 import { PackedSink, type PackedResultSet } from '../src/platform/sqlite/packing';
 import { importBatchRows, QRCodeProvider } from '../src/provider/QRCodeProvider';
 import { exportBackup, exportCodes, prepareImport, type ExportedFile } from '../src/transfer/transfer';
 import { SharedPreferencesHelper } from '../src/util/SharedPreferencesHelper';
 import { insertSql, labels, seedRows } from './repository.seed';
+
+// The app's DB worker, with a request for the engine's memory.
+setDriverFactory(() => createBrowserDriver(() => new Worker(new URL('./transfer.worker.ts', import.meta.url), { type: 'module', name: 'database' })));
 
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
@@ -60,9 +65,22 @@ const bench = {
   makeRows(n: number): void {
     const rows = seedRows(n);
     floorRows = [];
+    const encoder = new TextEncoder();
+    let scratch = new Uint8Array(1024);
     for (let i = 0; i < rows.length; i += importBatchRows) {
       const sink = new PackedSink();
-      for (const row of rows.slice(i, i + importBatchRows)) for (const v of row) (v === null ? sink.null() : typeof v === 'number' ? sink.number(v) : sink.text(v));
+      for (const row of rows.slice(i, i + importBatchRows)) {
+        for (const v of row) {
+          if (v === null) sink.null();
+          else if (typeof v === 'number') sink.number(v);
+          else if (v.length <= 24) sink.text(v);
+          else {
+            // Packed as an import's batches are: longer texts as their UTF-8 bytes.
+            if (v.length * 3 > scratch.length) scratch = new Uint8Array(v.length * 3);
+            sink.utf8(scratch, 0, encoder.encodeInto(v, scratch).written);
+          }
+        }
+      }
       floorRows.push(sink.result(insertColumns));
     }
   },
@@ -102,9 +120,10 @@ const bench = {
     await QRCodeProvider.instance.exportRows(null);
     return performance.now() - t;
   },
-  /** Opens the database, so that a measurement does not count the opening. */
+  /** Opens the database and lets its upkeep finish, so that a measurement starts from the app at rest. */
   async ready(): Promise<void> {
     await bench.count();
+    await DBHelper.instance.upkeepSettled();
     await new Promise((r) => setTimeout(r, 500));
   },
   exportFile(kind: 'json' | 'csv' | 'db'): Promise<Measured> {
@@ -135,6 +154,15 @@ const bench = {
       const codes = await prepared.run(progress);
       return { bytes: file.size, codes };
     });
+  },
+  /** The engine's memory in the DB worker: now, and the most since the last ask. */
+  async engineMemory(): Promise<{ now: number; most: number; heap: number }> {
+    const db = await DBHelper.instance.database;
+    return (await db.extension('memory', null)) as { now: number; most: number; heap: number };
+  },
+  async sql(sql: string): Promise<unknown> {
+    const db = await DBHelper.instance.database;
+    return db.rawQuery(sql);
   },
   async count(): Promise<number> {
     const db = await DBHelper.instance.database;

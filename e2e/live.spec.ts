@@ -117,6 +117,57 @@ test.describe('the app\'s own light-on-dark QR code beside a product barcode', (
   });
 });
 
+/**
+ * A stand-in host whose every camera frame reads one bar code that the frame alone does not vouch
+ * for: another number each frame (never confirmed), or, from the `agreeFrom`-th frame on, always
+ * the same one, which the next frame then confirms.
+ */
+function unsureHost(agreeFrom: number | null): string {
+  return `
+    let frames = 0;
+    const reply = (id, value) => postMessage({ t: 'reply', id, ok: true, value, ms: 0 });
+    onmessage = ({ data: m }) => {
+      if (m.t !== 'call') return;
+      if (m.kind !== 'frame') return reply(m.id, null);
+      m.body.frame.close();
+      frames++;
+      const agreed = ${agreeFrom === null ? 'false' : `frames >= ${agreeFrom}`};
+      const raw = agreed ? '4006381333931' : String(2000000000000 + frames);
+      reply(m.id, { barcodes: [{ raw, format: 32, valueType: 7 }], outlines: [[0.3, 0.4, 0.7, 0.4, 0.7, 0.6, 0.3, 0.6]], confirmed: [false] });
+    };`;
+}
+
+test.describe('a bar code that its frames do not vouch for at once', () => {
+  test.use(camera(fakeVideo('live-unsure', [])));
+
+  test('the preview is made hidden while the scanner waits, and goes when the scanner closes', async ({ page }) => {
+    await page.route('**/assets/host.worker-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: unsureHost(null) }));
+    await open(page, '/');
+    const dialog = await openScanner(page);
+    // Read but never confirmed: the preview is in the page, unseen, and the scanner stays.
+    await expect(preview(page)).toBeAttached();
+    await expect(preview(page)).toBeHidden();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    await expect(preview(page)).toHaveCount(0);
+  });
+
+  test('once a second frame agrees, the preview made for it opens, alone, with the number read', async ({ page }) => {
+    await page.route('**/assets/host.worker-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: unsureHost(5) }));
+    await open(page, '/');
+    await pressScanner(page);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).getByText('4006381333931', { exact: true })).toBeVisible();
+    await expect(preview(page)).toHaveCount(1);
+    await expect(scanner(page)).toHaveCount(0);
+    await preview(page).getByRole('button', { name: 'Save' }).click();
+    await expect(preview(page)).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(1);
+    await expect(listRows(page).filter({ hasText: '4006381333931' })).toHaveCount(1);
+  });
+});
+
 const hd = { width: 1280, height: 720 };
 
 /** Records the size of every camera picture the page opens. */

@@ -11,7 +11,8 @@ import { serve } from '../scripts/serve.mjs';
 import { expectNoCspViolations, watchCsp } from './csp';
 import { previewCards, scanPicture } from './links.support';
 
-const port = Number(process.env.E2E_PORT || 4310) + 100;
+// Beside the run's own server, inside its block of ports: a hundred up is the next run's server.
+const port = Number(process.env.E2E_PORT || 4310) + 10;
 const origin = `http://localhost:${port}`;
 
 let dir = '';

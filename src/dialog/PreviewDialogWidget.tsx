@@ -21,14 +21,30 @@ import { CustomLocalizations, useL10n } from '../util/CustomLocalizations';
 import { filledButton } from '../widget/filledButton';
 import { DialogAppBar } from '../widget/DialogAppBar';
 import { ShownText } from '../widget/ShownText';
-import { presentDialog } from './presentDialog';
+import { prepareDialog, type PreparedDialog } from './presentDialog';
 import './PreviewDialogWidget.css';
+
+/** What the preview shows: the symbols, and the codes each was stored as when every scan is kept. */
+export interface PreviewContent {
+  barcodes: Barcode[];
+  kept?: readonly QRCode[];
+}
 
 /** Opens the preview of `barcodes` and resolves with the ones kept; `kept`: the codes each was stored as. */
 export function showPreviewDialog(barcodes: Barcode[], kept?: readonly QRCode[]): Promise<Barcode[] | undefined> {
-  return presentDialog<Barcode[]>(
+  return preparePreviewDialog({ barcodes, kept }).open({ barcodes, kept });
+}
+
+/**
+ * The preview made ahead for what a scan may end with, hidden, its cards drawn: `open` then shows
+ * it for what the scan did end with in the next frame. Its content is drawn with the modal
+ * either way, so that the opening's first frame shows the cards.
+ */
+export function preparePreviewDialog(content: PreviewContent): PreparedDialog<PreviewContent, Barcode[]> {
+  return prepareDialog<PreviewContent, Barcode[]>(
     'preview-dialog',
-    (close) => <PreviewDialogWidget barcodes={barcodes} kept={kept} onClose={close} />,
+    ({ barcodes, kept }, close) => <PreviewDialogWidget barcodes={barcodes} kept={kept} onClose={close} />,
+    content,
     CustomLocalizations.current().scannedBarcodes,
   );
 }
@@ -50,6 +66,12 @@ export interface PreviewDialogProps {
 export function PreviewDialogWidget({ barcodes, kept, onClose }: PreviewDialogProps) {
   const l10n = useL10n();
   const [list, setList] = useState<Barcode[]>(() => [...barcodes]);
+  // Made ahead, the preview is given the symbols again as it opens: the cards are theirs.
+  const [listed, setListed] = useState(barcodes);
+  if (listed !== barcodes) {
+    setListed(barcodes);
+    setList([...barcodes]);
+  }
   const storedAs = (b: Barcode) => (kept ? kept[barcodes.indexOf(b)] : undefined);
 
   // Symbols of equal text leave together.

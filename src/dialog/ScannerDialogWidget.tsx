@@ -39,12 +39,12 @@ import './ScannerDialogWidget.css';
 /**
  * Opens the scanner dialog for `camera` and resolves with what it closes with; with `picture`
  * (shared to the app, or pasted) it scans that picture at once. A batch is never lost: whatever
- * ends the dialog (the back button too), the codes collected come back.
+ * ends the dialog (the back button too), the codes collected come back. `onFound`: see the props.
  */
-export async function showScanner(camera: CameraDescription | undefined, picture?: File): Promise<ScanOutcome | undefined> {
+export async function showScanner(camera: CameraDescription | undefined, picture?: File, onFound?: (barcodes: Barcode[]) => void): Promise<ScanOutcome | undefined> {
   const unsaved: { batch: ScanOutcome | null } = { batch: null };
   const result = await presentDialog<ScanOutcome>('scanner-dialog', (close) => (
-    <ScannerDialogWidget camera={camera} picture={picture} onClose={close} unsaved={unsaved} />
+    <ScannerDialogWidget camera={camera} picture={picture} onClose={close} unsaved={unsaved} onFound={onFound} />
   ), CustomLocalizations.current().scanner);
   return result ?? unsaved.batch ?? undefined;
 }
@@ -56,9 +56,14 @@ export interface ScannerDialogProps {
   onClose: (result?: ScanOutcome, options?: CloseOptions) => void;
   /** Where the dialog keeps its batch, so that it survives an end the dialog did not choose. */
   unsaved?: { batch: ScanOutcome | null };
+  /**
+   * The symbols of a live frame in a single scan, before they are confirmed: what the scan may
+   * end with, a frame or so later, for the next dialog to get ready.
+   */
+  onFound?: (barcodes: Barcode[]) => void;
 }
 
-export function ScannerDialogWidget({ camera: initialCamera, picture, onClose, unsaved }: ScannerDialogProps) {
+export function ScannerDialogWidget({ camera: initialCamera, picture, onClose, unsaved, onFound }: ScannerDialogProps) {
   const l10n = useL10n();
   const camera = useCamera(initialCamera);
   const { controller, state: cameraState, features } = camera;
@@ -69,8 +74,8 @@ export function ScannerDialogWidget({ camera: initialCamera, picture, onClose, u
   const closing = state.end !== null;
   const loading = still.loading || state.waiting;
   const live = cameraState.status === 'ready';
-  useLiveScan(controller, live && !loading && !closing, state.live, send);
   const { batchMode, batch } = state;
+  useLiveScan(controller, live && !loading && !closing, state.live, send, batchMode ? undefined : onFound);
   const picker = useRef<HTMLInputElement>(null);
   const pickPicture = () => picker.current?.click();
 

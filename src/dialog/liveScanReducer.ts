@@ -1,7 +1,7 @@
 // The live path of the scanner: what the codes found in the preview's frames do, and how long their
 // outlines show. Frames come here confirmed (see LiveConfirmation): a bar code only once two frames
-// agree on it or one read it on enough lines, and a frame that found something is read both ways
-// round, so a code of the other kind beside it comes with it. A single scan ends on the first
+// agree on it or one read it on enough lines, and every frame is read both ways round, so a code
+// of the other kind beside it comes with it. A single scan ends on the first
 // frame that holds a code: its outline stays on the preview, stopped at that frame, under the
 // opening of the next dialog. In a batch, each code that joins it is outlined for a moment while
 // the scanner goes on.

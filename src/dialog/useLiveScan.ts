@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
+import type { Barcode } from '../model/Barcode';
 import type { CameraController } from '../platform/camera';
 import { frameKind } from '../platform/frameKind';
 import { FrameScheduler } from '../platform/frameScheduler';
@@ -10,10 +11,19 @@ import { batchOutlineMs, type LiveScanEvent, type LiveScanState } from './liveSc
 /**
  * Reads codes straight from the preview while `active`: each new frame the camera shows is
  * offered to the host, which takes one at a time, in a round of kinds (the whole frame, its middle
- * enlarged, each also turned over for light-on-dark codes). Only what is confirmed goes to `send`
+ * enlarged, each also turned over for light-on-dark codes; every frame gets a quick look the other
+ * way round too). Only what is confirmed goes to `send`
  * (see LiveConfirmation), nothing found included; so does the clock of a batch's outline.
+ * `onFound` hears first of every frame's symbols, confirmed or not.
  */
-export function useLiveScan(controller: CameraController | null, active: boolean, live: LiveScanState, send: (event: LiveScanEvent) => void): void {
+export function useLiveScan(
+  controller: CameraController | null,
+  active: boolean,
+  live: LiveScanState,
+  send: (event: LiveScanEvent) => void,
+  onFound?: (barcodes: Barcode[]) => void,
+): void {
+  const found = useEffectEvent((barcodes: Barcode[]) => onFound?.(barcodes));
   useEffect(() => {
     if (!controller || !active) return;
     const confirmation = new LiveConfirmation();
@@ -22,6 +32,7 @@ export function useLiveScan(controller: CameraController | null, active: boolean
       decode: (frame, attempt) => decodeLiveFrame(frame, frameKind(attempt)),
       onResult: (d) => {
         const at = performance.now();
+        if (d.barcodes.length > 0) found(d.barcodes);
         const confirmed = confirmation.take(d, at);
         send({ type: 'frame', barcodes: confirmed.barcodes, outlines: confirmed.outlines, at });
       },

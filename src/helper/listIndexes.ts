@@ -263,12 +263,21 @@ export async function fillOneBlock(txn: DatabaseExecutor, grams: (texts: readonl
 /** The triggers that add each new row to the search aids; a bulk write sets them aside while it writes. */
 const insertTriggers = [...searchObjects, ...gramsObjects].filter((o) => o.name === 'qr_code_search_insert' || o.name === 'qr_code_grams_insert');
 
+/**
+ * The engine's page cache while a bulk write runs, in KiB. The write's new pages go to the file
+ * once the cache is full, as they would at the commit; a larger cache only held a copy of most of
+ * the new rows in memory until then (about 40 MB for 100,000 codes) and wrote them no faster.
+ */
+export const bulkCacheKiB = 16384;
+
 /** A write of many new rows, inside one transaction (see beginBulkInsert). */
 export interface BulkInsert {
   /** After each batch of new rows: adds them to the search index and marks their blocks, one statement each. */
   added(): Promise<void>;
-  /** Puts the triggers back, before the transaction ends. */
+  /** Puts the triggers and the page cache back, before the transaction ends. */
   end(): Promise<void>;
+  /** Puts the page cache back after a write that failed (the rollback brings the triggers back). */
+  abandon(): Promise<void>;
 }
 
 /**
@@ -280,6 +289,13 @@ export interface BulkInsert {
 export async function beginBulkInsert(txn: DatabaseExecutor): Promise<BulkInsert> {
   const present = new Set((await txn.rawQuery(`SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'qr_code'`)).map((r) => String(r.name)));
   const dropped = insertTriggers.filter((t) => present.has(t.name));
+  // The cache as the connection has it (negative: KiB), put back at the end.
+  const cache = Number((await txn.rawQuery('PRAGMA cache_size'))[0]?.cache_size);
+  const smaller = Number.isSafeInteger(cache) && (cache < -bulkCacheKiB || cache > 0);
+  if (smaller) await txn.execute(`PRAGMA cache_size = -${bulkCacheKiB}`);
+  const restore = async () => {
+    if (smaller) await txn.execute(`PRAGMA cache_size = ${cache}`);
+  };
   for (const t of dropped) await txn.execute(`DROP TRIGGER ${t.name}`);
   const lastId = async () => Number((await txn.rawQuery('SELECT max(id) AS id FROM qr_code'))[0]?.id ?? 0);
   let last = await lastId();
@@ -295,6 +311,8 @@ export async function beginBulkInsert(txn: DatabaseExecutor): Promise<BulkInsert
     },
     async end() {
       for (const t of dropped) await txn.execute(t.sql);
+      await restore();
     },
+    abandon: restore,
   };
 }

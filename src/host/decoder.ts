@@ -90,14 +90,15 @@ export const furtherPassList: readonly FurtherPass[] = [
 
 /**
  * Camera frames: every linear row, both rotations and a smaller copy for large symbols, but no
- * inverted pass and no fallbacks; instead some frames are turned over before decoding, so
- * light-on-dark symbols of both kinds are found a frame or two later at half the cost.
+ * inverted pass and no fallbacks; instead every other frame is turned over before this reading,
+ * and each frame also gets a quick look the other way round (`otherWayOptions`).
  */
 export const liveOptions: ReaderOptions = { ...readerOptions, tryInvert: false, maxNumberOfSymbols: 16 };
 
 /**
- * The other way round of a frame that found something: a quick look (fewer rows, upright, full
- * size) for a code of the other kind beside the one found, at a quarter of a frame's time.
+ * The other way round of every frame: a quick look (fewer rows, upright, full size), at a fifth of
+ * a frame's time, which reads a code of the other kind in the very frame it first shows in instead
+ * of one or two frames later, and a code of the other kind beside one found.
  */
 export const otherWayOptions: ReaderOptions = { ...liveOptions, tryHarder: false, tryRotate: false, tryDownscale: false };
 
@@ -261,20 +262,17 @@ function rescaled(result: ReadResult, fx: number, fy: number): ReadResult {
 
 /**
  * The symbols in one camera frame (the caller's own copy of its pixels), each with whether the
- * frame alone vouches for it. `inverted` turns it over first: alternated frame by frame,
- * light-on-dark symbols are found on the next frame at no extra cost per frame. A frame in which
- * something was found is read the other way round too, so that a code of the other kind beside
- * it (the app's own light-on-dark QR code by a product's bar code) comes with it, at the cost of
- * a quick look instead of a wait for the next frame.
+ * frame alone vouches for it. The frame is read fully one way (turned over first when `inverted`,
+ * which the scanner alternates frame by frame, for small light-on-dark symbols), then quickly the
+ * other way: a code of either kind is found in the first frame that shows it, and a code of the
+ * other kind beside it (the app's own light-on-dark QR code by a product's bar code) comes with it.
  */
 export async function decodeFrame(pixels: Pixels, inverted: boolean): Promise<Decided<ReadResult>[]> {
   await warmUp();
   if (inverted) invertPixels(pixels);
   const found = valid(await readBarcodes(pixels, liveOptions));
-  if (found.length > 0) {
-    invertPixels(pixels);
-    found.push(...valid(await readBarcodes(pixels, otherWayOptions)));
-  }
+  invertPixels(pixels);
+  found.push(...valid(await readBarcodes(pixels, otherWayOptions)));
   // One reading of one frame, both ways: a code is read in one of them only.
   return decide(found.map((result) => ({ pass: 'frame', result })));
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { FrameKind } from '../platform/frameKind';
 import { scanFrame } from './pipeline';
+import { greyPixels, sampledGrey } from './pixels';
 import { framePixels } from './rasterize';
 import type { LiveScan } from './wire';
 
@@ -43,20 +44,51 @@ export function decodeSize(width: number, height: number): { width: number; heig
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-// Frames come thirty a second: their pixels go into kept buffers, one per size (the whole frame
-// and the middle alternate), instead of a new one each time.
-const buffers = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
+// Frames come thirty a second: their pixels go into kept buffers, one per use and size (the
+// whole frame and the middle alternate), instead of new ones each time.
+const buffers = new Map<string, ArrayBuffer>();
 let copiesToRgba = typeof VideoFrame === 'function';
+let copiesLuma = typeof VideoFrame === 'function';
 
-function bufferFor(width: number, height: number): Uint8ClampedArray<ArrayBuffer> {
-  const key = `${width}x${height}`;
+function kept(use: 'rgba' | 'planes' | 'grey', bytes: number): ArrayBuffer {
+  const key = `${use} ${bytes}`;
   let buffer = buffers.get(key);
   if (!buffer) {
-    // Two sizes at a time; a camera that changed its resolution leaves its old ones behind.
-    if (buffers.size >= 2) buffers.clear();
-    buffers.set(key, (buffer = new Uint8ClampedArray(width * height * 4)));
+    // Two sizes a use; a camera that changed its resolution leaves its old ones behind.
+    if (buffers.size >= 6) buffers.clear();
+    buffers.set(key, (buffer = new ArrayBuffer(bytes)));
   }
   return buffer;
+}
+
+const bufferFor = (width: number, height: number) => new Uint8ClampedArray(kept('rgba', width * height * 4));
+
+/**
+ * Formats whose first plane is the luma at full resolution: the grey levels, all the decoder
+ * reads, are there as they are, with no colours to convert and no canvas to draw on.
+ */
+const lumaFirst = new Set<string>(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+
+/**
+ * The grey levels of `rect` of a video frame at `size`, resampled from its luma plane into a kept
+ * buffer; null for a frame of another format, or where the browser cannot copy it.
+ */
+async function lumaPixels(frame: VideoFrame, rect: Rect, size: { width: number; height: number }): Promise<ImageData | null> {
+  if (!copiesLuma || !frame.format || !lumaFirst.has(frame.format)) return null;
+  let planes: Uint8Array<ArrayBuffer>;
+  let layout: PlaneLayout[];
+  try {
+    planes = new Uint8Array(kept('planes', frame.allocationSize({ rect })));
+    layout = await frame.copyTo(planes, { rect });
+  } catch {
+    // This browser cannot copy its frames' planes: draw them instead, from now on.
+    copiesLuma = false;
+    return null;
+  }
+  const { offset, stride } = layout[0];
+  const whole = { x: 0, y: 0, width: rect.width, height: rect.height };
+  const grey = sampledGrey(planes.subarray(offset), stride, whole, size.width / rect.width, size.height / rect.height, size.width, size.height, new Uint8Array(kept('grey', size.width * size.height)));
+  return greyPixels(grey, bufferFor(size.width, size.height));
 }
 
 /** A video frame's pixels (all, or `rect`) copied straight into a kept buffer, where the browser can convert them; else null. */
@@ -93,10 +125,14 @@ export async function decodeCameraFrame(frame: CameraFrame, kind: FrameKind): Pr
     const size = kind.middle
       ? { width: Math.round(area.width * middleZoom), height: Math.round(area.height * middleZoom) }
       : decodeSize(width, height);
-    // A frame shown at its own size can be copied; a scaled or turned one is drawn.
-    const copyable = isVideo && size.width === area.width && frame.visibleRect?.width === width && frame.visibleRect?.height === height;
+    // A video frame with square pixels is copied: its luma resampled, or, at its own size, its
+    // pixels converted by the browser. Any other frame is drawn.
+    const square = isVideo && frame.visibleRect?.width === width && frame.visibleRect?.height === height;
     const rect = { ...area, x: area.x + (isVideo ? (frame.visibleRect?.x ?? 0) : 0), y: area.y + (isVideo ? (frame.visibleRect?.y ?? 0) : 0) };
-    pixels = (copyable ? await copiedPixels(frame, rect) : null) ?? framePixels(frame, size.width, size.height, area);
+    pixels =
+      (square ? await lumaPixels(frame as VideoFrame, rect, size) : null) ??
+      (square && size.width === area.width ? await copiedPixels(frame as VideoFrame, rect) : null) ??
+      framePixels(frame, size.width, size.height, area);
   } finally {
     frame.close();
   }

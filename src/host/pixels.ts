@@ -40,10 +40,9 @@ export function greyOf(pixels: Pixels): Grey {
   return { width: pixels.width, height: pixels.height, data: out };
 }
 
-/** Grey levels as RGBA pixels for the decoder. */
-export function greyPixels(grey: Grey): Pixels {
-  const out = new Uint8ClampedArray(grey.width * grey.height * 4);
-  const words = new Uint32Array(out.buffer);
+/** Grey levels as RGBA pixels for the decoder; into `out` (of the right size) when given. */
+export function greyPixels(grey: Grey, out = new Uint8ClampedArray(grey.width * grey.height * 4)): Pixels {
+  const words = new Uint32Array(out.buffer, out.byteOffset, out.length >> 2);
   const g = grey.data;
   if (littleEndian) for (let i = 0; i < g.length; i++) words[i] = 0xff000000 | (g[i] * 0x010101);
   else for (let i = 0; i < g.length; i++) words[i] = ((g[i] * 0x010101) << 8) | 0xff;
@@ -88,29 +87,50 @@ export function blurredGrey(grey: Grey, times = 1): Grey {
  * noise, an enlarged one gives the decoder more rows and finer edges across a slanted code.
  */
 export function scaledGrey(grey: Grey, fx: number, fy = fx): Grey {
-  const { width: sw, height: sh, data: s } = grey;
+  const { width: sw, height: sh } = grey;
   const w = Math.max(1, Math.round(sw * fx));
   const h = Math.max(1, Math.round(sh * fy));
-  const out = new Uint8Array(w * h);
+  return sampledGrey(grey.data, sw, { x: 0, y: 0, width: sw, height: sh }, fx, fy, w, h);
+}
+
+/**
+ * `width` x `height` bilinear samples of the part `area` of a grey plane whose rows lie `stride`
+ * bytes apart (a camera frame's luma, say), taken `fx` across and `fy` down to a pixel of the
+ * plane; into `out` when given.
+ */
+export function sampledGrey(
+  plane: Uint8Array,
+  stride: number,
+  area: { x: number; y: number; width: number; height: number },
+  fx: number,
+  fy: number,
+  width: number,
+  height: number,
+  out = new Uint8Array(width * height),
+): Grey {
+  const s = plane;
+  const { x: ax, y: ay } = area;
+  const lastColumn = ax + area.width - 1;
+  const lastRow = ay + area.height - 1;
   // Where each column samples, once for all rows.
-  const x0s = new Int32Array(w);
-  const x1s = new Int32Array(w);
-  const txs = new Float32Array(w);
-  for (let x = 0; x < w; x++) {
-    const sx = Math.min(sw - 1, Math.max(0, (x + 0.5) / fx - 0.5));
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const txs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(lastColumn, Math.max(ax, ax + (x + 0.5) / fx - 0.5));
     const x0 = Math.floor(sx);
     x0s[x] = x0;
-    x1s[x] = Math.min(sw - 1, x0 + 1);
+    x1s[x] = Math.min(lastColumn, x0 + 1);
     txs[x] = sx - x0;
   }
-  for (let y = 0; y < h; y++) {
-    const sy = Math.min(sh - 1, Math.max(0, (y + 0.5) / fy - 0.5));
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(lastRow, Math.max(ay, ay + (y + 0.5) / fy - 0.5));
     const y0 = Math.floor(sy);
     const ty = sy - y0;
-    const r0 = y0 * sw;
-    const r1 = Math.min(sh - 1, y0 + 1) * sw;
-    const o = y * w;
-    for (let x = 0; x < w; x++) {
+    const r0 = y0 * stride;
+    const r1 = Math.min(lastRow, y0 + 1) * stride;
+    const o = y * width;
+    for (let x = 0; x < width; x++) {
       const tx = txs[x];
       const a = s[r0 + x0s[x]];
       const top = a + (s[r0 + x1s[x]] - a) * tx;
@@ -119,5 +139,5 @@ export function scaledGrey(grey: Grey, fx: number, fy = fx): Grey {
       out[o + x] = top + (bottom - top) * ty + 0.5;
     }
   }
-  return { width: w, height: h, data: out };
+  return { width, height, data: out };
 }

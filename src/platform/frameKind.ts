@@ -11,7 +11,8 @@ export interface FrameKind {
  * down when the camera's is large), the middle turned over, the middle, the whole turned over. A
  * code in the middle, of either kind, is looked for every second frame at more than the camera's
  * resolution, one anywhere every fourth; the middle costs a fraction of the whole, so the round
- * keeps the rate up.
+ * keeps the rate up. Each frame also gets a quick look the other way round (see `decodeFrame`),
+ * so a code of either kind large enough for it is read in the first frame that shows it.
  */
 export function frameKind(attempt: number): FrameKind {
   const step = attempt % 4;

@@ -1,4 +1,4 @@
-import type { Barcode } from '../model/Barcode';
+import { symbolKey } from '../model/Barcode';
 import type { LiveDetection } from './liveFrames';
 
 /**
@@ -7,8 +7,6 @@ import type { LiveDetection } from './liveFrames';
  * at the decode rate of a slow phone, short enough that a misread does not meet its twin.
  */
 export const agreeWithinMs = 800;
-
-const keyOf = (b: Barcode) => `${b.format.value}\u0000${b.raw ?? ''}`;
 
 /**
  * The live scanner's rule against wrong numbers. A symbol of one camera frame is taken when the
@@ -25,13 +23,13 @@ export class LiveConfirmation {
     for (const [key, at] of this.seen) if (now - at > agreeWithinMs) this.seen.delete(key);
     const out: LiveDetection = { barcodes: [], outlines: [], confirmed: [] };
     d.barcodes.forEach((b, i) => {
-      if (!d.confirmed[i] && !this.seen.has(keyOf(b))) return;
+      if (!d.confirmed[i] && !this.seen.has(symbolKey(b))) return;
       out.barcodes.push(b);
       out.outlines.push(d.outlines[i] ?? []);
       out.confirmed.push(true);
     });
     // Remembered after the frame is judged: a frame does not confirm itself.
-    for (const b of d.barcodes) this.seen.set(keyOf(b), now);
+    for (const b of d.barcodes) this.seen.set(symbolKey(b), now);
     return out;
   }
 

@@ -73,14 +73,19 @@ export async function writeImport(db: Database, work: CodeImport, progress?: (do
       let done = 0;
       // The search aids take the new rows a batch at a time, not one trigger call a row.
       const bulk = await beginBulkInsert(txn);
-      for await (const batch of work.batches()) {
-        const count = rowCount(batch); // before the rows move to the DB worker
-        await txn.executeBatch(insertRowSql, batch);
-        await bulk.added();
-        done += count;
-        progress?.(done, total);
+      try {
+        for await (const batch of work.batches()) {
+          const count = rowCount(batch); // before the rows move to the DB worker
+          await txn.executeBatch(insertRowSql, batch);
+          await bulk.added();
+          done += count;
+          progress?.(done, total);
+        }
+        await bulk.end();
+      } catch (e) {
+        await bulk.abandon().catch(() => {});
+        throw e;
       }
-      await bulk.end();
       const chunk = maxParameters - 1;
       for (let i = 0; i < work.favorites.length; i += chunk) {
         const ids = work.favorites.slice(i, i + chunk);

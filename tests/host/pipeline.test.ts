@@ -137,15 +137,24 @@ describe('light-on-dark codes, PDF417 and codes side by side', () => {
     expect((await scanPicture(light.png(), { rasterize: async () => pixels(light), aside: aside(true) })).map((b) => b.raw)).toEqual(['4006381333931']);
   });
 
-  it('reads camera frames, light-on-dark ones on the frames that are turned over, with their outlines', async () => {
-    const ean = bars(await symbol('4006381333931', 'EAN13'), 40);
+  it('reads camera frames both ways round, fully the way asked and quickly the other, with their outlines', async () => {
+    const m = await symbol('4006381333931', 'EAN13');
+    const ean = bars(m, 40);
     const qr = await symbol('https://example.com/', 'QRCode');
     const light = new Canvas(720, 480, [120, 110, 100]).draw(ean, 200, 180, 3, [...white], [...black], 10);
-    expect((await scanFrame(pixels(light), false)).barcodes).toEqual([]);
-    const read = await scanFrame(pixels(light), true);
-    expect(read.barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
-    // Read on 40 modules' worth of rows: the frame alone vouches for it.
-    expect(read.confirmed).toEqual([true]);
+    // Upright, a light-on-dark code is read in the first frame that shows it, turned over or not;
+    // read on 40 modules' worth of rows, the frame alone vouches for it either way.
+    for (const inverted of [true, false]) {
+      const read = await scanFrame(pixels(light), inverted);
+      expect(read.barcodes.map((b) => b.raw), `inverted ${inverted}`).toEqual(['4006381333931']);
+      expect(read.confirmed).toEqual([true]);
+    }
+    // Standing on its end it needs the full reading (the quick look reads upright codes only):
+    // only the frames turned over find it.
+    const standing: Matrix = { width: 40, height: m.width, dark: (_, y) => m.dark(y, 0) };
+    const turned = new Canvas(720, 480, [120, 110, 100]).draw(standing, 300, 60, 3, [...white], [...black], 10);
+    expect((await scanFrame(pixels(turned), true)).barcodes.map((b) => b.raw)).toEqual(['4006381333931']);
+    expect((await scanFrame(pixels(turned), false)).barcodes).toEqual([]);
 
     // The app's own light-on-green QR code beside a product's barcode: a frame that finds one of
     // them is read the other way too, so either kind of frame gives both.

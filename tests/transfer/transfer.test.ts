@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Screen } from '../../src/enum/Screen';
 import { DBHelper } from '../../src/helper/DBHelper';
 import { Label } from '../../src/model/Label';
 import { columns } from '../../src/model/QRCode';
 import { memoryMedium, setPreferenceMedium } from '../../src/platform/preferences';
 import type { SqlValue } from '../../src/platform/sqlite/DatabaseProtocol';
+import { makeSyncTables, readPending } from '../../src/helper/syncTables';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { ImportFileError, type FileProblem } from '../../src/transfer/worker/fileFormat';
 import { exportBackup, exportCodes, exportFileName, prepareImport } from '../../src/transfer/transfer';
@@ -27,6 +29,10 @@ async function seed(rows = mixRows, labels = mixLabels): Promise<void> {
 async function dump(): Promise<Record<string, SqlValue>[]> {
   const db = await DBHelper.instance.database;
   return db.rawQuery('SELECT * FROM qr_code ORDER BY id');
+}
+
+async function cacheSize(): Promise<unknown> {
+  return (await (await DBHelper.instance.database).rawQuery('PRAGMA cache_size'))[0].cache_size;
 }
 
 async function labels() {
@@ -119,12 +125,13 @@ describe('round trips into an empty store', () => {
 });
 
 describe('reading the JSON layout', () => {
-  it('a file rewritten by another tool (pretty-printed, one line) reads as the app\'s own; a damaged line fails the file', async () => {
+  it('a file rewritten by another tool (pretty-printed, one line, with a byte-order mark) reads as the app\'s own; a damaged line fails the file', async () => {
     await seed();
     const own = text(await bytesOf(await exportCodes(null, 'json', 'codes')));
     expect(own.split('\n')).toHaveLength(mixRows.length + 3); // the head, one line per code, the end and a final line break
     const plans = [];
-    for (const variant of [own, JSON.stringify(JSON.parse(own), null, 2), JSON.stringify(JSON.parse(own))]) {
+    const pretty = JSON.stringify(JSON.parse(own), null, 2);
+    for (const variant of [own, pretty, JSON.stringify(JSON.parse(own)), `\uFEFF${own}`, `\uFEFF${pretty}`]) {
       const p = await prepareImport(utf8(variant), 'en');
       plans.push(p.summary);
       await p.cancel();
@@ -147,7 +154,9 @@ describe('files read a piece at a time', () => {
     const file = format === 'db' ? await exportBackup() : await exportCodes(null, format, 'codes');
     expect(file.data.size).toBeGreaterThan(1.5 * 1024 * 1024);
     await freshStore();
+    const cache = await cacheSize();
     const { summary, added } = await importFile(await bytesOf(file));
+    expect(await cacheSize()).toBe(cache);
     expect(summary).toMatchObject({ fresh: long.length, duplicates: 0, unreadable: 0 });
     expect(added).toBe(long.length);
     const pick = (r: Record<string, SqlValue>) => [r.raw, r.favorite, r.label_id === null];
@@ -163,8 +172,11 @@ describe('files read a piece at a time', () => {
     // The same length, one text differing: only the second reading can tell.
     const at = bytes.lastIndexOf(0x3a); // the colon after a code's number, in its text
     bytes[at - 1] = bytes[at - 1] === 0x30 ? 0x31 : 0x30;
+    const cache = await cacheSize();
     await expect(prepared.run()).rejects.toThrow(/changed/);
     expect(await dump()).toEqual([]);
+    // The bulk write's smaller page cache is the connection's own again.
+    expect(await cacheSize()).toBe(cache);
   });
 });
 
@@ -243,6 +255,46 @@ describe('importing over a store', () => {
     await expect(prepared.run()).rejects.toThrow(/labels could not be stored/);
     expect(await dump()).toEqual([]);
     expect(await labels()).toEqual([{ id: 'keep', name: 'Keep', color: 1 }]);
+  });
+});
+
+describe('imports with sync on', () => {
+  const many = Array.from({ length: 2500 }, (_, i) => ({ ...mixRows[i % mixRows.length], raw: `synced ${i}` }));
+  const turnOn = () =>
+    repo.syncWrite(async (txn) => {
+      await makeSyncTables(txn, 'aaaaaaaaaaaa');
+      return { value: null, changed: 0 };
+    });
+  const changes = async () => (await DBHelper.instance.database).rawQuery('SELECT code, seq FROM sync_change ORDER BY code');
+
+  it('note every code a bulk import adds as changed, over more than one batch, and the search finds them', async () => {
+    await seed(many);
+    const file = await exportCodes(null, 'json', 'codes');
+    await freshStore();
+    await turnOn();
+    const { added } = await importFile(await bytesOf(file));
+    expect(added).toBe(many.length);
+    const ids = (await dump()).map((r) => r.id);
+    const noted = await changes();
+    expect(noted.map((r) => r.code)).toEqual(ids);
+    expect(new Set(noted.map((r) => r.seq)).size).toBe(ids.length);
+    expect((await readPending(await DBHelper.instance.database, 5)).codes.map((c) => c.code)).toEqual(ids.slice(0, 5));
+    const found = [];
+    for (const screen of [Screen.scanned_codes, Screen.my_codes]) found.push(...(await repo.findAllByScreenAndLabelAndSearch(screen, null, 'synced 2499')));
+    expect(found.map((c) => c.raw)).toEqual(['synced 2499']);
+  });
+
+  it('an import that fails notes nothing', async () => {
+    await seed(many.slice(0, 40));
+    const bytes = await bytesOf(await exportCodes(null, 'json', 'codes'));
+    await freshStore();
+    await turnOn();
+    const prepared = await prepareImport(bytes, 'en');
+    const at = bytes.lastIndexOf(0x20); // the blank in a code's text
+    bytes[at + 1] = bytes[at + 1] === 0x30 ? 0x31 : 0x30;
+    await expect(prepared.run()).rejects.toThrow(/changed/);
+    expect(await dump()).toEqual([]);
+    expect(await changes()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseError } from './DatabaseError';
 import type { RunResult, SqlValue, StatementBody, StatementCall, StatementResult } from './DatabaseProtocol';
-import { FlatSink, forEachRowValues, PackedSink, type AnyResultSet, type RowSink } from './packing';
+import { FlatSink, forEachRowValues, isPacked, packedKinds, PackedSink, type AnyResultSet, type PackedResultSet, type RowSink } from './packing';
 
 /** Extra requests a host may add (benchmarks measure the bare engine through one). */
 export type ConnectionExtension = (name: string, payload: unknown, db: EngineDb, sqlite3: Sqlite3Static) => unknown;
@@ -122,7 +122,9 @@ export class Connection {
         const a = args[i];
         let rc: number;
         if (a === null) rc = x.sqlite3_bind_null(p, i + 1);
-        else if (typeof a === 'number') rc = Number.isSafeInteger(a) ? x.sqlite3_bind_int64(p, i + 1, BigInt(a)) : x.sqlite3_bind_double(p, i + 1, a);
+        else if (typeof a === 'number') {
+          rc = (a | 0) === a ? x.sqlite3_bind_int(p, i + 1, a) : Number.isSafeInteger(a) ? x.sqlite3_bind_int64(p, i + 1, BigInt(a)) : x.sqlite3_bind_double(p, i + 1, a);
+        }
         else {
           const { written } = encoder.encodeInto(a, wasm.heap8u().subarray(at, at + a.length * 3));
           rc = x.sqlite3_bind_text(p, i + 1, at, written, 0); // static: the buffer outlives the statement
@@ -188,28 +190,108 @@ export class Connection {
     const { wasm, capi } = this.sqlite3;
     const x = wasm.exports as unknown as Record<string, (p: number) => number>;
     let changes = 0;
+    const step = () => {
+      const rc = x.sqlite3_step(p);
+      if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
+        // The extended code, as a statement run on its own reports it.
+        const code = capi.sqlite3_extended_errcode(this.db);
+        throw new DatabaseError(`${capi.sqlite3_js_rc_str(code)}: ${capi.sqlite3_errmsg(this.db)}`, code);
+      }
+      changes += Number(capi.sqlite3_changes(this.db));
+    };
     try {
-      forEachRowValues(rows, (values) => {
-        const texts = this.bind(p, values);
-        try {
-          const rc = x.sqlite3_step(p);
-          if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
-            // The extended code, as a statement run on its own reports it.
-            const code = capi.sqlite3_extended_errcode(this.db);
-            throw new DatabaseError(`${capi.sqlite3_js_rc_str(code)}: ${capi.sqlite3_errmsg(this.db)}`, code);
+      if (isPacked(rows)) this.eachPacked(p, rows, step);
+      else {
+        forEachRowValues(rows, (values) => {
+          const texts = this.bind(p, values);
+          try {
+            step();
+          } finally {
+            // The texts are bound without a copy: the statement lets go of them before they are freed.
+            x.sqlite3_reset(p);
+            x.sqlite3_clear_bindings(p);
+            if (texts) wasm.dealloc(texts);
           }
-          changes += Number(capi.sqlite3_changes(this.db));
-        } finally {
-          // The texts are bound without a copy: the statement lets go of them before they are freed.
-          x.sqlite3_reset(p);
-          x.sqlite3_clear_bindings(p);
-          if (texts) wasm.dealloc(texts);
-        }
-      });
+        });
+      }
     } finally {
       stmt.finalize();
     }
     return { changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)) };
+  }
+
+  /**
+   * Binds packed rows one after another without making a string of any value: every text of the
+   * batch is put in one area of the engine's memory first (the UTF-8 bytes as they came, each
+   * repeated short text once, the joined texts encoded as they are met) and bound from there.
+   * Decoding each text only to encode it again cost more than the engine's own work on it.
+   */
+  private eachPacked(p: number, rs: PackedResultSet, step: () => void): void {
+    const n = rs.columns.length;
+    if (n === 0) return;
+    const { wasm, capi } = this.sqlite3;
+    const x = wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
+    const { kinds, numbers, text, textLengths } = rs;
+    const words = rs.words ?? [];
+    const refs = rs.wordRefs ?? new Uint32Array(0);
+    const bytes = rs.utf8 ?? new Uint8Array(0);
+    const byteLengths = rs.utf8Lengths ?? new Uint32Array(0);
+    let wordChars = 0;
+    for (const w of words) wordChars += w.length;
+    // At most three bytes a UTF-16 unit; one more, so that even an empty text has an address (0 is NULL).
+    const area = wasm.alloc(bytes.byteLength + 3 * (wordChars + text.length) + 1) as number;
+    const fail = (rc: number) => new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
+    try {
+      wasm.heap8u().set(bytes, area);
+      let free = area + bytes.byteLength;
+      const put = (s: string) => {
+        // The engine's memory may have grown (and its view changed) since the last text.
+        const { written } = encoder.encodeInto(s, wasm.heap8u().subarray(free, free + s.length * 3));
+        free += written;
+        return written;
+      };
+      const wordAt = new Uint32Array(words.length);
+      const wordBytes = new Uint32Array(words.length);
+      for (let w = 0; w < words.length; w++) {
+        wordAt[w] = free;
+        wordBytes[w] = put(words[w]);
+      }
+      let num = 0, t = 0, textAt = 0, w = 0, u = 0, b = area;
+      for (let i = 0; i < kinds.length; ) {
+        for (let c = 1; c <= n; c++) {
+          const k = kinds[i++];
+          let rc: number;
+          if (k === packedKinds.number) {
+            const v = numbers[num++];
+            // Small integers need no BigInt, which costs an allocation each.
+            rc = (v | 0) === v ? x.sqlite3_bind_int(p, c, v) : Number.isSafeInteger(v) ? x.sqlite3_bind_int64(p, c, BigInt(v)) : x.sqlite3_bind_double(p, c, v);
+          } else if (k === packedKinds.word) {
+            const r = refs[w++];
+            rc = x.sqlite3_bind_text(p, c, wordAt[r], wordBytes[r], 0);
+          } else if (k === packedKinds.utf8) {
+            const len = byteLengths[u++];
+            rc = x.sqlite3_bind_text(p, c, b, len, 0);
+            b += len;
+          } else if (k === packedKinds.text) {
+            const len = textLengths[t++];
+            const at = free;
+            const written = put(text.substring(textAt, textAt + len));
+            textAt += len;
+            rc = x.sqlite3_bind_text(p, c, at, written, 0);
+          } else rc = x.sqlite3_bind_null(p, c);
+          if (rc !== 0) throw fail(rc);
+        }
+        try {
+          step();
+        } finally {
+          x.sqlite3_reset(p);
+        }
+      }
+    } finally {
+      // Static bindings point into the area: the statement lets go of them before it is freed.
+      x.sqlite3_clear_bindings(p);
+      wasm.dealloc(area);
+    }
   }
 
   private change(sql: string, args: SqlValue[]): RunResult {

@@ -1,3 +1,4 @@
+import { decodeUtf8 } from '../utf8';
 import type { AnyResultSet, PackedResultSet, ResultSet, SqlValue } from './DatabaseProtocol';
 
 export type { AnyResultSet, PackedResultSet };
@@ -8,6 +9,9 @@ const TEXT = 2;
 const WORD = 3;
 const UTF8 = 4;
 const wordLength = 24;
+
+/** The kinds of values in `kinds`, for readers that take the packed form apart themselves (binding it to a statement). */
+export const packedKinds = { null: NULL, number: NUMBER, text: TEXT, word: WORD, utf8: UTF8 } as const;
 const maxWords = 65536;
 
 /** Where a reader puts the values of each row, in order. */
@@ -32,7 +36,7 @@ export class FlatSink implements RowSink {
     this.values.push(v);
   }
   utf8(heap: Uint8Array, at: number, len: number): void {
-    this.values.push(len === 0 ? '' : decoder.decode(heap.subarray(at, at + len)));
+    this.values.push(len === 0 ? '' : decodeUtf8(heap, at, at + len));
   }
   result(columns: string[]): ResultSet {
     return { columns, values: this.values };
@@ -44,8 +48,8 @@ export class PackedSink implements RowSink {
   private kinds = new Uint8Array(1024);
   private numbers = new Float64Array(512);
   private lengths = new Uint32Array(512);
-  private readonly texts: string[] = [];
-  private readonly words: string[] = [];
+  private texts: string[] = [];
+  private words: string[] = [];
   private readonly wordIndex = new Map<string, number>();
   private refs = new Uint32Array(512);
   private refCount = 0;
@@ -96,7 +100,7 @@ export class PackedSink implements RowSink {
    */
   utf8(heap: Uint8Array, at: number, len: number): void {
     if (len <= wordLength) {
-      this.text(len === 0 ? '' : decoder.decode(heap.subarray(at, at + len)));
+      this.text(len === 0 ? '' : decodeUtf8(heap, at, at + len));
       return;
     }
     this.kind(UTF8);
@@ -126,6 +130,20 @@ export class PackedSink implements RowSink {
       utf8: this.bytes.subarray(0, this.byteCount),
       utf8Lengths: this.byteLengths.slice(0, this.utf8Count),
     };
+  }
+
+  /**
+   * The rows so far in buffers of their own, and the sink emptied for more: its buffers, grown to
+   * what a batch takes, serve the next batch too instead of being grown anew (and left to the
+   * collector) for each one.
+   */
+  take(columns: string[]): PackedResultSet {
+    const rows = { ...this.result(columns), utf8: this.bytes.slice(0, this.byteCount) };
+    this.count = this.numberCount = this.refCount = this.byteCount = this.utf8Count = 0;
+    this.texts = [];
+    this.words = [];
+    this.wordIndex.clear();
+    return rows;
   }
 }
 
@@ -173,6 +191,27 @@ export function transferables(p: PackedResultSet): Transferable[] {
   if (p.utf8) list.push(p.utf8.buffer);
   return list;
 }
+
+/**
+ * Frees the buffers of a set that has been read for the last time, at once rather than at the
+ * next collection: a bulk write receives a batch after another, and the garbage of the ones
+ * written would otherwise pile up in memory until the engine's collector gets round to it.
+ */
+export function release(p: PackedResultSet): void {
+  const buffers = transferables(p) as ArrayBuffer[];
+  if (typeof MessageChannel !== 'undefined') {
+    // Moved to a port that no one reads: detached here, and dropped with the message.
+    if (!sinkPort) {
+      const channel = new MessageChannel();
+      channel.port2.close();
+      sinkPort = channel.port1;
+    }
+    sinkPort.postMessage(null, buffers);
+    return;
+  }
+  for (const buffer of buffers) (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+let sinkPort: MessagePort | null = null;
 
 export function rowCount(rs: AnyResultSet): number {
   const n = rs.columns.length;
@@ -222,7 +261,7 @@ export function forEachRowValues(rs: AnyResultSet, each: (values: SqlValue[]) =>
       else if (k === WORD) values[c] = words[refs[w++]];
       else if (k === UTF8) {
         const len = byteLengths[u++];
-        values[c] = decoder.decode(bytes.subarray(b, b + len));
+        values[c] = decodeUtf8(bytes, b, b + len);
         b += len;
       } else if (k === TEXT) {
         const len = textLengths[t++];
@@ -240,7 +279,6 @@ export function unpack(p: PackedResultSet): ResultSet {
   return { columns: p.columns, values };
 }
 
-const decoder = new TextDecoder();
 
 export function isPacked(v: unknown): v is PackedResultSet {
   return typeof v === 'object' && v !== null && (v as { packed?: unknown }).packed === true;

@@ -3,7 +3,7 @@ import { serve, type Endpoint } from '../rpc';
 import type { Connection } from './Connection';
 import { DatabaseError } from './DatabaseError';
 import { databaseErrors, type DatabaseProtocol } from './DatabaseProtocol';
-import { isPacked, transferables } from './packing';
+import { isPacked, release, transferables } from './packing';
 
 /** Opens the file at a path as a connection (the storage pool in the browser, memory in Node). */
 export type OpenConnection = (path: string) => Promise<Connection>;
@@ -53,7 +53,14 @@ export function serveDatabase(endpoint: Endpoint, openConnection: OpenConnection
       },
       query: async (body) => (await open()).call('query', body),
       run: async (body) => (await open()).call('run', body),
-      runBatch: async (body) => (await open()).call('runBatch', body),
+      runBatch: async (body) => {
+        try {
+          return (await open()).call('runBatch', body);
+        } finally {
+          // The batch came moved to this worker and is read no more.
+          if (isPacked(body.rows)) release(body.rows);
+        }
+      },
       exec: async (body) => (await open()).call('exec', body),
       extension: async (body) => (await open()).call('extension', body),
       serialize: async (body) => (await open()).call('serialize', body),

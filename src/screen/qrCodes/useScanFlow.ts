@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import { availableCameras, showPreviewDialog, showScanner } from '../../dialog/scanDialogs';
+import { availableCameras, previewAhead, showScanner, type PreviewAhead } from '../../dialog/scanDialogs';
 import type { Barcode } from '../../model/Barcode';
 import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
@@ -49,10 +49,10 @@ export function useScanFlow(
 
   // Every scan kept: stored first, then shown; what the preview deleted leaves the list, and the
   // undo of a last delete (which closed the preview) is offered here.
-  const keepAndShow = async (barcodes: Barcode[], labelId: string | null): Promise<boolean> => {
+  const keepAndShow = async (barcodes: Barcode[], labelId: string | null, preview: PreviewAhead): Promise<boolean> => {
     const stored = await save(barcodes, labelId, true);
     if (!stored || stored.length !== barcodes.length) return false;
-    const kept = await showPreviewDialog(barcodes, stored);
+    const kept = await preview.show(barcodes, stored);
     send({ type: 'refreshed' });
     await markUpdate();
     const handed = takeHandedUndo();
@@ -68,16 +68,19 @@ export function useScanFlow(
   useEffect(() => {
     if (!state.scanning) return;
     const run = async () => {
+      // Drawn while the scanner confirms what it read, so that it opens at once after.
+      const preview = previewAhead();
       try {
         // No camera, or no access to one: the scanner says so and offers a picture instead.
         const cameras = await availableCameras().catch(() => []);
-        const scan = await showScanner(cameras[0], state.picture ?? undefined);
+        const scan = await showScanner(cameras[0], state.picture ?? undefined, preview.prepare);
         if (!scan || scan.barcodes.length === 0) return;
         // Unreadable, the setting counts as off: nothing is stored that the user did not keep.
-        if ((await SharedPreferencesHelper.getKeepScans().catch(() => false)) && (await keepAndShow(scan.barcodes, scan.labelId))) return;
-        const kept = await showPreviewDialog(scan.barcodes);
+        if ((await SharedPreferencesHelper.getKeepScans().catch(() => false)) && (await keepAndShow(scan.barcodes, scan.labelId, preview))) return;
+        const kept = await preview.show(scan.barcodes);
         if (kept && kept.length > 0) save(kept, scan.labelId).catch((e: unknown) => reportError('lists.save', e));
       } finally {
+        preview.discard();
         dispatch({ type: 'finished' });
       }
     };

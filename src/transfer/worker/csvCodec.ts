@@ -327,7 +327,9 @@ export function csvRows(file: FileBytes, schema: TableSchema, context: CsvContex
       }
       progress = 1;
     },
-    close() {},
+    close() {
+      file.close();
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { Connection } from '../../platform/sqlite/Connection';
 import { forEachRowValues, rowCount, type AnyResultSet } from '../../platform/sqlite/packing';
 import type { SqlValue } from '../../platform/sqlite/DatabaseProtocol';
 import { backupSchemaVersion, ImportFileError, type FileLabel, type FileRecord, type FileRows, type RowProblem, type TableSchema } from './fileFormat';
-import { pieceBytes, type FileBytes } from './fileBytes';
+import { head, streamed } from './fileBytes';
 import { readFileLabels } from './jsonCodec';
 import { labelTable, labelTableSql } from '../../helper/labelTable';
 import { readRecord } from './values';
@@ -88,23 +88,31 @@ function rows(connection: Connection, sql: string): SqlValue[][] {
   return out;
 }
 
+/** The file's pieces in order: a picked file as the browser streams it, bytes in memory as they are. */
+async function* piecesOf(file: Blob | Uint8Array): AsyncGenerator<Uint8Array> {
+  if (file instanceof Uint8Array) yield file;
+  else yield* streamed(file);
+}
+
 /** The file's bytes copied straight into the engine's memory, a piece at a time (where no storage pool can be had: Node). */
-function openInMemory(sqlite3: Sqlite3Static, file: FileBytes): EngineDb {
+async function openInMemory(sqlite3: Sqlite3Static, file: Blob | Uint8Array): Promise<EngineDb> {
   const { wasm } = sqlite3;
-  const p = wasm.alloc(file.size) as number;
+  const size = file instanceof Uint8Array ? file.byteLength : file.size;
+  const p = wasm.alloc(size) as number;
   try {
-    for (let at = 0; at < file.size; ) {
-      const piece = file.read(at, pieceBytes);
-      if (piece.byteLength === 0) throw new ImportFileError('import_db_unreadable');
+    let at = 0;
+    for await (const piece of piecesOf(file)) {
+      if (at + piece.byteLength > size) throw new ImportFileError('import_db_unreadable');
       wasm.heap8u().set(piece, p + at);
       at += piece.byteLength;
     }
+    if (at !== size) throw new ImportFileError('import_db_unreadable');
   } catch (e) {
     wasm.dealloc(p);
     throw e;
   }
   readAsRollbackJournal(wasm.heap8u(), p);
-  return deserialized(sqlite3, p, file.size, file.size, false);
+  return deserialized(sqlite3, p, size, size, false);
 }
 
 /**
@@ -127,21 +135,19 @@ function poolFor(sqlite3: Sqlite3Static): Promise<SAHPoolUtil | null> {
 }
 
 /** The file opened where it costs least memory: through the worker's own pool, else in memory. */
-async function openFile(sqlite3: Sqlite3Static, file: FileBytes): Promise<{ db: EngineDb; remove: () => void }> {
+async function openFile(sqlite3: Sqlite3Static, file: Blob | Uint8Array): Promise<{ db: EngineDb; remove: () => void }> {
   const pool = await poolFor(sqlite3);
-  if (!pool) return { db: openInMemory(sqlite3, file), remove: () => {} };
-  let at = 0;
+  if (!pool) return { db: await openInMemory(sqlite3, file), remove: () => {} };
+  const pieces = piecesOf(file);
   try {
-    await pool.importDb(importFileName, () => {
-      if (at >= file.size) return undefined;
-      let piece = file.read(at, pieceBytes);
-      if (piece.byteLength === 0) throw new ImportFileError('import_db_unreadable');
-      // The header goes in as the in-memory reading marks it; the file given is never changed.
-      if (at === 0) readAsRollbackJournal((piece = piece.slice()), 0);
-      at += piece.byteLength;
-      return piece;
+    // The pool marks a file in WAL mode as the in-memory reading does (see readAsRollbackJournal)
+    // as it takes it in; the file given is never changed.
+    await pool.importDb(importFileName, async () => {
+      const next = await pieces.next();
+      return next.done ? undefined : next.value;
     });
   } catch {
+    await pieces.return(undefined);
     pool.unlink(importFileName);
     throw new ImportFileError('import_db_unreadable');
   }
@@ -171,8 +177,8 @@ function readAsRollbackJournal(heap: Uint8Array, at: number): void {
  * A backup or any database file of the same table shape: the code table must have the app's
  * columns and the version mark be no newer than ours. Its rows are read in parts by row id.
  */
-export async function dbRows(sqlite3: Sqlite3Static, file: FileBytes, schema: TableSchema): Promise<FileRows> {
-  if (file.size < 100 || !isSqliteImage(file.read(0, 100))) throw new ImportFileError('import_db_unreadable');
+export async function dbRows(sqlite3: Sqlite3Static, file: Blob | Uint8Array, schema: TableSchema): Promise<FileRows> {
+  if (!isSqliteImage(await head(file, 100))) throw new ImportFileError('import_db_unreadable');
   const { db, remove } = await openFile(sqlite3, file);
   const close = () => {
     db.close();

@@ -236,8 +236,8 @@ export class ImportPlanner {
     let k = 0;
     const encoder = new TextEncoder();
     let scratch = new Uint8Array(1024);
+    const sink = new PackedSink();
     return (count) => {
-      const sink = new PackedSink();
       for (let n = 0; n < count && k < this.fresh; n++) {
         const next = rows.next();
         if (next.done) throw new FileChangedError();
@@ -258,7 +258,7 @@ export class ImportPlanner {
           }
         }
       }
-      return sink.result(columns);
+      return sink.take(columns);
     };
   }
 

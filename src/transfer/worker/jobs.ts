@@ -5,7 +5,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { forEachRowValues, type AnyResultSet, type PackedResultSet } from '../../platform/sqlite/packing';
 import { csvRows, encodeCsv, type CsvContext } from './csvCodec';
 import { dbRows, isSqliteImage, withLabels } from './dbCodec';
-import { fileBytes, pieces } from './fileBytes';
+import { checkedSize, fileBytes, head, pieces } from './fileBytes';
 import { ImportFileError, newLabelColor, type FileLabel, type FileRows, type StoredLabel, type TableSchema } from './fileFormat';
 import { ImportPlanner, type ImportPlan } from './importPlan';
 import { encodeJson, fileLabels, jsonRows, type Progress } from './jsonCodec';
@@ -57,23 +57,28 @@ export function encodeBackup(sqlite3: Sqlite3Static, request: BackupRequest): Bl
  * read and checked, its rows are read later.
  */
 export async function openImportFile(file: Blob | Uint8Array, schema: TableSchema, context: CsvContext, engine: () => Promise<Sqlite3Static>): Promise<FileRows> {
+  if (checkedSize(file) === 0) throw new ImportFileError('import_empty');
+  if (isSqliteImage(await head(file, 100))) return dbRows(await engine(), file, schema);
   const bytes = await fileBytes(file);
-  if (bytes.size === 0) throw new ImportFileError('import_empty');
-  if (isSqliteImage(bytes.read(0, 100))) return dbRows(await engine(), bytes, schema);
-  // The first character that is not a byte-order mark or a blank tells JSON from CSV.
-  let first = -1;
-  let at = 0;
-  for (const piece of pieces(bytes)) {
-    let i = at === 0 && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf ? 3 : 0;
-    while (i < piece.length && (piece[i] === 0x20 || piece[i] === 0x09 || piece[i] === 0x0a || piece[i] === 0x0d)) i++;
-    at += piece.length;
-    if (i < piece.length) {
-      first = piece[i];
-      break;
+  try {
+    // The first character that is not a byte-order mark or a blank tells JSON from CSV.
+    let first = -1;
+    let at = 0;
+    for (const piece of pieces(bytes)) {
+      let i = at === 0 && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf ? 3 : 0;
+      while (i < piece.length && (piece[i] === 0x20 || piece[i] === 0x09 || piece[i] === 0x0a || piece[i] === 0x0d)) i++;
+      at += piece.length;
+      if (i < piece.length) {
+        first = piece[i];
+        break;
+      }
     }
+    if (first < 0) throw new ImportFileError('import_empty');
+    return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, schema, context);
+  } catch (e) {
+    bytes.close();
+    throw e;
   }
-  if (first < 0) throw new ImportFileError('import_empty');
-  return first === 0x7b || first === 0x5b ? jsonRows(bytes, schema) : csvRows(bytes, schema, context);
 }
 
 export interface PlanRequest {

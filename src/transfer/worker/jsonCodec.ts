@@ -275,6 +275,7 @@ export function jsonRows(file: FileBytes, schema: TableSchema): FileRows {
     },
     close() {
       whole = null;
+      file.close();
     },
   };
 
