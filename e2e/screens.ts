@@ -1,7 +1,7 @@
 // Every screen and dialog of the app, as a table that the accessibility, touch-target and layout
 // flows walk. Each entry brings the app from a fresh profile to its screen, in the browser's
 // language, driving it the way a user would; a new screen is one more entry.
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
@@ -11,21 +11,73 @@ import { es } from '../src/catalogue/es';
 import { jsonFile, mixRows } from '../tests/transfer/codeMix';
 import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
 import { fakeVideo, qrPng, videoPlaying } from './scanFixtures';
-import { chromiumWith, open } from './support';
+import { buildStore, serveStorePage, storePage } from './storePage';
+import { chromiumWith, dismissSnackBar, fillAndLeave, open } from './support';
 
 export type Texts = { readonly [K in keyof typeof en]: string };
 export const catalogues = { 'en-US': en, 'es-AR': es } as const satisfies Record<string, Texts>;
 export type Locale = keyof typeof catalogues;
 export const locales = Object.keys(catalogues) as Locale[];
 
-/** Long texts, for names and contents that must wrap or end in an ellipsis. */
-export const longName = 'Supermercado de la esquina, sucursal Avenida Corrientes número 1234';
-export const longUrl = 'https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more';
+/**
+ * Markup that a user, a code or a shared file can put in any text. The table's own texts carry it
+ * (every label, name, text and field a screen shows), and each screen is checked for what it
+ * would make if it were taken for markup (`screenPlanted.ts`): an element, a refresh, a style.
+ */
+export const marker = '<i data-planted="1">x</i><meta http-equiv="refresh" content="0;url=/planted"><style data-planted="1">body{display:none}</style>';
+export const planted = (text: string): string => `${text} ${marker}`;
+
+/** Long texts, for names and contents that must wrap or end in an ellipsis (with the marker). */
+export const longName = planted('Supermercado de la esquina, sucursal Avenida Corrientes número 1234');
+// A web address still: what follows the prefix is not looked at.
+export const longUrl = planted('https://example.com/a/rather/long/address/that/never/ends/until/it/does?with=parameters&and=more');
 /** 300 characters without a space, a slash or a hyphen, as a token or a hash in a code: wraps only where the app lets it. */
 export const unbrokenText = Array.from({ length: 300 }, (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 17) % 62]).join('');
-export const wifiCode = 'WIFI:T:WPA;S:Casa de Ana y Pedro, segundo piso;P:una contraseña larga y difícil;;';
-export const contactCode =
-  'BEGIN:VCARD\nVERSION:3.0\nN:Fernández de la Vega;María Guadalupe;;;\nFN:María Guadalupe Fernández de la Vega\nORG:Supermercado de la esquina\nTEL:+54 11 4123 4567\nEMAIL:maria.guadalupe@example.com.ar\nADR:;;Avenida Corrientes 1234;Buenos Aires;;C1043;Argentina\nEND:VCARD';
+// Inside a Wi-Fi code's fields and a contact's values these characters are escaped.
+const wifiEscaped = (s: string) => s.replace(/[\\;,":]/g, (c) => `\\${c}`);
+const vcardEscaped = (s: string) => s.replace(/[\\;,]/g, (c) => `\\${c}`);
+export const wifiCode = `WIFI:T:WPA;S:${wifiEscaped(planted('Casa de Ana y Pedro, segundo piso'))};P:${wifiEscaped(planted('una contraseña larga y difícil'))};;`;
+export const contactCode = [
+  'BEGIN:VCARD',
+  'VERSION:3.0',
+  'N:Fernández de la Vega;María Guadalupe;;;',
+  `FN:${vcardEscaped(planted('María Guadalupe Fernández de la Vega'))}`,
+  `ORG:${vcardEscaped(planted('Supermercado de la esquina'))}`,
+  'TEL:+54 11 4123 4567',
+  'EMAIL:maria.guadalupe@example.com.ar',
+  'ADR:;;Avenida Corrientes 1234;Buenos Aires;;C1043;Argentina',
+  'END:VCARD',
+].join('\n');
+
+/** A label for codes stored or imported before a screen opens, with the marker in its name. */
+export const plantedLabel = { id: 'planted-label', name: planted('Trip'), color: 0xff1e88e5 };
+
+/** A row of the table `qr_code`, by column name. */
+export type StoredRow = Record<string, string | number | null>;
+
+/**
+ * Own codes of every kind with the marker in every text a file can give them (name, text, the
+ * stored type and format texts, the Wi-Fi, SMS and e-mail fields), a day old, so that a code of
+ * the screen's own comes first. The first is a favourite; all are filed under the label `labelId`
+ * when one is given, else the first alone, under `plantedLabel`.
+ */
+export function plantedCodes(labelId?: string): StoredRow[] {
+  const date = Date.now() - 864e5;
+  const none = { ssid: null, password: null, encryption_type: null, address: null, subject: null, body: null, phone_number: null, message: null };
+  const code = (fields: StoredRow): StoredRow => ({
+    name: planted('Name'), raw: planted('Text'), version: 10, ecl: 1, date, formatted_date: new Date(date).toLocaleDateString('sv'),
+    label_id: labelId ?? null, favorite: 0, own: 1, background_color: 0xff43a047, foreground_color: 0xffffffff,
+    format: 256, format_label: planted('QR'), type: 7, type_label: planted('Type'), ...none, ...fields,
+  });
+  const wifi = `WIFI:T:WPA;S:${wifiEscaped(planted('Casa'))};P:${wifiEscaped(marker)};;`;
+  return [
+    code({ label_id: labelId ?? plantedLabel.id, favorite: 1 }),
+    code({ raw: wifi, type: 9, ssid: planted('Casa'), password: marker, encryption_type: 2 }),
+    code({ raw: planted('SMSTO:+34600111222'), type: 6, phone_number: planted('+34'), message: planted('see you') }),
+    code({ raw: planted('MATMSG:TO:a@b.org'), type: 2, address: planted('a@b.org'), subject: planted('Hi'), body: planted('Body') }),
+    code({ raw: `https://example.org/?q=${marker}`, type: 8 }),
+  ];
+}
 
 /** A picture of an EAN-13, drawn by the library's writer. */
 export async function ean13Png(digits: string): Promise<Buffer> {
@@ -36,6 +88,28 @@ export async function ean13Png(digits: string): Promise<Buffer> {
   return Buffer.from(await (written.image as Blob).arrayBuffer());
 }
 
+/** Every page a flow's browsers open, and the addresses their main frames go to, from the start. */
+export class Pages {
+  private readonly pages: Page[] = [];
+  readonly visited: string[] = [];
+
+  watch(page: Page): void {
+    this.pages.push(page);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.visited.push(frame.url());
+    });
+  }
+
+  /** Watches each page the context opens from now on. */
+  watchContext(context: BrowserContext): void {
+    context.on('page', (page) => this.watch(page));
+  }
+
+  get open(): Page[] {
+    return this.pages.filter((p) => !p.isClosed());
+  }
+}
+
 export class App {
   constructor(
     readonly page: Page,
@@ -43,6 +117,9 @@ export class App {
     private readonly cameraPage: () => Promise<Page>,
     /** Lets the flow end with failures the app reported and dropped at `where`. */
     readonly expectReported: (where: string | RegExp) => unknown,
+    readonly pages: Pages = new Pages(),
+    /** The folder of the built store page (`storePage.ts`), built once for the worker when first asked for. */
+    private readonly storeFolder: () => Promise<string> = () => Promise.reject(new Error('No store page for this app')),
   ) {}
 
   /**
@@ -50,7 +127,25 @@ export class App {
    * when a browser starts, and the other screens are shown without a camera.
    */
   async withCamera(): Promise<App> {
-    return new App(await this.cameraPage(), this.t, this.cameraPage, this.expectReported);
+    return new App(await this.cameraPage(), this.t, this.cameraPage, this.expectReported, this.pages, this.storeFolder);
+  }
+
+  /** Puts rows in the app's database before the app first opens, as an earlier session or a file would have left them. */
+  async storeCodes(rows: readonly StoredRow[]): Promise<void> {
+    const context = this.page.context();
+    await serveStorePage(context, await this.storeFolder());
+    const store = await storePage(context);
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      await store.evaluate(
+        ([sql, args]) => window.store.sql(sql, args),
+        [`INSERT INTO qr_code (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row)] as const,
+      );
+    }
+    await store.evaluate(() => window.store.close());
+    await store.close();
+    // With a route in place the browser refuses to open some of the origin's files as a page, as one flow does.
+    await context.unroute('**/__store/**');
   }
 
   /** The page on screen in the router outlet (dialogs have pages of their own). */
@@ -91,17 +186,22 @@ export class App {
     return menu;
   }
 
-  /** A top-level page through its drawer entry, whose text is also the page's title. */
-  /** Sync turned on towards a port of this machine where nothing answers: the status tells so. */
+  /**
+   * Sync turned on towards a port of this machine where nothing answers: the status tells so. The
+   * address's path carries the marker (database and user names refuse its characters), and so does
+   * a label's name: the drawer reads the labels again when sync starts.
+   */
   async syncToNowhere(): Promise<void> {
-    await this.start('/sync');
+    await this.start('/sync', { preferences: { labels: JSON.stringify([plantedLabel]) } });
     const field = (name: string) => this.shown.locator(`[data-testid=sync-${name}] input`);
-    await field('server').fill('http://127.0.0.1:9/');
-    await field('database').fill('codes');
-    await field('user').fill('ana');
-    await field('password').fill('secret');
+    await fillAndLeave(field('server'), `http://127.0.0.1:9/${marker}/`);
+    await fillAndLeave(field('database'), 'codes');
+    await fillAndLeave(field('user'), 'ana');
+    await fillAndLeave(field('password'), 'secret');
     await this.shown.getByTestId('sync-start').click();
     await expect(this.shown.getByTestId('sync-status')).toContainText(this.t.sync_error_unreachable, { timeout: 20_000 });
+    // The labels are merged on the device whether the server answers or not, and the drawer, closed, reads them again.
+    await expect(this.page.locator('ion-menu.custom-drawer ion-item.drawer-entry').filter({ hasText: plantedLabel.name })).toHaveCount(1);
     await this.toTop();
   }
 
@@ -122,6 +222,7 @@ export class App {
     }).toPass({ timeout: 10_000 });
   }
 
+  /** A top-level page through its drawer entry, whose text is also the page's title. */
   async goTo(entry: string): Promise<void> {
     const menu = await this.drawer();
     await menu.locator('ion-item.drawer-entry').filter({ hasText: entry }).first().click();
@@ -155,23 +256,35 @@ export class App {
     return scanner;
   }
 
-  async pickPicture(scanner: Locator, text: string): Promise<void> {
+  /** Picks a picture of a QR code of `code`'s text, or the picture given; its file's name carries the marker. */
+  async pickPicture(scanner: Locator, code: string | Buffer): Promise<void> {
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),
       this.button(this.t.pick_picture, scanner).first().click(),
     ]);
-    await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+    const buffer = typeof code === 'string' ? await qrPng(code) : code;
+    await chooser.setFiles({ name: `${marker}.png`, mimeType: 'image/png', buffer });
   }
 
-  /** Makes a text code with the wizard, from the own-codes page. */
+  /**
+   * Makes a text code with the wizard, from the own-codes page, and waits for what the save ends
+   * in: the wizard closed, the new code at the top of the list, the list's confirmation (closed
+   * here, not waited out) and the flag that asked for it cleared, so nothing on the list changes after.
+   */
   async createText(text: string): Promise<void> {
     await this.button(this.t.new_qr).click();
     await this.button(this.t.next).click();
-    await this.shown.locator('[data-testid=field-text] textarea').fill(text);
+    await this.step(2);
+    await fillAndLeave(this.shown.locator('[data-testid=field-text] textarea'), text);
     await this.button(this.t.next).click();
+    await this.step(3);
     await this.button(this.t.save).click();
+    // The outlet keeps the wizard's page, hidden, for the next one.
+    await expect(this.page.locator('ion-router-outlet > .ion-page.create-qr:not(.ion-page-hidden)')).toHaveCount(0);
     await expect(this.title()).toHaveText(this.t.my_codes);
-    await expect(this.shown.locator('.code-row').first()).toBeVisible();
+    await expect(this.shown.locator('.code-row').first().locator('.row-summary')).toHaveText(text);
+    await dismissSnackBar(this.page, this.t.added);
+    await expect.poll(() => this.page.evaluate(() => localStorage.getItem('CapacitorStorage.new-qr-code'))).toBeNull();
   }
 
   /** A scanned web address with a long text, on the scanned-codes page. */
@@ -248,6 +361,7 @@ export class App {
     return popover;
   }
 
+  /** Opens the app with labels of these names, whose ids are `label-0`, `label-1`... in order. */
   async labels(names: string[]): Promise<void> {
     const labels = names.map((name, i) => ({ id: `label-${i}`, name, color: [0xffe91e63, 0xff2196f3, 0xffffc107][i % 3] }));
     await this.start('/', { preferences: { labels: JSON.stringify(labels) } });
@@ -365,6 +479,10 @@ export const screens: ScreenCase[] = [
   {
     name: 'labeled codes',
     open: async (a) => {
+      // Under the label: codes of every kind kept from before (a list of its own has no button
+      // floating over its rows), and a scanned one filed there now.
+      const kept = plantedCodes('label-0');
+      await a.storeCodes(kept);
       await a.labels([longName]);
       await a.scanPicture(longUrl);
       const dialog = await a.allCodes(a.t.to_label);
@@ -373,7 +491,7 @@ export const screens: ScreenCase[] = [
       await a.button(a.t.yes.toUpperCase(), dialog).click();
       await expect(a.shown.locator('.row-tag')).toBeVisible();
       await a.goTo(longName);
-      await expect(a.shown.locator('.code-row')).toHaveCount(1);
+      await expect(a.shown.locator('.code-row')).toHaveCount(kept.length + 1);
     },
   },
   {
@@ -551,9 +669,7 @@ export const screens: ScreenCase[] = [
     name: 'detail, QR tab, a barcode drawn as itself',
     open: async (a) => {
       await a.start('/');
-      const scanner = await a.openScanner();
-      const [chooser] = await Promise.all([a.page.waitForEvent('filechooser'), a.button(a.t.pick_picture, scanner).first().click()]);
-      await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await ean13Png('4006381333931') });
+      await a.pickPicture(await a.openScanner(), await ean13Png('4006381333931'));
       await a.button(a.t.save, a.page.locator('ion-modal.preview-dialog')).click();
       await a.shown.locator('.code-row .row-main').first().click();
       await a.tab(a.t.qr);
@@ -629,7 +745,7 @@ export const screens: ScreenCase[] = [
     open: async (a) => {
       await a.wizard();
       await a.button(a.t.next).click();
-      await a.shown.locator('[data-testid=field-text] textarea').fill(longName);
+      await fillAndLeave(a.shown.locator('[data-testid=field-text] textarea'), longName);
       await a.button(a.t.next).click();
       await a.step(3);
       await expect(a.shown.getByTestId('qr-image')).toBeVisible();
@@ -714,7 +830,8 @@ export const screens: ScreenCase[] = [
     open: async (a) => {
       // Its code is held back: the frame waits with a progress indicator.
       await a.page.route(/\/assets\/SettingsWidget-[\w-]+\.js$/, () => undefined);
-      await a.start('/');
+      // From a drawer that lists a label.
+      await a.labels([longName]);
       await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.settings }).click();
       await expect(a.page.locator('.page-frame ion-spinner')).toBeVisible();
     },
@@ -725,7 +842,8 @@ export const screens: ScreenCase[] = [
       // Its fetch ahead of time, in idle time, fails first.
       a.expectReported('whenIdle');
       await a.page.route(/\/assets\/AboutWidget-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
-      await a.start('/');
+      // From a drawer that lists a label.
+      await a.labels([longName]);
       await (await a.drawer()).locator('ion-item.drawer-entry').filter({ hasText: a.t.about }).click();
       await expect(a.page.locator('.page-frame').getByRole('alert')).toBeVisible();
     },
@@ -743,7 +861,8 @@ export const screens: ScreenCase[] = [
     name: 'sync, an address refused',
     open: async (a) => {
       await a.start('/sync');
-      await a.shown.locator('[data-testid=sync-server] input').fill('http://example.org');
+      // A web address still, with the marker in its path: refused for its plain http alone.
+      await fillAndLeave(a.shown.locator('[data-testid=sync-server] input'), `http://example.org/${marker}`);
       await a.shown.getByTestId('sync-start').click();
       await expect(a.shown.getByText(a.t.sync_server_https)).toBeVisible();
       // The field to mend has taken the focus (and scrolled itself into view) before the page goes back up.
@@ -808,10 +927,22 @@ export function shotName(...parts: string[]): string {
 }
 
 /** The flows' test: `app` is the app in a fresh profile, in the language of the test's locale. */
-export const test = base.extend<{ app: App }>({
+export const test = base.extend<{ app: App }, { storeFolder: () => Promise<string> }>({
   // Pages are fetched from the network, where a flow can hold one back.
   serviceWorkers: 'block',
-  app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, expectReported }, use) => {
+  storeFolder: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      let built: ReturnType<typeof buildStore> | undefined;
+      await use(async () => (await (built ??= buildStore())).out);
+      if (built) await (await built).remove();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, locale, playwright, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, expectReported, storeFolder }, use) => {
+    const pages = new Pages();
+    pages.watch(page);
+    pages.watchContext(page.context());
     const browsers: Browser[] = [];
     const cameraPage = async () => {
       // Nothing to find: the live scan would close the scanner on a code.
@@ -821,9 +952,10 @@ export const test = base.extend<{ app: App }>({
       );
       browsers.push(browser);
       const context = await browser.newContext({ baseURL, viewport, locale, isMobile, hasTouch, deviceScaleFactor });
+      pages.watchContext(context);
       return context.newPage();
     };
-    await use(new App(page, catalogues[(locale ?? 'en-US') as Locale], cameraPage, expectReported));
+    await use(new App(page, catalogues[(locale ?? 'en-US') as Locale], cameraPage, expectReported, pages, storeFolder));
     await Promise.all(browsers.map((b) => b.close()));
   },
 });
@@ -839,12 +971,12 @@ export interface Variant {
 export const languages: Variant[] = locales.map((locale) => ({ title: locale, locale }));
 
 /** Declares, in the variant's browser, one test per screen that `run` returns a body for. */
-function tableTests<V extends Variant>(title: string, variant: V, run: (screen: ScreenCase) => ((shown: Page) => Promise<void>) | null): void {
+function tableTests<V extends Variant>(title: string, variant: V, run: (screen: ScreenCase) => ((app: App) => Promise<void>) | null): void {
   test.describe(title, () => {
     test.use({ locale: variant.locale, ...(variant.viewport ? { viewport: variant.viewport } : {}) });
     for (const screen of screens) {
       const body = run(screen);
-      if (body) test(screen.name, async ({ app }) => body((await screen.open(app)) ?? app.page));
+      if (body) test(screen.name, ({ app }) => body(app));
     }
   });
 }
@@ -854,7 +986,7 @@ function tableTests<V extends Variant>(title: string, variant: V, run: (screen: 
  * page that shows it. The tests are named after the flow, as they are all declared here.
  */
 export function screenTests<V extends Variant>(flow: string, variants: readonly V[], check: (shown: Page, screen: ScreenCase, variant: V) => Promise<void>): void {
-  for (const variant of variants) tableTests(`${flow}, ${variant.title}`, variant, (screen) => (shown) => check(shown, screen, variant));
+  for (const variant of variants) tableTests(`${flow}, ${variant.title}`, variant, (screen) => async (app) => check((await screen.open(app)) ?? app.page, screen, variant));
 }
 
 /**
@@ -877,13 +1009,19 @@ export interface ScreenCheck {
   name: string;
   fits(opening: Opening, screen: ScreenCase): boolean;
   run(shown: Page, where: Where): Promise<void>;
+  /**
+   * Also runs when the opening or a check before it failed, on the pages as they were left: what
+   * it finds may be why (planted markup that hid the page or took it elsewhere, say).
+   */
+  always?: true;
 }
 
-/** Where a check looks: the screen, the opening, and the names its failures carry. */
+/** Where a check looks: the screen, the opening, the app, and the names its failures carry. */
 export class Where {
   constructor(
     readonly screen: ScreenCase,
     readonly opening: Opening,
+    readonly app: App,
     private readonly check: string,
   ) {}
 
@@ -903,8 +1041,23 @@ export function screenTable(checks: readonly ScreenCheck[]): void {
     tableTests(`screens, ${opening.title}`, opening, (screen) => {
       const fitting = checks.filter((c) => c.fits(opening, screen));
       if (fitting.length === 0) return null;
-      return async (shown) => {
-        for (const check of fitting) await test.step(check.name, () => check.run(shown, new Where(screen, opening, check.name)));
+      return async (app) => {
+        let shown = app.page;
+        let failure: { error: unknown } | null = null;
+        try {
+          shown = (await screen.open(app)) ?? app.page;
+        } catch (error) {
+          failure = { error };
+        }
+        for (const check of fitting) {
+          if (failure && !check.always) continue;
+          try {
+            await test.step(check.name, () => check.run(shown, new Where(screen, opening, app, check.name)));
+          } catch (error) {
+            failure ??= { error };
+          }
+        }
+        if (failure) throw failure.error;
       };
     });
   }

@@ -60,6 +60,23 @@ export async function dismissSnackBar(page: Page, message: string): Promise<void
   await expect(text).toHaveCount(0);
 }
 
+/**
+ * Types into a field of the toolkit and leaves it, as a user closes the keyboard before pressing on.
+ * In a phone's browser the toolkit answers the focus by scrolling the field above where the keyboard
+ * would come (its "scroll assist"): a copy stands in for the field while the page scrolls, a second
+ * later when no keyboard shows, and a press meanwhile lands where the page was. Resolves once that
+ * scroll is over and the room kept for the keyboard is given back (120 ms after the field is left).
+ */
+export async function fillAndLeave(field: Locator, text: string): Promise<void> {
+  const page = field.page();
+  await field.fill(text);
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+  await field.blur();
+  const keyboardRoom = () =>
+    page.evaluate(() => [...document.querySelectorAll('ion-content')].map((c) => (c as HTMLElement).style.getPropertyValue('--keyboard-offset')).filter((v) => v !== '' && v !== '0px'));
+  await expect.poll(keyboardRoom).toEqual([]);
+}
+
 /** A picture of the page for a person to look at: written only when E2E_SCREENSHOTS names a folder. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;

@@ -74,13 +74,23 @@ test('a stored theme that is none of the three is the system’s', async ({ app,
   await expect(app.shown.locator('[data-testid=theme] .dropdown-button')).toHaveAccessibleName(`${app.t.theme}: ${app.t.theme_system}`);
 });
 
-/** The colours of a QR image's corner (its background) and of its first finder pattern (its modules). */
+/**
+ * The colours of a QR image's corner (its background) and of its first finder pattern (its modules):
+ * the middle of the finder's outer ring, where the diagonal from the corner first leaves the
+ * background, wherever the code's size puts it.
+ */
 function qrColours(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) canvas[data-testid=qr-image]')!;
     const g = canvas.getContext('2d')!;
-    const at = (fx: number, fy: number) => [...g.getImageData(Math.floor(canvas.width * fx), Math.floor(canvas.height * fy), 1, 1).data];
-    return { background: at(0.01, 0.01), module: at(0.16, 0.16) };
+    const at = (i: number) => [...g.getImageData(i, i, 1, 1).data];
+    const background = at(Math.floor(canvas.width * 0.01));
+    const same = (i: number) => at(i).join() === background.join();
+    let ring = 0;
+    while (ring < canvas.width && same(ring)) ring++;
+    let end = ring;
+    while (end < canvas.width && !same(end)) end++;
+    return { background, module: at(Math.floor((ring + end) / 2)) };
   });
 }
 
