@@ -12,7 +12,7 @@ import { jsonFile, mixRows } from '../tests/transfer/codeMix';
 import { damagePoolFile, databasePath, leaveApp } from './poolFiles';
 import { fakeVideo, qrPng, videoPlaying } from './scanFixtures';
 import { buildStore, serveStorePage, storePage } from './storePage';
-import { chromiumWith, dismissSnackBar, fillAndLeave, open } from './support';
+import { chromiumWith, dismissSnackBar, fillAndLeave, leaveField, open } from './support';
 
 export type Texts = { readonly [K in keyof typeof en]: string };
 export const catalogues = { 'en-US': en, 'es-AR': es } as const satisfies Record<string, Texts>;
@@ -206,20 +206,14 @@ export class App {
   }
 
   /**
-   * The page's content scrolled back to its top, as a user who reads it from the start, the field
-   * left (its keyboard gone): until it stays there, as the toolkit may still move a focused field
-   * into view.
+   * The page's content scrolled back to its top, as a user who reads it from the start: the field
+   * left first (its keyboard gone, the toolkit done moving it into view), so nothing scrolls after.
    */
   async toTop(): Promise<void> {
-    await expect(async () => {
-      const top = await this.shown.locator('ion-content').evaluate(async (c: HTMLIonContentElement) => {
-        (document.activeElement as HTMLElement | null)?.blur?.();
-        await c.scrollToTop(0);
-        await new Promise((r) => setTimeout(r, 100));
-        return (await c.getScrollElement()).scrollTop;
-      });
-      expect(top).toBe(0);
-    }).toPass({ timeout: 10_000 });
+    await leaveField(this.page);
+    const content = this.shown.locator('ion-content');
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect.poll(() => content.evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBe(0);
   }
 
   /** A top-level page through its drawer entry, whose text is also the page's title. */

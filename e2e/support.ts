@@ -70,8 +70,14 @@ export async function dismissSnackBar(page: Page, message: string): Promise<void
 export async function fillAndLeave(field: Locator, text: string): Promise<void> {
   const page = field.page();
   await field.fill(text);
+  await leaveField(page, field);
+}
+
+/** The focused field left once the toolkit's scroll assist is over, and the room kept for its keyboard given back. */
+export async function leaveField(page: Page, field?: Locator): Promise<void> {
   await expect(page.locator('.cloned-input')).toHaveCount(0);
-  await field.blur();
+  if (field) await field.blur();
+  else await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   const keyboardRoom = () =>
     page.evaluate(() => [...document.querySelectorAll('ion-content')].map((c) => (c as HTMLElement).style.getPropertyValue('--keyboard-offset')).filter((v) => v !== '' && v !== '0px'));
   await expect.poll(keyboardRoom).toEqual([]);
