@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicBuild } from './scripts/ionicBuild.ts';
+import { ionicBuildPlugin } from './scripts/ionicBuild.ts';
 import { preloadHints } from './scripts/preloadHints.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 
@@ -66,7 +66,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      plugins: [ionicBuild],
+      plugins: [ionicBuildPlugin()],
       treeshake: {
         // Ionic declares its component modules free of side effects (components/package.json), but
         // the bundler reads the package's root file: say it here. An element is registered when its

@@ -95,15 +95,74 @@ function stringLiteralEnd(code: string, start: number): number {
   return -1;
 }
 
+/**
+ * The elements whose definitions @ionic/react must not bring: the overlays, which the first screen
+ * shows only later, if at all, and the back button, which only pages loaded on demand have. The
+ * wrappers in src/widget/ionic/ define each of them, with the page or the moment that needs it;
+ * @ionic/react's own call to define one becomes a call that does nothing. (@ionic/react defines
+ * an element when its wrapper is made, and makes every wrapper one of the app uses, in the module
+ * the first screen loads.)
+ */
+export const deferredElements = ['ion-modal', 'ion-popover', 'ion-toast', 'ion-back-button'] as const;
+
+/** @ionic/react's imports of those definitions, each replaced by a function that does nothing. */
+export function deferDefinitions(code: string): string {
+  const tags = deferredElements.join('|');
+  const importLine = new RegExp(
+    `^import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/(${tags})\\.js';$`,
+    'gm',
+  );
+  return code.replace(importLine, (_line, name: string, tag: string) => `const ${name} = () => {}; // ${tag}: defined by its wrapper`);
+}
+
+/**
+ * The icons are one module of constants, and a module goes whole into one file: every icon any page
+ * uses came with the first screen. Each icon becomes a module of its own, which the icons' module
+ * re-exports, so that an icon goes with the code that draws it. Returns the re-exporting module and
+ * the icons' modules by name, or null for a module of another shape.
+ */
+export function splitIcons(code: string): { index: string; icons: Map<string, string> } | null {
+  const icons = new Map<string, string>();
+  const rest = code.replace(/^export const ([A-Za-z_$][\w$]*) = ("(?:[^"\\\n]|\\.)*");?$/gm, (_line, name: string, value: string) => {
+    icons.set(name, `export const ${name} = ${value};\n`);
+    return '';
+  });
+  // Anything but comments and blank lines left over: not the module this was written for.
+  if (icons.size === 0 || rest.replace(/\/\*[\s\S]*?\*\//g, '').trim() !== '') return null;
+  const index = [...icons.keys()].map((name) => `export { ${name} } from '${iconPrefix}${name}';`).join('\n');
+  return { index: `${index}\n`, icons };
+}
+
+const iconPrefix = '\0ionicon:';
+const ioniconsIndex = /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/;
+
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w.-]+\.js$/;
 
-/** The bundler plugin: both hints above, on Ionic's own files only. */
-export const ionicBuild = {
-  name: 'ionic-build',
-  transform(code: string, id: string): string | null {
-    if (ionicReact.test(id)) return markWrappersPure(code);
-    if (ionicComponents.test(id) && code.includes('return{ios:')) return dropIosStyles(code);
-    return null;
-  },
-};
+/** The bundler plugin: the hints, deferred definitions and icon modules above, on Ionic's own files only. */
+export function ionicBuildPlugin() {
+  const icons = new Map<string, string>();
+  return {
+    name: 'ionic-build',
+    resolveId(source: string): string | null {
+      return source.startsWith(iconPrefix) ? source : null;
+    },
+    load(id: string) {
+      if (!id.startsWith(iconPrefix)) return null;
+      const code = icons.get(id.slice(iconPrefix.length));
+      if (code === undefined) throw new Error(`No icon named ${id.slice(iconPrefix.length)}`);
+      return { code, moduleSideEffects: false };
+    },
+    transform(code: string, id: string): string | null {
+      if (ionicReact.test(id)) return markWrappersPure(deferDefinitions(code));
+      if (ionicComponents.test(id) && code.includes('return{ios:')) return dropIosStyles(code);
+      if (ioniconsIndex.test(id)) {
+        const split = splitIcons(code);
+        if (!split) return null;
+        for (const [name, icon] of split.icons) icons.set(name, icon);
+        return split.index;
+      }
+      return null;
+    },
+  };
+}

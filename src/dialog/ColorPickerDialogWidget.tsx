@@ -1,5 +1,6 @@
-import { IonButton, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../widget/ionic/IonModal';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { HsvaColorPicker } from 'react-colorful';
 import { argbToHex, argbToHsva, argbToRgba, hsvaToArgb, type Hsva } from '../widget/argb';
 import { useL10n } from '../util/CustomLocalizations';
@@ -27,14 +28,19 @@ export function ColorPickerDialogWidget({ isOpen, color, title, onAccept, onDism
   const [hsva, setHsva] = useState<Hsva>(() => argbToHsva(color));
   const [pending, setPending] = useState<number>(color >>> 0);
   const accepted = useRef(false);
-  const sliders = useRef<HTMLDivElement>(null);
-  // The picker names its sliders in English; screen readers get the catalogue's words.
-  useEffect(() => {
-    const names = [l10n.color, l10n.text('hue'), l10n.text('opacity')];
-    sliders.current?.querySelectorAll('[role="slider"]').forEach((el, i) => {
-      if (names[i]) el.setAttribute('aria-label', names[i]);
-    });
-  });
+  // The picker names its sliders in English; screen readers get the catalogue's words. Named as the
+  // sliders appear, which is when the modal draws its content (not a drawing of this component),
+  // and again when the language changes.
+  const names = [l10n.color, l10n.text('hue'), l10n.text('opacity')].join('\n');
+  const sliders = useCallback(
+    (root: HTMLDivElement | null) => {
+      const words = names.split('\n');
+      root?.querySelectorAll('[role="slider"]').forEach((el, i) => {
+        if (words[i]) el.setAttribute('aria-label', words[i]);
+      });
+    },
+    [names],
+  );
 
   // Each opening starts at the colour the swatch shows; a dismissed pick does not come back.
   useEffect(() => {

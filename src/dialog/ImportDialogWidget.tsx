@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../widget/ionic/IonModal';
 import { IonProgressBar } from '../widget/ionic/IonProgressBar';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../widget/ionic/IonModal';
 import { IonInput } from '../widget/ionic/IonInput';
 import { create } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,7 +1,8 @@
 // The scan flow's entry points. The scanner and preview dialogs, with the camera code behind them,
 // are not part of the first screen: they load on the first scan, or in idle time before it (see
 // preloadScanDialogs), and come from the offline cache like the rest of the app.
-import { symbolKey, type Barcode } from '../model/Barcode';
+import type { Barcode } from '../model/Barcode';
+import { symbolKey } from '../model/symbolKey';
 import type { QRCode } from '../model/QRCode';
 import type { CameraDescription } from '../platform/camera';
 import type { PreviewContent } from './PreviewDialogWidget';

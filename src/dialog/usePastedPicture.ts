@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { pastedPicture } from '../platform/clipboard';
+import { pastedPicture } from '../platform/pastedPicture';
 
 /**
  * Ctrl+V (or the system's paste) while `enabled`: a picture pasted goes to `onPicture`; a paste of

@@ -3,7 +3,7 @@ import {
   columnForegroundColor, columnFormat, columnFormatLabel, columnFormattedDate, columnId, columnLabelId, columnMessage,
   columnName, columnOwn, columnPassword, columnPhoneNumber, columnRaw, columnSsid, columnSubject, columnType,
   columnTypeLabel, columnVersion, table,
-} from '../model/QRCode';
+} from '../model/qrCodeTable';
 import { getApplicationDocumentsDirectory, join } from '../platform/paths';
 import { reportError } from '../platform/reportError';
 import { openDatabase, readDatabaseFile, setDatabaseFileAside, startEngine, type Database, type DatabaseExecutor } from '../platform/sqlite';

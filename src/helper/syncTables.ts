@@ -6,7 +6,7 @@
 //                transaction as the change, so no change is ever missed)
 //   sync_gone    documents of codes deleted here, until the delete is pushed
 // Rows that sync itself writes are marked by `applying` so that the triggers leave them out.
-import { columnId, columns, table } from '../model/QRCode';
+import { columnId, columns, table } from '../model/qrCodeTable';
 import type { DatabaseExecutor, SqlValue } from '../platform/sqlite';
 
 const rowColumns = columns.slice(1);

@@ -6,22 +6,25 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Screen } from '../enum/Screen';
 import { ScreenLabel } from '../enum/ScreenLabel';
 import { Label } from '../model/Label';
-import { QRCode } from '../model/QRCode';
 import { holdAppLock } from '../platform/tabLock';
 import { lockPortrait } from '../platform/orientation';
-import { DatabaseGate } from '../screen/DamagedDatabaseWidget';
+import { fetchWithCodeModel, isQRCode } from '../provider/codeModel';
+import { DatabaseGate, preloadDamagedPage } from '../screen/DatabaseGate';
 import { OtherTabWidget } from '../screen/OtherTabWidget';
 import { QRCodesWidget } from '../screen/QRCodesWidget';
 import { LocalizationsProvider } from '../util/CustomLocalizations';
-import { SnackBarHost } from '../util/SnackBarUtil';
 import { firstScreenShown } from '../util/firstScreen';
-import { offerUpdates } from '../util/updatePrompt';
-import { resumeSync } from '../sync/resumeSync';
-import { CustomDrawer } from '../widget/CustomDrawer';
+import { CustomDrawer, preloadDrawerEntries } from '../widget/CustomDrawer';
+import { SnackBarHost } from '../widget/SnackBarHost';
+import { loadModal } from '../widget/ionic/IonModal';
+import { loadToast } from '../widget/ionic/IonToast';
 import { getRouteArgument, getRouteArgumentVersion, type RouteSettings } from '../navigation/routeArguments';
 import { RouteVersionContext } from '../navigation/RoutePage';
 import { preloadScanDialogs } from '../dialog/scanDialogs';
 import { preloadCodeRows } from '../screen/qrCodes/CodeList';
+import { preloadOptionsMenu } from '../screen/qrCodes/CodeListToolbar';
+import { preloadBulkDialog } from '../screen/qrCodes/useBulkActions';
+import { preloadStartupDialogs } from '../screen/qrCodes/useStartupPrompts';
 import { lazyPage } from './lazyPage';
 import { whenIdle } from './whenIdle';
 
@@ -33,8 +36,19 @@ const CreateQRCodeWidget = lazyPage(() => import('../screen/CreateQRCodeWidget')
 const SettingsWidget = lazyPage(() => import('../screen/SettingsWidget').then((m) => m.SettingsWidget));
 const AboutWidget = lazyPage(() => import('../screen/AboutWidget').then((m) => m.AboutWidget));
 const SyncSettingsWidget = lazyPage(() => import('../screen/SyncSettingsWidget').then((m) => m.SyncSettingsWidget));
-// Most used first: the rows of a list that grows from empty, the scanner, a code's page, the wizard.
+// Idle work of its own, with its code: the offline cache's worker and its updates, and sync's resumption.
+const offerUpdates = () => import('../util/updatePrompt').then((m) => m.offerUpdates());
+const resumeSync = () => import('../sync/resumeSync').then((m) => m.resumeSync());
+
+// The first screen's own overlays first (its snack bars, dialogs, drawer and menu), then the most used: the
+// rows of a list that grows from empty, the scanner, a code's page, the wizard.
 const preloads = [
+  loadToast,
+  loadModal,
+  preloadDrawerEntries,
+  preloadOptionsMenu,
+  preloadStartupDialogs,
+  preloadBulkDialog,
   preloadCodeRows,
   preloadScanDialogs,
   QRCodeWidget.preload,
@@ -42,7 +56,11 @@ const preloads = [
   LabelsWidget.preload,
   SettingsWidget.preload,
   AboutWidget.preload,
+  preloadDamagedPage,
 ];
+
+// The first rows of a list fetch the codes' model; the rows' own code comes with it.
+fetchWithCodeModel(preloadCodeRows);
 
 /** The route names of the app, matched exactly (case and trailing slash included). */
 export const routeNames = [
@@ -78,7 +96,7 @@ export function getRoute(settings: RouteSettings): ReactElement | null {
     case '/labels':
       return buildRoute(settings, <LabelsWidget />);
     case '/qr-code':
-      return arg instanceof QRCode ? buildRoute(settings, <QRCodeWidget qrCode={arg} />) : null;
+      return isQRCode(arg) ? buildRoute(settings, <QRCodeWidget qrCode={arg} />) : null;
     case '/create-qr-code':
       return arg instanceof ScreenLabel ? buildRoute(settings, <CreateQRCodeWidget screenLabel={arg} />) : null;
     case '/settings':

@@ -78,11 +78,6 @@ export class Barcode {
   }
 }
 
-/** What tells one symbol from another: its symbology and its text. */
-export function symbolKey(b: Barcode): string {
-  return `${b.format.value}\u0000${b.raw ?? ''}`;
-}
-
 /**
  * Reads the payload of one provider event: a JSON text holding an array of symbol objects,
  * in array order. Anything else fails (SyntaxError for bad JSON, TypeError for wrong kinds).

@@ -3,45 +3,23 @@ import { EncryptionType } from '../enum/EncryptionType';
 import { Format } from '../enum/Format';
 import { Type } from '../content/Type';
 import { Label } from './Label';
-
-export const table = 'qr_code';
-
-export const columnId = 'id';
-export const columnName = 'name';
-export const columnRaw = 'raw';
-export const columnVersion = 'version';
-export const columnECL = 'ecl';
-export const columnDate = 'date';
-export const columnFormattedDate = 'formatted_date';
-export const columnLabelId = 'label_id';
-export const columnFavorite = 'favorite';
-export const columnOwn = 'own';
-export const columnBackgroundColor = 'background_color';
-export const columnForegroundColor = 'foreground_color';
-export const columnFormat = 'format';
-export const columnFormatLabel = 'format_label';
-export const columnType = 'type';
-export const columnTypeLabel = 'type_label';
-export const columnSsid = 'ssid';
-export const columnPassword = 'password';
-export const columnEncryptionType = 'encryption_type';
-export const columnAddress = 'address';
-export const columnSubject = 'subject';
-export const columnBody = 'body';
-export const columnPhoneNumber = 'phone_number';
-export const columnMessage = 'message';
-
-/** Every column of the table, in table order. */
-export const columns = [
+import {
   columnId, columnName, columnRaw, columnVersion, columnECL, columnDate, columnFormattedDate, columnLabelId,
   columnFavorite, columnOwn, columnBackgroundColor, columnForegroundColor, columnFormat, columnFormatLabel,
   columnType, columnTypeLabel, columnSsid, columnPassword, columnEncryptionType, columnAddress, columnSubject,
-  columnBody, columnPhoneNumber, columnMessage,
-] as const;
+  columnBody, columnPhoneNumber, columnMessage, qrCodeBrand,
+  type Row, type SqlValue,
+} from './qrCodeTable';
 
-export type Column = (typeof columns)[number];
-export type SqlValue = string | number | null;
-export type Row = Record<string, unknown>;
+// The table's names stay where they always were, for the code that has the model anyway.
+export {
+  table,
+  columnId, columnName, columnRaw, columnVersion, columnECL, columnDate, columnFormattedDate, columnLabelId,
+  columnFavorite, columnOwn, columnBackgroundColor, columnForegroundColor, columnFormat, columnFormatLabel,
+  columnType, columnTypeLabel, columnSsid, columnPassword, columnEncryptionType, columnAddress, columnSubject,
+  columnBody, columnPhoneNumber, columnMessage, columns,
+  type Column, type Row, type SqlValue,
+} from './qrCodeTable';
 
 // Each column is read with its own property access (row.id, row.name...), which the engine keeps
 // fast; the checks take the value and the column's name for the message.
@@ -195,6 +173,11 @@ export class QRCode {
    */
   toString(): string {
     return summaryOf(this.type, this);
+  }
+
+  /** Tells a code apart from other values where the model may not be loaded (see qrCodeTable). */
+  get [qrCodeBrand](): true {
+    return true;
   }
 
   equals(other: unknown): boolean {

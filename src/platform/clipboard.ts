@@ -1,4 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
+import { pictureFile } from './pastedPicture';
+
+export { pastedPicture } from './pastedPicture';
 
 /** Puts plain text on the system clipboard; rejects when the platform refuses. */
 export async function setClipboardText(text: string): Promise<void> {
@@ -10,10 +13,6 @@ export function canReadClipboardPictures(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.clipboard?.read === 'function';
 }
 
-function pictureFile(blob: Blob): File {
-  const ext = /^image\/([a-z0-9]+)/.exec(blob.type)?.[1] ?? 'png';
-  return blob instanceof File ? blob : new File([blob], `pasted.${ext}`, { type: blob.type });
-}
 
 /** The first picture on the clipboard, or null when it holds none; rejects when the platform refuses to read it. */
 export async function readClipboardPicture(): Promise<File | null> {
@@ -22,11 +21,4 @@ export async function readClipboardPicture(): Promise<File | null> {
     if (type) return pictureFile(await item.getType(type));
   }
   return null;
-}
-
-/** The picture a paste event carries, or null. */
-export function pastedPicture(event: ClipboardEvent): File | null {
-  const files = [...(event.clipboardData?.files ?? [])];
-  const picture = files.find((f) => f.type.startsWith('image/'));
-  return picture ? pictureFile(picture) : null;
 }

@@ -1,4 +1,4 @@
-import { symbolKey } from '../model/Barcode';
+import { symbolKey } from '../model/symbolKey';
 import type { LiveDetection } from './liveFrames';
 
 /**

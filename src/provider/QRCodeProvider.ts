@@ -8,24 +8,28 @@ import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
-import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion, type QRCode } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columnBackgroundColor, columnECL, columnForegroundColor, columnName, columnVersion } from '../model/qrCodeTable';
 import { isDamagedDatabase, type AnyResultSet, type Database, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
 import { reportError } from '../platform/reportError';
-import { deleteRows, favoriteRows, labelRows, onCode, onList, onSelection, unlabel } from './bulkChanges';
 import { storeCounts } from './codeCounts';
 import { listCodes, listWindow, type WindowOptions } from './codeQueries';
-import { readOne, requireText } from './codeRows';
-import { restoreCodes } from './codeRestore';
-import { backupImage, exportCount, exportRows, writeImport, type CodeImport, type ExportScope } from './codeTransfers';
+import { formatDate, readOne, requireText } from './codeRows';
+import type { CodeImport, ExportScope } from './codeTransfers';
 import type { CodeWindow } from './codeWindows';
-import { formatDate, storeCode, storeScan, updateOne } from './codeWrites';
 import { noteDatabaseFailure } from './databaseDamage';
 import { mendLabels } from './labelCopies';
 
 export type { CodeWindow, WindowCursor } from './codeWindows';
 export { safeOrderBy, type WindowOptions } from './codeQueries';
 export { maxParameters } from './codeRows';
-export { importBatchRows, type CodeImport, type ExportScope } from './codeTransfers';
+export type { CodeImport, ExportScope } from './codeTransfers';
+
+// The writes that make codes (and with them the model, see codeModel) are fetched at the first one,
+// the changes of many codes, export and import likewise: the first screen needs none of them.
+const writes = () => import('./codeWrites');
+const bulk = () => import('./bulkChanges');
+const transfers = () => import('./codeTransfers');
 
 /**
  * The repository of codes: the only reader and writer of table `qr_code`.
@@ -212,7 +216,7 @@ export class QRCodeProvider {
    * `labelId` labels them all (a batch scan into a label); a label removed meanwhile labels nothing.
    */
   newScan(barcodes: readonly Barcode[], labelId: string | null = null): Promise<QRCode[] | null> {
-    return this.addition(() => storeScan(barcodes, labelId));
+    return this.addition(async () => (await writes()).storeScan(barcodes, labelId));
   }
 
   /** Stores one code made in the app; yields it as stored, or null when its text fits no configuration. */
@@ -235,8 +239,8 @@ export class QRCodeProvider {
     backgroundColor: number | null,
     foregroundColor: number | null,
   ): Promise<QRCode | null> {
-    return this.addition(() =>
-      storeCode({
+    return this.addition(async () =>
+      (await writes()).storeCode({
         raw, type, typeLabel, format, formatLabel,
         ssid, password, encryptionType, address, subject, body, phoneNumber, message,
         version, ecl, backgroundColor, foregroundColor,
@@ -259,62 +263,90 @@ export class QRCodeProvider {
   }
 
   private updateAndRead(code: QRCode, valuesOf: () => Record<string, SqlValue>): Promise<QRCode | null> {
-    return this.change((db) => updateOne(db, code, valuesOf()));
+    return this.change(async (db) => (await writes()).updateOne(db, code, valuesOf()));
   }
 
   markFavorite(code: QRCode, favorite: boolean): Promise<number> {
-    return this.change(onCode(code, favoriteRows(favorite)));
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onCode(code, b.favoriteRows(favorite))(db);
+    });
   }
 
   delete(code: QRCode): Promise<number> {
-    return this.change(onCode(code, deleteRows));
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onCode(code, b.deleteRows)(db);
+    });
   }
 
   /** Deletes one code and yields it as it was stored, for an undo to put back; none when it was gone already. */
   deleteForUndo(code: QRCode): Promise<QRCode | null> {
     return this.change(async (db) => {
       const kept = await readOne(db, code.id);
-      await onCode(code, deleteRows)(db);
+      const b = await bulk();
+      await b.onCode(code, b.deleteRows)(db);
       return kept;
     });
   }
 
   /** Puts deleted codes back as they were (the undo of a delete); yields the ids they came back under. */
   restore(codes: readonly QRCode[]): Promise<number[]> {
-    return this.change((db) => restoreCodes(db, codes));
+    return this.change(async (db) => (await import('./codeRestore')).restoreCodes(db, codes));
   }
 
   // Changing a selection
 
   deleteSelectedCodes(codes: Iterable<QRCode>): Promise<number> {
-    return this.change(onSelection(codes, 0, deleteRows));
+    const chosen = [...codes];
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onSelection(chosen, 0, b.deleteRows)(db);
+    });
   }
 
   favoriteSelectedCodes(codes: Iterable<QRCode>, favorite: boolean): Promise<number> {
-    return this.change(onSelection(codes, 1, favoriteRows(favorite)));
+    const chosen = [...codes];
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onSelection(chosen, 1, b.favoriteRows(favorite))(db);
+    });
   }
 
   labelSelectedCodes(codes: Iterable<QRCode>, label: Label | null, isNone: boolean): Promise<number> {
-    return this.change(onSelection(codes, 1, labelRows(label, isNone)));
+    const chosen = [...codes];
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onSelection(chosen, 1, b.labelRows(label, isNone))(db);
+    });
   }
 
   // Changing all codes of a list
 
   deleteAllCodes(screen: Screen, screenLabel: Label | null): Promise<number> {
-    return this.change(onList(screen, screenLabel, deleteRows));
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onList(screen, screenLabel, b.deleteRows)(db);
+    });
   }
 
   favoriteAllCodes(screen: Screen, screenLabel: Label | null, favorite: boolean): Promise<number> {
-    return this.change(onList(screen, screenLabel, favoriteRows(favorite)));
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onList(screen, screenLabel, b.favoriteRows(favorite))(db);
+    });
   }
 
   labelAllCodes(screen: Screen, screenLabel: Label | null, label: Label | null, isNone: boolean): Promise<number> {
-    return this.change(onList(screen, screenLabel, labelRows(label, isNone)));
+    return this.change(async (db) => {
+      const b = await bulk();
+      return b.onList(screen, screenLabel, b.labelRows(label, isNone))(db);
+    });
   }
 
   /** Takes the label off every code that carries it; the codes stay. */
   deleteLabel(label: Label): Promise<number> {
-    return this.change((db) => unlabel(db, label));
+    return this.change(async (db) => (await bulk()).unlabel(db, label));
   }
 
   // Export and import
@@ -324,17 +356,17 @@ export class QRCodeProvider {
    * `limit` of them from `offset` on, so that a long export is read in parts.
    */
   exportRows(scope: ExportScope | null, offset = 0, limit = -1): Promise<AnyResultSet> {
-    return this.onDatabase((db) => exportRows(db, scope, offset, limit));
+    return this.onDatabase(async (db) => (await transfers()).exportRows(db, scope, offset, limit));
   }
 
   /** How many codes `exportRows` yields for `scope`. */
   exportCount(scope: ExportScope | null): Promise<number> {
-    return this.onDatabase((db) => exportCount(db, scope));
+    return this.onDatabase(async (db) => (await transfers()).exportCount(db, scope));
   }
 
   /** The database file as the engine serialises it, and the number of codes in it. */
   backupImage(): Promise<{ image: Uint8Array; codes: number }> {
-    return this.onDatabase(backupImage);
+    return this.onDatabase(async (db) => (await transfers()).backupImage(db));
   }
 
   /** What an import compares its rows with: `sql` names the columns it needs (a part of them, by `args`). */
@@ -349,7 +381,7 @@ export class QRCodeProvider {
    */
   importCodes(work: CodeImport, progress?: (done: number, total: number) => void): Promise<number> {
     return this.change(async (db) => {
-      const added = await writeImport(db, work, progress);
+      const added = await (await transfers()).writeImport(db, work, progress);
       // Many new rows mark many blocks: their pieces are made in idle time. A single write's one
       // block waits for the next opening; a short search reads it whole meanwhile.
       DBHelper.instance.upkeepSoon();

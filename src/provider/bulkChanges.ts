@@ -1,7 +1,8 @@
 // Changes of codes by a WHERE clause: one code, a selection, every code of a list or of a label.
 import type { Screen } from '../enum/Screen';
 import type { Label } from '../model/Label';
-import { columnFavorite, columnId, columnLabelId, table, type QRCode } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columnFavorite, columnId, columnLabelId, table } from '../model/qrCodeTable';
 import type { Database, DatabaseExecutor, SqlValue } from '../platform/sqlite';
 import { idsOf, maxParameters, placeholders, screenFilter } from './codeRows';
 import { copyLabels, dropLabelCopy } from './labelCopies';

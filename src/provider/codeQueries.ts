@@ -2,7 +2,8 @@
 import { Screen } from '../enum/Screen';
 import { DBHelper } from '../helper/DBHelper';
 import type { Label } from '../model/Label';
-import { table, type QRCode } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { table } from '../model/qrCodeTable';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { screenFilter, toCodes } from './codeRows';
 import { likePattern, readWindow, searchPlan, sortOrderOf, type CodeWindow, type SortOrder, type WindowCursor } from './codeWindows';

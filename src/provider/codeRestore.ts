@@ -1,5 +1,6 @@
 // Putting deleted codes back, for the undo of a delete.
-import { QRCode, columnId, table } from '../model/QRCode';
+import { QRCode } from '../model/QRCode';
+import { columnId, table } from '../model/qrCodeTable';
 import type { Database } from '../platform/sqlite';
 
 /**

@@ -2,9 +2,11 @@
 // screen, and bound lists of ids.
 import { Screen } from '../enum/Screen';
 import type { Label } from '../model/Label';
-import { QRCode, columns, columnFavorite, columnLabelId, columnOwn, table } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columns, columnFavorite, columnLabelId, columnOwn, table } from '../model/qrCodeTable';
 import { forEachRow, forEachRowValues, rowCount, type AnyResultSet, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
+import { codeModel } from './codeModel';
 import type { ListFilter } from './codeWindows';
 
 /** The engine's limit on bound parameters in one statement. */
@@ -14,8 +16,11 @@ export const maxParameters = 32766;
  * Converts every row; one scratch row is reused, as the converters copy what they read. Rows in
  * table order (every list reads all columns) skip the keyed row object.
  */
-export function toCodes(rs: AnyResultSet, labels: ReadonlyMap<string, Label>): QRCode[] {
-  const codes = new Array<QRCode>(rowCount(rs));
+export async function toCodes(rs: AnyResultSet, labels: ReadonlyMap<string, Label>): Promise<QRCode[]> {
+  const n = rowCount(rs);
+  if (n === 0) return [];
+  const { QRCode } = await codeModel();
+  const codes = new Array<QRCode>(n);
   let r = 0;
   if (inTableOrder(rs.columns)) {
     forEachRowValues(rs, (values) => {
@@ -39,7 +44,15 @@ export async function readOne(db: DatabaseExecutor, id: number | null, labels?: 
     labels ?? SharedPreferencesHelper.getLabelsMap(),
     db.queryResultSet(table, { where: 'id = ?', whereArgs: [id] }),
   ]);
-  return toCodes(rs, map)[0] ?? null;
+  return (await toCodes(rs, map))[0] ?? null;
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function formatDate(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
 }
 
 export function placeholders(n: number): string {

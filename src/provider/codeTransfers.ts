@@ -3,7 +3,8 @@
 import type { Screen } from '../enum/Screen';
 import { beginBulkInsert } from '../helper/listIndexes';
 import type { Label } from '../model/Label';
-import { columns, columnFavorite, columnId, columnLabelId, table, type QRCode } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columns, columnFavorite, columnId, columnLabelId, table } from '../model/qrCodeTable';
 import { rowCount, type AnyResultSet, type Database, type SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 import { idsOf, maxParameters, placeholders, screenFilter } from './codeRows';

@@ -5,9 +5,11 @@
 // block of rows, only narrow down which rows are worth asking.
 import { gramsDirtyTable, gramsTable, searchBuiltTable, searchTable, sortColumns } from '../helper/listIndexes';
 import { blockBits, readAlways, searchGram } from '../helper/shortGrams';
-import { columns, QRCode, table } from '../model/QRCode';
+import type { QRCode } from '../model/QRCode';
+import { columns, table } from '../model/qrCodeTable';
 import type { Label } from '../model/Label';
-import { forEachRowValues, type AnyResultSet, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
+import { forEachRowValues, rowCount, type AnyResultSet, type DatabaseExecutor, type SqlValue } from '../platform/sqlite';
+import { codeModel } from './codeModel';
 
 export type SortColumn = (typeof sortColumns)[number];
 export type SortDirection = 'asc' | 'desc';
@@ -201,9 +203,11 @@ const selectColumns = columns
   .map((c) => `CASE WHEN typeof(${table}.${c}) = 'blob' THEN ${integerColumns.has(c) ? "'blob'" : 0} ELSE ${table}.${c} END AS ${c}`)
   .join(', ');
 
-function readRows(rs: AnyResultSet, order: SortOrder, labels: ReadonlyMap<string, Label>, into: Read): void {
+async function readRows(rs: AnyResultSet, order: SortOrder, labels: ReadonlyMap<string, Label>, into: Read): Promise<void> {
   const k = keyIndex(order);
   if (!sameColumns(rs.columns)) throw new TypeError('A list window must read every column of the table in order');
+  if (rowCount(rs) === 0) return;
+  const { QRCode } = await codeModel();
   forEachRowValues(rs, (values) => {
     into.rows++;
     into.lastKey = values[k];
@@ -247,7 +251,7 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
       c = { sql: c.sql, args: [JSON.stringify(blocks), ...c.args] };
     }
     const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${from} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit}`, c.args);
-    readRows(rs, r.order, r.labels, read);
+    await readRows(rs, r.order, r.labels, read);
     // Through a place: more may follow it; otherwise a short window is the end of the list.
     return done(read.rows < r.limit && !r.through, lastRead());
   }
@@ -269,7 +273,7 @@ export async function readWindow(db: DatabaseExecutor, r: WindowRequest): Promis
     let c = after ? and(base, keyset(r.order, after, 'after')) : base;
     if (stretchEnd) c = and(c, keyset(r.order, stretchEnd, 'through'));
     const rs = await db.rawQueryResultSet(`SELECT ${selectColumns} FROM ${table} WHERE ${where(c)} ORDER BY ${orderBy(r.order)} LIMIT ${r.limit - read.rows}`, c.args);
-    readRows(rs, r.order, r.labels, read);
+    await readRows(rs, r.order, r.labels, read);
     if (read.rows >= r.limit) return done(false, lastRead());
     if (!stretchEnd) return done(!r.through, r.through ?? lastRead());
     after = stretchEnd;

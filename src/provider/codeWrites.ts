@@ -7,19 +7,12 @@ import type { Type } from '../content/Type';
 import { DBHelper } from '../helper/DBHelper';
 import type { Barcode } from '../model/Barcode';
 import type { Label } from '../model/Label';
-import { QRCode, columnId, table } from '../model/QRCode';
+import { QRCode } from '../model/QRCode';
+import { columnId, table } from '../model/qrCodeTable';
 import type { Database, SqlValue } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
-import { placeholders, readOne, requireText, toCodes } from './codeRows';
+import { formatDate, placeholders, readOne, requireText, toCodes } from './codeRows';
 import { copyLabels } from './labelCopies';
-
-/** "yyyy-MM-dd" in local time. */
-export function formatDate(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
 
 /**
  * Stores scanned symbols as new codes, all in one transaction: either every symbol is stored

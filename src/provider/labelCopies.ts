@@ -6,7 +6,7 @@
 // are there together or not at all.
 import { labelTable } from '../helper/labelTable';
 import { Label } from '../model/Label';
-import { columnLabelId, table } from '../model/QRCode';
+import { columnLabelId, table } from '../model/qrCodeTable';
 import type { DatabaseExecutor } from '../platform/sqlite';
 import { SharedPreferencesHelper } from '../util/SharedPreferencesHelper';
 

@@ -3,7 +3,7 @@
 // only when the user says so, keeping it aside on the device and starting a new, empty database.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, archiveOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { DBHelper } from '../helper/DBHelper';
 import { shareFile } from '../platform/share';
 import { databaseDamage } from '../provider/databaseDamage';
@@ -11,14 +11,7 @@ import type { CatalogueKey } from '../catalogue/en';
 import { useL10n } from '../util/CustomLocalizations';
 import { showSnackBar, SnackBarUtil } from '../util/SnackBarUtil';
 import { DialogWidget } from '../widget/DialogWidget';
-import { useWatched } from '../widget/useWatched';
 import './DamagedDatabaseWidget.css';
-
-/** The app's pages, or the way out of a damaged database. */
-export function DatabaseGate({ children }: { children: ReactNode }) {
-  const damaged = useWatched(databaseDamage);
-  return damaged ? <DamagedDatabaseWidget /> : children;
-}
 
 function copyName(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');

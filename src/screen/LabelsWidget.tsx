@@ -1,7 +1,8 @@
 import {
-  IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonList,
+  IonButton, IonContent, IonFab, IonFabButton, IonIcon,
   IonPage, IonRippleEffect, IonSpinner, useIonViewWillEnter,
 } from '@ionic/react';
+import { IonItem, IonList } from '../widget/ionic/IonItem';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../widget/ionic/IonItemSliding';
 import { DrawerAppBar } from '../widget/DrawerAppBar';
 import { add, alertCircleOutline, notifications, pricetag, reorderThree, trash } from 'ionicons/icons';

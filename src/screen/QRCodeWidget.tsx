@@ -2,8 +2,8 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonPopover,
 } from '@ionic/react';
+import { IonPopover } from '../widget/ionic/IonPopover';
 import { RoutePage } from '../navigation/RoutePage';
 import { useNavigator } from '../navigation/useNavigator';
 import {

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 import { SnackBarUtil, useSnackBar } from '../util/SnackBarUtil';
-import { counted } from './messages';
 import type { ExportedFile } from './transfer';
 
 /** Runs one export at a time and tells the user how it went; `busy` names the one running. */
@@ -19,7 +18,7 @@ export function useExport(): { busy: string | null; run: (name: string, work: ()
           return;
         }
         // Loaded on demand: this hook is part of the list pages (see useListExport).
-        const { shareExport } = await import('./transfer');
+        const [{ shareExport }, { counted }] = await Promise.all([import('./transfer'), import('./messages')]);
         const outcome = await shareExport(file, l10n.title);
         if (outcome !== 'cancelled') {
           showSnackBar(SnackBarUtil.createSnackBarMessage(counted(l10n, 'exported', file.codes)));

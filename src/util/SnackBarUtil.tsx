@@ -1,5 +1,4 @@
-import { IonToast } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { SnackBarQueue } from './snackBarQueue';
 
 export interface SnackBar {
@@ -66,52 +65,15 @@ export function useSnackBar(): (snack: SnackBar) => void {
   return useCallback(showSnackBar, []);
 }
 
-/** Renders the head of the snack bar queue; mounted once by the app root. */
-export function SnackBarHost() {
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    const listener = () => redraw((n) => n + 1);
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
-  const head = queue.head;
-  const presenting = useRef<number | null>(null);
-  useEffect(() => {
-    if (!head) return;
-    // A page that went without saying so (taken out of the document) ends its snack bars too.
-    if (head.owner && !head.owner.isConnected && queue.endWith(head.owner)) publish();
-    // One that ended before it began to show has no closing to wait for.
-    else if (head.ended && presenting.current !== head.id) {
-      queue.finish(head.id);
-      publish();
-    }
-  });
-  // Like a phone's snack bar, it rises above the page's floating button instead of covering it.
-  const anchor = useMemo(
-    () => (head ? (document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-fab') ?? undefined) : undefined),
-    [head?.id],
-  );
-  const snack = head?.snack;
-  return (
-    <IonToast
-      key={head?.id ?? 'none'}
-      isOpen={head !== undefined && !head.ended}
-      message={snack?.message}
-      duration={(snack?.seconds ?? 2) * 1000}
-      position="bottom"
-      positionAnchor={anchor}
-      cssClass="snack-bar"
-      onWillPresent={() => {
-        presenting.current = head?.id ?? null;
-      }}
-      buttons={snack?.action ? [{ text: snack.action.caption, side: 'end', handler: snack.action.onPress }] : []}
-      onDidDismiss={() => {
-        if (!head) return;
-        queue.finish(head.id);
-        publish();
-      }}
-    />
-  );
+/** The queue the snack bar host draws (widget/SnackBarHost), and how it hears of changes. */
+export const snackBarQueue: Pick<SnackBarQueue<SnackBar, Element>, 'head' | 'endWith' | 'finish'> = queue;
+
+export function onSnackBarsChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
+
+/** Tells the host to draw the queue again after a change it made. */
+export const snackBarsChanged = publish;

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from './ionic/IonBackButton';
 import type { ReactNode } from 'react';
 import { useL10n } from '../util/CustomLocalizations';
 

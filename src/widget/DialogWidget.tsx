@@ -1,7 +1,8 @@
 // The app's plain dialog: an icon and a title, a body and a row of text buttons in capitals.
 // It opens when mounted; every way of closing it (a button, a tap outside, the back key) ends in
 // `onDismiss`, after which the owner unmounts it.
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from './ionic/IonModal';
 import { useState, type ReactNode } from 'react';
 import './dialog.css';
 

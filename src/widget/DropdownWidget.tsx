@@ -1,6 +1,7 @@
 // A drop-down whose entries carry an icon: the chosen entry on a full-width button, the entries in a
 // popover of the same width.
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonPopover } from './ionic/IonPopover';
 import { caretDown } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
 

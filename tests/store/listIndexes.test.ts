@@ -10,6 +10,7 @@ import { Label } from '../../src/model/Label';
 import { setDriverFactory, watchRequests, type SqlValue } from '../../src/platform/sqlite';
 import { createNodeDriver, nodeFileName, nodeSqlite3, readNodeFile } from '../../src/platform/sqlite/nodeDriver';
 import type { SqliteDriver } from '../../src/platform/sqlite/SqliteDriver';
+import { codeModel } from '../../src/provider/codeModel';
 import { QRCodeProvider } from '../../src/provider/QRCodeProvider';
 import { SharedPreferencesHelper as P } from '../../src/util/SharedPreferencesHelper';
 import { expectReported } from '../support/reported';
@@ -94,6 +95,9 @@ async function likeIds(search: string): Promise<number[]> {
 describe('a large earlier release’s file', () => {
   // Large here means over the tuned size: the opening makes only what is quick, the rest follows it.
   beforeEach(() => Object.assign(upkeepTuning, { smallFile: 100, searchRows: 150, stepMs: 0 }));
+  // The first rows fetch the codes' model; the app has it in its offline cache, fetched in far less
+  // time than the indexes of a large file take, and here the file is small: the model is in hand.
+  beforeEach(() => codeModel());
 
   it('shows its rows at once, then gains the list indexes one statement each, then the search aids in steps', async () => {
     await writeEarlierFile(3000);

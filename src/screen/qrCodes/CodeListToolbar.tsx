@@ -1,14 +1,21 @@
 // The app bar of a list page in its three modes: normal (menu, name, search and the all-codes menu),
 // search (back arrow, search field) and selection (back arrow, the count or the search field, and
 // the selection's delete, label and heart actions).
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, downloadOutline, ellipsisVertical, heart, pricetag, search as searchIcon, trash } from 'ionicons/icons';
 import { useState } from 'react';
+import { reportError } from '../../platform/reportError';
 import { useL10n } from '../../util/CustomLocalizations';
+import { deferredPart } from '../../widget/deferredPart';
+import { loadPopover } from '../../widget/ionic/IonPopover';
 import type { BulkKind } from './bulkActionsReducer';
 import { menuEntries } from './bulkActionsReducer';
 
 const icons: Record<BulkKind, string> = { delete: trash, label: pricetag, favorite: heart };
+
+// The options menu comes a moment after the first screen: in idle time, or when first opened.
+const optionsMenu = deferredPart(() => import('./ListOptionsMenu').then((m) => m.ListOptionsMenu));
+export const preloadOptionsMenu = () => Promise.all([optionsMenu.fetch(), loadPopover()]);
 
 export interface CodeListToolbarProps {
   pageName: string;
@@ -78,7 +85,19 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
       <IonButton onClick={onSearch} aria-label={l10n.search}>
         <IonIcon slot="icon-only" icon={searchIcon} aria-hidden="true" />
       </IonButton>
-      <IonButton onClick={(e) => setMenuEvent(e.nativeEvent)} aria-label={l10n.options} aria-haspopup="true">
+      <IonButton
+        onClick={(e) => {
+          setMenuEvent(e.nativeEvent);
+          // Both at once; a popover that cannot be had says so itself, when the menu draws it.
+          loadPopover().catch(() => undefined);
+          optionsMenu.fetch().catch((error: unknown) => {
+            reportError('lists.optionsMenu', error);
+            setMenuEvent(null);
+          });
+        }}
+        aria-label={l10n.options}
+        aria-haspopup="true"
+      >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </>
@@ -93,11 +112,14 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
           <IonButtons slot="end">{actionWidgets}</IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover
-        role="dialog"
-        aria-label={l10n.options}
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
+      <optionsMenu.Part
+        label={l10n.options}
+        event={menuEvent}
+        entries={[
+          ...menuEntries.map(([value, kind]) => ({ key: String(value), icon: icons[kind], text: names[kind], onChoose: () => onMenuChosen(value) })),
+          { key: 'export', icon: downloadOutline, text: exportText, onChoose: () => setExportChosen(true) },
+        ]}
+        onClose={() => setMenuEvent(null)}
         onDidDismiss={() => {
           setMenuEvent(null);
           onMenuGone();
@@ -106,35 +128,7 @@ export function CodeListToolbar(props: CodeListToolbarProps) {
             onExport();
           }
         }}
-      >
-        <IonList lines="none">
-          {menuEntries.map(([value, kind]) => (
-            <IonItem
-              key={value}
-              button
-              detail={false}
-              onClick={() => {
-                onMenuChosen(value);
-                setMenuEvent(null);
-              }}
-            >
-              <IonIcon slot="start" icon={icons[kind]} style={{ color: '#757575' }} aria-hidden="true" />
-              <IonLabel>{names[kind]}</IonLabel>
-            </IonItem>
-          ))}
-          <IonItem
-            button
-            detail={false}
-            onClick={() => {
-              setExportChosen(true);
-              setMenuEvent(null);
-            }}
-          >
-            <IonIcon slot="start" icon={downloadOutline} style={{ color: '#757575' }} aria-hidden="true" />
-            <IonLabel>{exportText}</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
     </>
   );
 }

@@ -1,8 +1,4 @@
-import { trash } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer } from 'react';
-import { ConfirmationDialogWidget } from '../../dialog/ConfirmationDialogWidget';
-import { FavoriteDialogWidget } from '../../dialog/FavoriteDialogWidget';
-import { SelectLabelDialogWidget } from '../../dialog/SelectLabelDialogWidget';
 import type { Screen } from '../../enum/Screen';
 import type { Label } from '../../model/Label';
 import type { QRCode } from '../../model/QRCode';
@@ -10,11 +6,16 @@ import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
+import { deferredPart } from '../../widget/deferredPart';
 import { bulkActionsReducer, bulkQuestion, bulkWrite, initialBulkActions, type BulkAnswer, type BulkKind } from './bulkActionsReducer';
 import type { ListEvent } from './ListEvent';
 import { selectedSet } from './selectionReducer';
 
 type Write = (run: () => Promise<unknown>, text: string, event: ListEvent) => void;
+
+// The questions come a moment after the first screen: in idle time, or when first asked.
+const bulkDialog = deferredPart(() => import('./BulkDialog').then((m) => m.BulkDialog));
+export const preloadBulkDialog = bulkDialog.fetch;
 
 /** The bulk flows of a list page: its questions, and the writes an answer yes makes. */
 export function useBulkActions(screen: Screen, label: Label | null, selection: ReadonlyMap<number, QRCode>, write: Write) {
@@ -39,30 +40,29 @@ export function useBulkActions(screen: Screen, label: Label | null, selection: R
   const menuGone = useCallback(() => dispatch({ type: 'menuGone' }), []);
 
   const question = state.dialog;
+  useEffect(() => {
+    if (!question) return;
+    // A question whose code cannot be fetched counts as dismissed.
+    bulkDialog.fetch().catch((error: unknown) => {
+      reportError('lists.bulkDialog', error);
+      dispatch({ type: 'dialogGone' });
+    });
+  }, [question]);
   let dialog = null;
   if (question) {
-    const common = {
-      question: l10n.text(bulkQuestion(question)),
-      onDismiss: () => dispatch({ type: 'dialogGone' }),
-    };
     const yes = (answer: BulkAnswer) => {
       const { run, text } = bulkWrite(QRCodeProvider.instance, { screen, label }, question, answer);
       write(run, l10n.text(text), { type: 'bulkDone' });
     };
-    if (question.kind === 'delete') {
-      dialog = <ConfirmationDialogWidget key={question.id} iconData={trash} title={l10n.delete} yesHandler={() => yes({ kind: 'delete' })} {...common} />;
-    } else if (question.kind === 'label') {
-      dialog = (
-        <SelectLabelDialogWidget
-          key={question.id}
-          labels={question.labels ?? []}
-          yesHandler={(chosen, isNone) => yes({ kind: 'label', label: chosen, isNone })}
-          {...common}
-        />
-      );
-    } else {
-      dialog = <FavoriteDialogWidget key={question.id} yesHandler={(favorite) => yes({ kind: 'favorite', favorite })} {...common} />;
-    }
+    dialog = (
+      <bulkDialog.Part
+        key={question.id}
+        question={question}
+        text={l10n.text(bulkQuestion(question))}
+        onYes={yes}
+        onDismiss={() => dispatch({ type: 'dialogGone' })}
+      />
+    );
   }
 
   return { askSelected, menuChosen, menuGone, dialog };

@@ -5,8 +5,6 @@ import type { QRCode } from '../../model/QRCode';
 import { reportError } from '../../platform/reportError';
 import { QRCodeProvider } from '../../provider/QRCodeProvider';
 import { useL10n } from '../../util/CustomLocalizations';
-import { kindLabel } from '../../util/contentView';
-import { labelOfFormat } from '../../util/enumLabels';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
 import { offerUndo, takeHandedUndo } from '../../widget/undoDelete';
 import type { ListEvent } from './ListEvent';
@@ -27,14 +25,16 @@ export function useScanFlow(
 
   /** Stores the symbols; `labelId`: the label a batch scan was made into, or null. Says so unless `quiet` and stored. */
   const save = async (barcodes: Barcode[], labelId: string | null, quiet = false): Promise<QRCode[] | null> => {
-    for (const b of barcodes) {
-      b.formatLabel = labelOfFormat(l10n, b.format);
-      // A contact or an event keeps its type code (unknown) but is named after its kind.
-      b.typeLabel = kindLabel(l10n, b.valueType, b);
-    }
     let stored: QRCode[] | null;
     let failure: unknown;
     try {
+      // The kinds' names come with the content-type table, which the scanner has fetched already.
+      const [{ kindLabel }, { labelOfFormat }] = await Promise.all([import('../../util/contentView'), import('../../util/enumLabels')]);
+      for (const b of barcodes) {
+        b.formatLabel = labelOfFormat(l10n, b.format);
+        // A contact or an event keeps its type code (unknown) but is named after its kind.
+        b.typeLabel = kindLabel(l10n, b.valueType, b);
+      }
       stored = await QRCodeProvider.instance.newScan(barcodes, labelId);
     } catch (e) {
       stored = null; // shown as the error below

@@ -1,10 +1,13 @@
 import { useEffect, useReducer, useState } from 'react';
-import { RatingDialogWidget } from '../../dialog/RatingDialogWidget';
 import { listRatingConditions, RatingPrompt } from '../../platform/RatingPrompt';
 import { reportError } from '../../platform/reportError';
 import { SharedPreferencesHelper } from '../../util/SharedPreferencesHelper';
-import { WelcomeDialogWidget } from '../../dialog/WelcomeDialogWidget';
+import { deferredPart } from '../../widget/deferredPart';
 import { initialStartupPrompts, startupPromptsReducer, welcomeDelay } from './startupPromptsReducer';
+
+// The dialogs come a moment after the first screen: in idle time, or when one is due.
+const startupDialog = deferredPart(() => import('./StartupDialog').then((m) => m.StartupDialog));
+export const preloadStartupDialogs = startupDialog.fetch;
 
 /**
  * After the page's first layout, each step waiting for the one before: the welcome (scanned codes),
@@ -44,11 +47,17 @@ export function useStartupPrompts(scanned: boolean, shown: boolean) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return state.open.map((prompt) =>
-    prompt === 'welcome' ? (
-      <WelcomeDialogWidget key={prompt} onDismiss={() => dispatch({ type: 'closed', prompt })} />
-    ) : (
-      <RatingDialogWidget key={prompt} prompt={ratingPrompt} onDismiss={() => dispatch({ type: 'closed', prompt })} />
-    ),
-  );
+  // A dialog whose code cannot be fetched is not shown, as if it had been closed.
+  const due = state.open.length > 0;
+  useEffect(() => {
+    if (!due) return;
+    startupDialog.fetch().catch((e: unknown) => {
+      reportError('lists.startupDialog', e);
+      for (const prompt of state.open) dispatch({ type: 'closed', prompt });
+    });
+  }, [due, state.open]);
+
+  return state.open.map((prompt) => (
+    <startupDialog.Part key={prompt} prompt={prompt} rating={ratingPrompt} onDismiss={() => dispatch({ type: 'closed', prompt })} />
+  ));
 }
