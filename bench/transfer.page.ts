@@ -66,22 +66,10 @@ const bench = {
   makeRows(n: number): void {
     const rows = seedRows(n);
     floorRows = [];
-    const encoder = new TextEncoder();
-    let scratch = new Uint8Array(1024);
     for (let i = 0; i < rows.length; i += importBatchRows) {
+      // Packed as an import's batches are.
       const sink = new PackedSink();
-      for (const row of rows.slice(i, i + importBatchRows)) {
-        for (const v of row) {
-          if (v === null) sink.null();
-          else if (typeof v === 'number') sink.number(v);
-          else if (v.length <= 24) sink.text(v);
-          else {
-            // Packed as an import's batches are: longer texts as their UTF-8 bytes.
-            if (v.length * 3 > scratch.length) scratch = new Uint8Array(v.length * 3);
-            sink.utf8(scratch, 0, encoder.encodeInto(v, scratch).written);
-          }
-        }
-      }
+      for (const row of rows.slice(i, i + importBatchRows)) for (const v of row) sink.value(v);
       floorRows.push(sink.result(insertColumns));
     }
   },

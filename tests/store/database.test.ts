@@ -144,26 +144,20 @@ describe('the database in a worker thread', () => {
     const db = await openDatabase('/w/batch.db', create);
     const packed = (values: Array<string | null>) => {
       const sink = new PackedSink();
-      for (const v of values) {
-        if (v === null) sink.null();
-        else if (v.length <= 24) sink.text(v);
-        else {
-          const bytes = new TextEncoder().encode(v);
-          sink.utf8(bytes, 0, bytes.length);
-        }
-      }
+      for (const v of values) sink.value(v);
       return sink.result(['v']);
     };
-    const texts = ['a', 'ñ🎉', 'long '.repeat(40), ''];
+    // Short texts as words, longer ones as UTF-8 bytes (several bytes a character too).
+    const texts = ['a', 'ñ🎉', 'long '.repeat(40), 'ñ🎉'.repeat(30), ''];
     const rows = packed(texts);
-    expect(await db.transaction((t) => t.executeBatch('INSERT INTO t (v) VALUES (?)', rows))).toBe(4);
+    expect(await db.transaction((t) => t.executeBatch('INSERT INTO t (v) VALUES (?)', rows))).toBe(5);
     expect((await db.rawQuery('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(texts);
     await expect(
       db.transaction(async (t) => {
         await t.executeBatch('INSERT INTO t (v) VALUES (?)', packed(['kept?', null, 'after']));
       }),
     ).rejects.toMatchObject({ constructor: DatabaseError, code: 1299 });
-    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 4 }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 5 }]);
     await db.close();
   });
 

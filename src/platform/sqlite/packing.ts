@@ -13,6 +13,7 @@ const wordLength = 24;
 /** The kinds of values in `kinds`, for readers that take the packed form apart themselves (binding it to a statement). */
 export const packedKinds = { null: NULL, number: NUMBER, text: TEXT, word: WORD, utf8: UTF8 } as const;
 const maxWords = 65536;
+const encoder = new TextEncoder();
 
 /** Where a reader puts the values of each row, in order. */
 export interface RowSink {
@@ -103,15 +104,30 @@ export class PackedSink implements RowSink {
       this.text(len === 0 ? '' : decodeUtf8(heap, at, at + len));
       return;
     }
-    this.kind(UTF8);
-    if (this.byteCount + len > this.bytes.length) {
-      let size = this.bytes.length * 2;
-      while (size < this.byteCount + len) size *= 2;
-      const b = new Uint8Array(size);
-      b.set(this.bytes.subarray(0, this.byteCount));
-      this.bytes = b;
-    }
+    this.roomForBytes(len);
     this.bytes.set(heap.subarray(at, at + len), this.byteCount);
+    this.addedBytes(len);
+  }
+  /** A value of a row being written: texts longer than a word go in as their UTF-8 bytes, as `utf8` keeps them. */
+  value(v: string | number | null): void {
+    if (v === null) this.null();
+    else if (typeof v === 'number') this.number(v);
+    else if (v.length <= wordLength) this.text(v);
+    else {
+      this.roomForBytes(v.length * 3);
+      this.addedBytes(encoder.encodeInto(v, this.bytes.subarray(this.byteCount)).written);
+    }
+  }
+  private roomForBytes(len: number): void {
+    if (this.byteCount + len <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < this.byteCount + len) size *= 2;
+    const b = new Uint8Array(size);
+    b.set(this.bytes.subarray(0, this.byteCount));
+    this.bytes = b;
+  }
+  private addedBytes(len: number): void {
+    this.kind(UTF8);
     this.byteCount += len;
     if (this.utf8Count === this.byteLengths.length) this.byteLengths = grow(this.byteLengths);
     this.byteLengths[this.utf8Count++] = len;

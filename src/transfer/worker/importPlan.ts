@@ -234,8 +234,7 @@ export class ImportPlanner {
       return p < this.fresh && this.freshAt[p] === at;
     });
     let k = 0;
-    const encoder = new TextEncoder();
-    let scratch = new Uint8Array(1024);
+    // Longer texts travel as UTF-8 in the batch's moved buffer: one joined string of the texts would be copied at every hop.
     const sink = new PackedSink();
     return (count) => {
       for (let n = 0; n < count && k < this.fresh; n++) {
@@ -247,15 +246,7 @@ export class ImportPlanner {
         k++;
         const values = record.values();
         for (let i = 0; i < values.length; i++) {
-          const v = i === favoriteAt ? (this.marks[e] & FAVORITE ? 1 : 0) : i === labelAt ? (this.labelIds[this.labelOf[e]] ?? null) : values[i];
-          if (v === null) sink.null();
-          else if (typeof v === 'number') sink.number(v);
-          else if (v.length <= 24) sink.text(v);
-          else {
-            // As UTF-8 in the batch's moved buffer: one joined string of the texts would be copied at every hop.
-            if (v.length * 3 > scratch.length) scratch = new Uint8Array(v.length * 3);
-            sink.utf8(scratch, 0, encoder.encodeInto(v, scratch).written);
-          }
+          sink.value(i === favoriteAt ? (this.marks[e] & FAVORITE ? 1 : 0) : i === labelAt ? (this.labelIds[this.labelOf[e]] ?? null) : values[i]);
         }
       }
       return sink.take(columns);
