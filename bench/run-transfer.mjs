@@ -165,7 +165,7 @@ try {
       );
     }
     console.log('peak MB in each phase (from its start to the next one\'s):');
-    for (const l of lines) console.log(`  ${l.op.padEnd(34)}${l.byPhase.map(([name, b, ms]) => `${name} ${mb(b)} (${ms.toFixed(0)} ms)`).join(', ')}`);
+    for (const l of lines) console.log(`  ${l.op.padEnd(34)} ${l.byPhase.map(([name, b, ms]) => `${name} ${Number.isNaN(b) ? 'no sample' : mb(b)} (${ms.toFixed(0)} ms)`).join(', ')}`);
     console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(1)).join(' ')}`);
   } finally {
     server.close();
