@@ -233,6 +233,21 @@ describe('importing over a store', () => {
     expect((await dump()).map((r) => r.label_id)).toEqual(['a', 'b', 'y']);
   });
 
+  it('reads a backup of many rows in parts: the new codes come in file order, the stored ones are skipped at any place', async () => {
+    const rows = Array.from({ length: 1234 }, (_, i) => ({ ...mixRows[0], id: i + 1, raw: `code ${i}`, favorite: 0, label_id: null }));
+    await seed(rows);
+    const file = await exportBackup();
+    await freshStore();
+    // Every seventh code is stored already, so that the second reading skips rows in every part.
+    const stored = rows.filter((_, i) => i % 7 === 0);
+    await seed(stored.map((r, i) => ({ ...r, id: i + 1 })));
+    const { summary, added } = await importFile(await bytesOf(file));
+    expect(summary).toMatchObject({ fresh: rows.length - stored.length, duplicates: stored.length, unreadable: 0 });
+    expect(added).toBe(rows.length - stored.length);
+    const raws = (await dump()).map((r) => r.raw);
+    expect(raws).toEqual([...stored.map((r) => r.raw), ...rows.filter((_, i) => i % 7 !== 0).map((r) => r.raw)]);
+  });
+
   it('stores text byte for byte: no normalisation, line ends and blanks as written', async () => {
     const raws = ['e\u0301', '\u00e9', 'a\r\nb', ' lead and trail ', '🎉'];
     const codes = raws.map((raw) => ({ ...mixRows[0], raw }));

@@ -18,7 +18,10 @@ export function isSqliteImage(bytes: Uint8Array): boolean {
   return true;
 }
 
-const readPart = 4000;
+// Rows read from the file at a time. A part's records live until the last of them is planned or
+// written, long enough for the collector to move them to the old space, which it empties only
+// now and then: parts of a few thousand rows left several copies of the file there as garbage.
+const readPart = 200;
 const labelColumns = ['id', 'name', 'color', 'position'];
 
 /** An in-memory database over `size` bytes at `p` in the engine's memory, which it frees when closed. */
