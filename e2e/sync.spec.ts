@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browserProcess, killBrowser, launchOnProfile } from './browserKill';
 import { open, screenshot } from './support';
-import { closeProfiles, expect, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
+import { closeProfiles, expect, loginTo, profile, syncPortBase, syncStatus, test, turnOnSync } from './sync.support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -17,7 +17,7 @@ const appDialog = (page: Page) => page.locator('ion-modal.app-dialog');
 
 test('a code made on A is listed on B, a label made on B with a code shows on A with its count, a delete on A is gone on B', async ({ browser, baseURL, syncServer, syncDatabase }) => {
   test.setTimeout(120_000);
-  const login = { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password };
+  const login = loginTo(syncServer, syncDatabase);
   const a = await profile(browser, baseURL);
   const b = await profile(browser, baseURL);
   await turnOnSync(a.page, login);
@@ -66,7 +66,7 @@ test('a code made on A is listed on B, a label made on B with a code shows on A 
 
 test('a wrong password is told in plain words; nothing is stored from it', async ({ browser, baseURL, syncServer, syncDatabase }) => {
   const a = await profile(browser, baseURL);
-  await turnOnSync(a.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: 'wrong' }, { expectSynced: false });
+  await turnOnSync(a.page, loginTo(syncServer, syncDatabase, 'wrong'), { expectSynced: false });
   await expect(syncStatus(a.page)).toContainText('The server refused the user name or password.', { timeout: 20_000 });
   await screenshot(a.page, 'sync-wrong-password');
   await closeProfiles([a]);
@@ -89,7 +89,7 @@ async function rename(page: Page, from: string, to: string): Promise<void> {
 
 test('both offline, both edit one code, back online: both show the same result, field by field the later edit', async ({ browser, baseURL, syncServer, syncDatabase }) => {
   test.setTimeout(120_000);
-  const login = { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password };
+  const login = loginTo(syncServer, syncDatabase);
   const a = await profile(browser, baseURL);
   const b = await profile(browser, baseURL);
   await turnOnSync(a.page, login);
@@ -189,7 +189,7 @@ test('what comes from the server is data: markup in a synced name shows as text,
   // The same, claiming another code's place: refused.
   await syncServer.put(syncDatabase.name, { ...storedCodeDoc(await codeDocId(256, 'other'), rowColumns.map((c) => values[c]), stamp) });
   const a = await profile(browser, baseURL);
-  await turnOnSync(a.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password });
+  await turnOnSync(a.page, loginTo(syncServer, syncDatabase));
   await expect(syncStatus(a.page)).toContainText('could not be used and were left out: 1', { timeout: 20_000 });
   await open(a.page, '/');
   await expect(row(a.page, marker)).toHaveCount(1, { timeout: 20_000 });
@@ -227,7 +227,7 @@ test('the browser killed during a first sync: after the restart sync goes on fro
     });
   try {
     const first = await launch();
-    await turnOnSync(first.page, { server: syncServer.url, database: syncDatabase.name, user: syncDatabase.user.name, password: syncDatabase.user.password }, { expectSynced: false });
+    await turnOnSync(first.page, loginTo(syncServer, syncDatabase), { expectSynced: false });
     // Killed while the codes come in: some batches written, the rest not.
     await expect.poll(() => stored(first.page), { timeout: 60_000, intervals: [20] }).toBeGreaterThan(0);
     await killBrowser(first.context, browserProcess(profileDir));

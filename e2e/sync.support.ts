@@ -11,7 +11,13 @@ export { expect };
 /** The first port the flows' servers take (two a worker). */
 export const syncPortBase = Number(process.env.SYNC_PORT || 5950);
 
-export const test = base.extend<{ syncDatabase: { name: string; user: { name: string; password: string } } }, { syncServer: SyncServer }>({
+/** A database of the flows' server with a user of its own. */
+export interface SyncDatabase {
+  name: string;
+  user: { name: string; password: string };
+}
+
+export const test = base.extend<{ syncDatabase: SyncDatabase }, { syncServer: SyncServer }>({
   syncServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, info) => {
@@ -71,6 +77,11 @@ export interface SyncLogin {
   database: string;
   user: string;
   password: string;
+}
+
+/** What the sync screen asks for, to sync with `database` of `server` as its user (with `password` in place of the user's own). */
+export function loginTo(server: SyncServer, database: SyncDatabase, password = database.user.password): SyncLogin {
+  return { server: server.url, database: database.name, user: database.user.name, password };
 }
 
 /** Turns sync on from Settings → Sync and waits until the status says it has synced. */
