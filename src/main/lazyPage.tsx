@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { loadOnce } from '../platform/loadOnce';
 import { useL10n } from '../util/CustomLocalizations';
 import './lazyPage.css';
 
@@ -17,15 +18,7 @@ export interface LazyPage<P extends object> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const preload = loadOnce(() => load().then((page) => (loaded = page)));
   // React.lazy settles in the same render when handed a thenable that calls back at once, so a
   // preloaded page never suspends.
   const Lazy = lazy<ComponentType<P>>(() =>

@@ -3,6 +3,7 @@
 // it, and from then on it is drawn at once. Unlike React.lazy, drawing it never fetches it, so a
 // part that the first screen hides does not compete with what it shows.
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { loadOnce } from '../platform/loadOnce';
 
 export interface DeferredPart<P> {
   Part: (props: P) => ReactElement | null;
@@ -14,19 +15,13 @@ export interface DeferredPart<P> {
 
 export function deferredPart<P extends object>(load: () => Promise<ComponentType<P>>): DeferredPart<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<void> | undefined;
   const waiting = new Set<() => void>();
-  const fetch = () =>
-    (loading ??= load().then(
-      (part) => {
-        loaded = part;
-        for (const redraw of waiting) redraw();
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const fetch = loadOnce(() =>
+    load().then((part) => {
+      loaded = part;
+      for (const redraw of waiting) redraw();
+    }),
+  );
   function Part(props: P): ReactElement | null {
     const [, redraw] = useState(0);
     const drawn = loaded;

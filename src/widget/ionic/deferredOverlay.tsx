@@ -7,6 +7,7 @@
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { createElement, forwardRef, useEffect, useRef, useState, type ComponentType, type ForwardRefExoticComponent, type RefAttributes } from 'react';
 import { reportError } from '../../platform/reportError';
+import { loadOnce } from '../../platform/loadOnce';
 
 /** Defines the element `tag` once, from its module; a load that failed is tried again at the next call. */
 export interface ElementLoader {
@@ -15,15 +16,7 @@ export interface ElementLoader {
 }
 
 export function elementLoader(tag: string, load: () => Promise<{ defineCustomElement: () => void }>): ElementLoader {
-  let loading: Promise<void> | undefined;
-  const loader = () =>
-    (loading ??= load().then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const loader = loadOnce(() => load().then((m) => m.defineCustomElement()));
   return Object.assign(loader, { tag });
 }
 
