@@ -105,7 +105,7 @@ export class Connection {
    */
   private bind(p: number, args: readonly SqlValue[]): number {
     if (args.length === 0) return 0;
-    const { wasm, capi } = this.sqlite3;
+    const { wasm } = this.sqlite3;
     const x = wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
     let size = 0;
     let texts = false;
@@ -122,21 +122,31 @@ export class Connection {
         const a = args[i];
         let rc: number;
         if (a === null) rc = x.sqlite3_bind_null(p, i + 1);
-        else if (typeof a === 'number') {
-          rc = (a | 0) === a ? x.sqlite3_bind_int(p, i + 1, a) : Number.isSafeInteger(a) ? x.sqlite3_bind_int64(p, i + 1, BigInt(a)) : x.sqlite3_bind_double(p, i + 1, a);
-        }
+        else if (typeof a === 'number') rc = this.bindNumber(p, i + 1, a);
         else {
           const { written } = encoder.encodeInto(a, wasm.heap8u().subarray(at, at + a.length * 3));
           rc = x.sqlite3_bind_text(p, i + 1, at, written, 0); // static: the buffer outlives the statement
           at += written;
         }
-        if (rc !== 0) throw new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
+        if (rc !== 0) throw this.failure(rc);
       }
     } catch (e) {
       if (buffer) wasm.dealloc(buffer);
       throw e;
     }
     return buffer;
+  }
+
+  /** Binds a number as the engine stores it; small integers need no BigInt, which costs an allocation each. */
+  private bindNumber(p: number, i: number, v: number): number {
+    const x = this.sqlite3.wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
+    return (v | 0) === v ? x.sqlite3_bind_int(p, i, v) : Number.isSafeInteger(v) ? x.sqlite3_bind_int64(p, i, BigInt(v)) : x.sqlite3_bind_double(p, i, v);
+  }
+
+  /** The engine's failure `rc`, with its message for this connection. */
+  private failure(rc: number): DatabaseError {
+    const { capi } = this.sqlite3;
+    return new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
   }
 
   /**
@@ -152,9 +162,7 @@ export class Connection {
     for (;;) {
       const rc = step(p);
       if (rc === capi.SQLITE_DONE) return;
-      if (rc !== capi.SQLITE_ROW) {
-        throw new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
-      }
+      if (rc !== capi.SQLITE_ROW) throw this.failure(rc);
       for (let i = 0; i < n; i++) {
         switch (type(p, i)) {
           case capi.SQLITE_INTEGER: {
@@ -192,11 +200,8 @@ export class Connection {
     let changes = 0;
     const step = () => {
       const rc = x.sqlite3_step(p);
-      if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) {
-        // The extended code, as a statement run on its own reports it.
-        const code = capi.sqlite3_extended_errcode(this.db);
-        throw new DatabaseError(`${capi.sqlite3_js_rc_str(code)}: ${capi.sqlite3_errmsg(this.db)}`, code);
-      }
+      // The extended code, as a statement run on its own reports it.
+      if (rc !== capi.SQLITE_DONE && rc !== capi.SQLITE_ROW) throw this.failure(capi.sqlite3_extended_errcode(this.db));
       changes += Number(capi.sqlite3_changes(this.db));
     };
     try {
@@ -229,7 +234,7 @@ export class Connection {
   private eachPacked(p: number, rs: PackedResultSet, step: () => void): void {
     const n = rs.columns.length;
     if (n === 0) return;
-    const { wasm, capi } = this.sqlite3;
+    const { wasm } = this.sqlite3;
     const x = wasm.exports as unknown as Record<string, (...a: (number | bigint)[]) => number>;
     const { kinds, numbers, text, textLengths } = rs;
     const words = rs.words ?? [];
@@ -240,7 +245,6 @@ export class Connection {
     for (const w of words) wordChars += w.length;
     // At most three bytes a UTF-16 unit; one more, so that even an empty text has an address (0 is NULL).
     const area = wasm.alloc(bytes.byteLength + 3 * (wordChars + text.length) + 1) as number;
-    const fail = (rc: number) => new DatabaseError(`${capi.sqlite3_js_rc_str(rc)}: ${capi.sqlite3_errmsg(this.db)}`, rc);
     try {
       wasm.heap8u().set(bytes, area);
       let free = area + bytes.byteLength;
@@ -262,9 +266,7 @@ export class Connection {
           const k = kinds[i++];
           let rc: number;
           if (k === packedKinds.number) {
-            const v = numbers[num++];
-            // Small integers need no BigInt, which costs an allocation each.
-            rc = (v | 0) === v ? x.sqlite3_bind_int(p, c, v) : Number.isSafeInteger(v) ? x.sqlite3_bind_int64(p, c, BigInt(v)) : x.sqlite3_bind_double(p, c, v);
+            rc = this.bindNumber(p, c, numbers[num++]);
           } else if (k === packedKinds.word) {
             const r = refs[w++];
             rc = x.sqlite3_bind_text(p, c, wordAt[r], wordBytes[r], 0);
@@ -279,7 +281,7 @@ export class Connection {
             textAt += len;
             rc = x.sqlite3_bind_text(p, c, at, written, 0);
           } else rc = x.sqlite3_bind_null(p, c);
-          if (rc !== 0) throw fail(rc);
+          if (rc !== 0) throw this.failure(rc);
         }
         try {
           step();
